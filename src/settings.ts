@@ -1,0 +1,74 @@
+// Runtime settings: every address, key and e-mail the app needs besides the four environment values.
+// scripts/ writes public/assets/settings.json from environment variables; missing keys keep the
+// defaults below, which point at a local cloud on its default port.
+
+export interface Settings {
+  /** Base address of the local cloud (the cloud platform's stand-in). */
+  localCloudUrl: string;
+  /** AI service (chat completions, transcription) base address. */
+  aiServiceUrl: string;
+  /** Text-to-speech service base address and its key. */
+  speechServiceUrl: string;
+  speechServiceKey: string;
+  /** Second push service application identifier. */
+  pushAppId: string;
+  /** Help desk and support addresses, and texts shown in the app. */
+  helpDeskEmail: string;
+  supportEmail: string;
+  copyrightText: string;
+  sampleEmail: string;
+  /** Map tiles ("" shows markers on a plain background) and the address used to open a map. */
+  mapTileUrl: string;
+  mapLaunchUrl: string;
+}
+
+export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
+
+export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL): Settings {
+  return {
+    localCloudUrl,
+    aiServiceUrl: `${localCloudUrl}/ai`,
+    speechServiceUrl: `${localCloudUrl}/tts`,
+    speechServiceKey: 'local-speech-key',
+    pushAppId: 'local-push-app',
+    helpDeskEmail: 'help@tovira.local',
+    supportEmail: 'support@tovira.local',
+    copyrightText: '© 2026 Tovira',
+    sampleEmail: 'name@example.com',
+    mapTileUrl: '',
+    mapLaunchUrl: 'https://www.openstreetmap.org/search?query=',
+  };
+}
+
+let current: Settings = defaultSettings();
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Reads the settings asset; an unreadable asset keeps the defaults. */
+export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<void> {
+  try {
+    const res = await fetchFn(`${import.meta.env.BASE_URL}assets/settings.json`);
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const data: unknown = await res.json();
+    if (!data || typeof data !== 'object') throw new Error('not an object');
+    const next = defaultSettings();
+    for (const key of Object.keys(next) as (keyof Settings)[]) {
+      const v = (data as Record<string, unknown>)[key];
+      if (typeof v === typeof next[key]) (next as unknown as Record<string, unknown>)[key] = v;
+    }
+    current = next;
+  } catch (e) {
+    console.warn(`Settings asset not read, defaults kept: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Tests: replace some settings; returns the restore function. */
+export function overrideSettings(partial: Partial<Settings>): () => void {
+  const before = current;
+  current = { ...current, ...partial };
+  return () => {
+    current = before;
+  };
+}
