@@ -1,0 +1,64 @@
+import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
+import { runtimeAssets } from '../../scripts/assets';
+import type { Fault, LoggedRequest } from '../../localcloud/testing/faults';
+
+/** A local cloud of one worker, fresh in memory, with its test routes on. */
+export class CloudHandle {
+  constructor(readonly url: string) {}
+
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+  fault(f: Fault | Fault[]) {
+    return this.call('POST', '/__test__/faults', f);
+  }
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const q = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await this.call<{ requests: LoggedRequest[] }>('GET', `/__test__/requests${q}`)).requests;
+  }
+  async clear() {
+    await this.call('DELETE', '/__test__/faults');
+    await this.call('DELETE', '/__test__/requests');
+  }
+}
+
+/** Points the app's runtime assets at the given local cloud. */
+export async function routeAssets(context: BrowserContext, cloudUrl: string) {
+  const { environment, settings } = runtimeAssets(cloudUrl, {});
+  await context.route('**/assets/environment_values/environment.json', (r) =>
+    r.fulfill({ json: environment }),
+  );
+  await context.route('**/assets/settings.json', (r) => r.fulfill({ json: settings }));
+}
+
+export const test = base.extend<{ cloud: CloudHandle }, { workerCloud: LocalCloud }>({
+  workerCloud: [
+    async ({}, use) => {
+      const cloud = await startLocalCloud({ dbFile: null, testMode: true });
+      await use(cloud);
+      await cloud.close();
+    },
+    { scope: 'worker' },
+  ],
+  cloud: async ({ workerCloud }, use) => {
+    const handle = new CloudHandle(workerCloud.url);
+    await use(handle);
+    await handle.clear();
+  },
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_BASE_URL);
+  },
+  context: async ({ context, workerCloud }, use) => {
+    await routeAssets(context, workerCloud.url);
+    await use(context);
+  },
+});
+
+export { expect };

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopbackOrigin, startLocalCloud, type LocalCloud } from './server';
+
+describe('local cloud frame', () => {
+  let test: LocalCloud;
+  let plain: LocalCloud;
+  beforeAll(async () => {
+    test = await startLocalCloud({ dbFile: null, testMode: true });
+    plain = await startLocalCloud({ dbFile: null, testMode: false });
+  });
+  afterAll(async () => {
+    await test.close();
+    await plain.close();
+  });
+
+  it('refuses to listen beyond loopback', async () => {
+    await expect(startLocalCloud({ dbFile: null, testMode: false, host: '0.0.0.0' })).rejects.toThrow(
+      /loopback/,
+    );
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4300', true],
+    ['http://[::1]:80', true],
+    ['https://evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['null', false],
+  ])('origin %s allowed: %s', (origin, ok) => {
+    expect(isLoopbackOrigin(origin)).toBe(ok);
+  });
+
+  it('has no test routes unless started for tests', async () => {
+    const res = await fetch(`${plain.url}/__test__/requests`);
+    expect(res.status).toBe(404);
+  });
+
+  it('plays a scripted fault once, then answers normally, and logs both requests', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${test.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await post('/__test__/faults', {
+      route: 'GET /cloud/remote-config',
+      status: 503,
+      body: { detail: 'down' },
+    });
+    const first = await fetch(`${test.url}/cloud/remote-config`);
+    expect(first.status).toBe(503);
+    expect(await first.json()).toEqual({ detail: 'down' });
+    const second = await fetch(`${test.url}/cloud/remote-config`);
+    expect(await second.json()).toEqual({ values: { store_db: false } });
+    const log = (await (await fetch(`${test.url}/__test__/requests?path=/cloud/remote-config`)).json()) as {
+      requests: { status: number }[];
+    };
+    expect(log.requests.map((r) => r.status)).toEqual([503, 200]);
+  });
+
+  it('drops the connection when told to', async () => {
+    await fetch(`${test.url}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ route: 'GET /health', drop: true }),
+    });
+    await expect(fetch(`${test.url}/health`)).rejects.toThrow();
+    expect((await fetch(`${test.url}/health`)).status).toBe(200);
+  });
+});

@@ -1,0 +1,82 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { openDatabase } from './db';
+import type { CloudContext } from './context';
+import { services } from './services';
+import { installTestTools } from './testing/faults';
+
+export interface ServerOptions {
+  /** SQLite file; null keeps everything in memory. */
+  dbFile: string | null;
+  testMode: boolean;
+  logger?: boolean;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host);
+}
+
+/** Only pages served from this machine may call the local cloud from a browser. */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return true;
+  try {
+    const u = new URL(origin);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      isLoopbackHost(u.hostname.replace(/^\[|\]$/g, ''))
+    );
+  } catch {
+    return false;
+  }
+}
+
+export interface LocalCloud {
+  app: FastifyInstance;
+  ctx: CloudContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildServer(
+  opts: ServerOptions,
+): Promise<{ app: FastifyInstance; ctx: CloudContext; setBaseUrl(u: string): void }> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 30 * 1024 * 1024 });
+  let base = 'http://127.0.0.1';
+  const db = openDatabase(opts.dbFile);
+  const ctx: CloudContext = { db, testMode: opts.testMode, baseUrl: () => base };
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Api-Key', 'X-Goog-Api-Key', 'Accept'],
+  });
+  // Binary bodies (uploads, audio) arrive as Buffers; multipart is parsed by the routes that take it.
+  app.addContentTypeParser(
+    /^(application\/octet-stream|image\/|audio\/|video\/|multipart\/)/,
+    { parseAs: 'buffer' },
+    (_req, body, done) => done(null, body),
+  );
+  app.addContentTypeParser(/^text\//, { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  if (opts.testMode) installTestTools(app);
+  for (const s of services) await s.register(app, ctx);
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx, setBaseUrl: (u) => (base = u) };
+}
+
+/** Starts the local cloud on a loopback address; port 0 picks a free port. */
+export async function startLocalCloud(
+  opts: ServerOptions & { host?: string; port?: number },
+): Promise<LocalCloud> {
+  const host = opts.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) throw new Error(`The local cloud listens on loopback only, not on "${host}"`);
+  const { app, ctx, setBaseUrl } = await buildServer(opts);
+  await app.listen({ host, port: opts.port ?? 0 });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  setBaseUrl(url);
+  return { app, ctx, url, close: () => app.close() };
+}

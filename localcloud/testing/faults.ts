@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Test-only: a fault script per route and a log of every request, so that journeys can make an
+// outside service fail in a chosen way and check what reached it.
+
+export interface Fault {
+  /** "METHOD /path" (no query); "*" as method matches any. */
+  route: string;
+  /** How many requests it applies to (default 1). */
+  times?: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body: unknown;
+  status?: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function routeMatches(pattern: string, method: string, path: string): boolean {
+  const [m, p] = pattern.includes(' ') ? pattern.split(' ', 2) : ['*', pattern];
+  return (m === '*' || m!.toUpperCase() === method) && p === path;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function installTestTools(app: FastifyInstance): void {
+  let faults: (Fault & { left: number })[] = [];
+  let log: LoggedRequest[] = [];
+  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req.url);
+    if (path.startsWith('/__test__/')) return;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+    const entry: LoggedRequest = {
+      at: Date.now(),
+      method: req.method,
+      path,
+      query: { ...(req.query as Record<string, unknown>) },
+      headers,
+      body: Buffer.isBuffer(req.body) ? { bytes: req.body.length } : (req.body ?? null),
+    };
+    log.push(entry);
+    entries.set(req, entry);
+
+    const fault = faults.find((f) => f.left > 0 && routeMatches(f.route, req.method, path));
+    if (!fault) return;
+    fault.left -= 1;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.status !== undefined) {
+      const body = fault.body ?? {};
+      return reply
+        .code(fault.status)
+        .type(typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8')
+        .send(typeof body === 'string' ? body : JSON.stringify(body));
+    }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const e = entries.get(req);
+    if (e) e.status = reply.statusCode;
+  });
+
+  app.post('/__test__/faults', async (req) => {
+    const body = req.body as Fault | Fault[];
+    for (const f of Array.isArray(body) ? body : [body]) faults.push({ ...f, left: f.times ?? 1 });
+    return { ok: true };
+  });
+  app.delete('/__test__/faults', async () => {
+    faults = [];
+    return { ok: true };
+  });
+  app.get('/__test__/requests', async (req) => {
+    const { path } = req.query as { path?: string };
+    return { requests: path ? log.filter((e) => e.path === path) : log };
+  });
+  app.delete('/__test__/requests', async () => {
+    log = [];
+    return { ok: true };
+  });
+}

@@ -1,0 +1,38 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultSettings, type Settings } from '../src/settings';
+
+// Writes the two runtime assets. Every value can be set by an environment variable:
+// the environment values under their own names, each setting under TOVIRA_ and its name in
+// upper snake case (speechServiceKey -> TOVIRA_SPEECH_SERVICE_KEY).
+
+export function settingEnvName(key: string): string {
+  return `TOVIRA_${key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()}`;
+}
+
+export function runtimeAssets(localCloudUrl: string, env: NodeJS.ProcessEnv = process.env) {
+  const base = env.TOVIRA_LOCAL_CLOUD_URL ?? localCloudUrl;
+  const settings = defaultSettings(base) as unknown as Record<string, string>;
+  for (const key of Object.keys(settings)) {
+    const v = env[settingEnvName(key)];
+    if (v !== undefined) settings[key] = v;
+  }
+  const environment = {
+    URL_BACKEND_API: env.URL_BACKEND_API ?? `${base}/backend`,
+    TOVIRA_API_KEY: env.TOVIRA_API_KEY ?? 'local-backend-key',
+    OPENAI_API_KEY: env.OPENAI_API_KEY ?? 'local-ai-key',
+    PRODUCTION: (env.PRODUCTION ?? 'false').toLowerCase() === 'true',
+  };
+  return { environment, settings: settings as unknown as Settings };
+}
+
+export function writeRuntimeAssets(dir: string, localCloudUrl: string, env: NodeJS.ProcessEnv = process.env) {
+  const { environment, settings } = runtimeAssets(localCloudUrl, env);
+  mkdirSync(join(dir, 'environment_values'), { recursive: true });
+  writeFileSync(
+    join(dir, 'environment_values', 'environment.json'),
+    JSON.stringify(environment, null, 2) + '\n',
+  );
+  writeFileSync(join(dir, 'settings.json'), JSON.stringify(settings, null, 2) + '\n');
+  return { environment, settings };
+}

@@ -1,0 +1,38 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeRuntimeAssets } from './assets';
+
+// Starts the local cloud and the Vite dev server together; Ctrl-C stops both.
+const cloudPort = Number(process.env.TOVIRA_CLOUD_PORT ?? 8787);
+const appPort = Number(process.env.TOVIRA_APP_PORT ?? 5173);
+const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+
+writeRuntimeAssets('public/assets', cloudUrl);
+
+const children: ChildProcess[] = [];
+function run(cmd: string, args: string[]) {
+  const child = spawn(cmd, args, { stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`${cmd} ${args.join(' ')} exited (${code}); stopping.`);
+      stop(code ?? 1);
+    }
+  });
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+run('npx', ['tsx', 'localcloud/main.ts', '--port', String(cloudPort)]);
+run('npx', ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort']);
+setTimeout(
+  () => console.log(`\n  Tovira: open http://127.0.0.1:${appPort}/ (local cloud on ${cloudUrl})\n`),
+  1500,
+);
