@@ -1,5 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readdirSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Test harness pages (harness/*.html) mount one component for the browser journeys. They are built
+// only when TOVIRA_HARNESS=1 (npm test sets it), never into a plain production build.
+function harnessInputs(): Record<string, string> | undefined {
+  if (process.env.TOVIRA_HARNESS !== '1' || !existsSync('harness')) return undefined;
+  const pages = readdirSync('harness').filter((f) => f.endsWith('.html'));
+  return Object.fromEntries([
+    ['main', resolve('index.html')],
+    ...pages.map((f) => [`harness_${f.slice(0, -5)}`, resolve('harness', f)]),
+  ]);
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -8,6 +21,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    rollupOptions: { input: harnessInputs() },
   },
   worker: { format: 'es' },
   test: {

@@ -60,7 +60,7 @@ step('unit and component tests', 'npx', [
   `--outputFile.json=${RESULTS}/unit.json`,
 ]);
 readVitest();
-if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { TOVIRA_HARNESS: '1' })) {
   if (!reportInitialSize('dist').ok) failedStep = 'first-screen budget';
 }
 step('browser journeys', 'npx', ['playwright', 'test'], {

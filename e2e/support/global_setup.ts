@@ -11,6 +11,7 @@ export default async function globalSetup() {
   if (!outDir || !existsSync(`${outDir}/index.html`)) {
     outDir = `dist-e2e-${process.pid}`;
     ownBuild = true;
+    process.env.TOVIRA_HARNESS = '1';
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
   const server = await preview({
