@@ -1,0 +1,7 @@
+// Environment badge (ContainerEnvWidget).
+
+import { same, type TranslationGroup } from './types';
+
+export const group40 = (): TranslationGroup => ({
+  'iqpi9z7u': same('DEV'),
+});
