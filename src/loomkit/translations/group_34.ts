@@ -34,7 +34,7 @@ export const group34 = (): TranslationGroup => ({
     fr: 'Promenez-vous librement \net explorez les environs',
     de: 'Bewegen Sie sich frei \nund erkunden Sie Ihre Umgebung',
     es: 'Pasea libremente \ny explora tus alrededores',
-    it: 'Passeggia liberamente \ne esplora i dintorni',
+    it: 'Passeggia liberamente \ned esplora i dintorni',
     pt: 'Caminhe livremente \ne explore os arredores',
   },
   'voa0g89y': same('😎'),

@@ -14,7 +14,7 @@ export const group38 = (): TranslationGroup => ({
   '9tivvfbc': {
     en: 'Generate',
     fr: 'Générer',
-    de: 'Erzeugen',
+    de: 'Generieren',
     es: 'Generar',
     it: 'Genera',
     pt: 'Gerar',
