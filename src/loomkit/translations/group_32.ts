@@ -10,6 +10,6 @@ export const group32 = (): TranslationGroup => ({
     de: '· Funktioniert es wirklich überall?',
     es: '· ¿De verdad funciona en cualquier lugar?',
     it: '· Funziona davvero ovunque?',
-    pt: '',
+    pt: '· Funciona mesmo em qualquer lugar?',
   },
 });
