@@ -12,8 +12,7 @@ export interface Settings {
   speechServiceKey: string;
   /** Second push service application identifier. */
   pushAppId: string;
-  /** Help desk and support addresses, and texts shown in the app. */
-  helpDeskEmail: string;
+  /** The support (help-desk) address, and texts shown in the app. */
   supportEmail: string;
   copyrightText: string;
   sampleEmail: string;
@@ -31,7 +30,6 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     speechServiceUrl: `${localCloudUrl}/tts`,
     speechServiceKey: 'local-speech-key',
     pushAppId: 'local-push-app',
-    helpDeskEmail: 'help@tovira.local',
     supportEmail: 'support@tovira.local',
     copyrightText: '© 2026 Tovira',
     sampleEmail: 'name@example.com',
