@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase } from './db';
 import type { CloudContext } from './context';
-import { services } from './services';
+import { loadServices } from './services';
 import { installTestTools } from './testing/faults';
 
 export interface ServerOptions {
@@ -61,7 +61,7 @@ export async function buildServer(
   app.addContentTypeParser(/^text\//, { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   if (opts.testMode) installTestTools(app);
-  for (const s of services) await s.register(app, ctx);
+  for (const s of await loadServices()) await s.register(app, ctx);
   app.addHook('onClose', async () => db.close());
   return { app, ctx, setBaseUrl: (u) => (base = u) };
 }
