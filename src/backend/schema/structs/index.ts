@@ -1,0 +1,10 @@
+export { AddressDataStruct } from './address_data_struct';
+export { CoordinatesStruct } from './coordinates_struct';
+export { DataStruct } from './data_struct';
+export { FactDataStruct } from './fact_data_struct';
+export { PackageInfoStruct } from './package_info_struct';
+export { PlaceStruct } from './place_struct';
+export { VoiceChoiceStruct } from './voice_choice_struct';
+export { VoiceTranslationStruct } from './voice_translation_struct';
+export { BaseStruct } from '../util/base_struct';
+export { LKFirebaseStruct } from '../util/lk_firebase_struct';
