@@ -19,6 +19,8 @@ export interface Settings {
   /** Map tiles ("" shows markers on a plain background) and the address used to open a map. */
   mapTileUrl: string;
   mapLaunchUrl: string;
+  /** Size cap of the cache of downloaded images, in bytes; least recently used pictures go first. */
+  imageCacheMaxBytes: number;
 }
 
 export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
@@ -35,6 +37,7 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     sampleEmail: 'name@example.com',
     mapTileUrl: '',
     mapLaunchUrl: 'https://www.openstreetmap.org/search?query=',
+    imageCacheMaxBytes: 50 * 1024 * 1024,
   };
 }
 

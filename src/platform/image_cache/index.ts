@@ -1,0 +1,114 @@
+import { defineService } from '../registry';
+import { settings } from '../../settings';
+import { CachingImageCache, type ImageCache } from './caching_image_cache';
+import { MemoryByteStore, MemoryImageIndex } from './memory_index';
+import { CacheApiByteStore } from './cache_api_store';
+import { InThreadImageIndex, WorkerImageIndex } from './sqlite_clients';
+import type { CachedPicture } from './types';
+
+export type { ImageCache } from './caching_image_cache';
+export { CachingImageCache, pictureAddress } from './caching_image_cache';
+export type { CachedPicture, ImageCacheEntry, IndexStorage } from './types';
+
+declare module '../registry' {
+  interface Platform {
+    imageCache: ImageCache;
+  }
+}
+
+/**
+ * The memory cache for tests: a fake network of served pictures with failure injection, an index in
+ * plain memory and a clock that tests can set.
+ */
+export class MemoryImageCache implements ImageCache {
+  private readonly served = new Map<string, CachedPicture>();
+  private readonly failures = new Map<string, number>();
+  private readonly counts = new Map<string, number>();
+  readonly index = new MemoryImageIndex();
+  readonly store = new MemoryByteStore();
+  time = 1_700_000_000_000;
+  maxBytes = 50 * 1024 * 1024;
+  private readonly cache = new CachingImageCache({
+    index: this.index,
+    store: this.store,
+    download: (address) => this.download(address),
+    maxBytes: () => this.maxBytes,
+    now: () => this.time,
+    baseAddress: () => globalThis.location?.href,
+  });
+
+  getImage(address: string): Promise<CachedPicture> {
+    return this.cache.getImage(address);
+  }
+  entries() {
+    return this.cache.entries();
+  }
+  storage() {
+    return this.cache.storage();
+  }
+
+  /** Makes a picture downloadable at the address. */
+  serve(address: string, bytes: Uint8Array, type = 'image/png'): void {
+    this.served.set(new URL(address).href, { bytes: bytes.slice(), type });
+  }
+  /** The next `times` downloads of the address fail. */
+  failNext(address: string, times = 1): void {
+    this.failures.set(new URL(address).href, times);
+  }
+  /** How many downloads of the address were made. */
+  downloads(address: string): number {
+    return this.counts.get(new URL(address).href) ?? 0;
+  }
+
+  private async download(address: string): Promise<CachedPicture> {
+    this.counts.set(address, (this.counts.get(address) ?? 0) + 1);
+    const left = this.failures.get(address) ?? 0;
+    if (left > 0) {
+      this.failures.set(address, left - 1);
+      throw new Error('Picture download failed: connection dropped');
+    }
+    const p = this.served.get(address);
+    if (!p) throw new Error('Picture download failed with status 404');
+    return { bytes: p.bytes.slice(), type: p.type };
+  }
+}
+
+async function fetchPicture(address: string): Promise<CachedPicture> {
+  const res = await fetch(address);
+  if (!res.ok) throw new Error(`Picture download failed with status ${res.status}`);
+  return {
+    bytes: new Uint8Array(await res.arrayBuffer()),
+    type: res.headers.get('content-type') ?? 'application/octet-stream',
+  };
+}
+
+/** The browser's cache: bytes in the Cache API (memory without it), the index in SQLite. */
+export function browserImageCache(): CachingImageCache {
+  const index =
+    typeof Worker === 'undefined'
+      ? new InThreadImageIndex()
+      : new WorkerImageIndex(
+          () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'image-index' }),
+        );
+  const store =
+    typeof caches !== 'undefined' && typeof location !== 'undefined'
+      ? new CacheApiByteStore(caches, location.origin)
+      : new MemoryByteStore();
+  return new CachingImageCache({
+    index,
+    store,
+    download: fetchPicture,
+    maxBytes: () => settings().imageCacheMaxBytes,
+    baseAddress: () => globalThis.location?.href,
+  });
+}
+
+export const imageCache = defineService('imageCache', {
+  memory: () => new MemoryImageCache(),
+  app: browserImageCache,
+});
+
+/** The picture at a network address, downloaded once and then taken from the cache. */
+export function getImage(address: string): Promise<CachedPicture> {
+  return imageCache().getImage(address);
+}
