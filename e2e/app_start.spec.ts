@@ -1,10 +1,10 @@
 import { test, expect } from './support/fixtures';
 
 test.describe('start-up', () => {
-  test('the root page renders with the development badge', async ({ page }) => {
+  test('the opening animation gives way to the first welcome page', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('root-page')).toBeVisible();
-    await expect(page.getByTestId('env-badge')).toBeVisible();
+    await expect(page.getByTestId('opening-animation')).toBeVisible();
+    await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible({ timeout: 5000 });
   });
 
   test('a missing environment asset leaves the app running with the defaults', async ({ page, context }) => {
@@ -14,8 +14,13 @@ test.describe('start-up', () => {
       r.fulfill({ status: 404, body: '' }),
     );
     await page.goto('/');
-    await expect(page.getByTestId('root-page')).toBeVisible();
-    await expect(page.getByTestId('env-badge')).toBeVisible();
+    await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible({ timeout: 5000 });
     expect(lines.some((l) => l.startsWith('Error loading environment values: '))).toBe(true);
+  });
+
+  test('signed out, a protected page sends the user to the first welcome page', async ({ page }) => {
+    await page.goto('/settings');
+    await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible({ timeout: 5000 });
+    await expect(page).toHaveURL(/\/welcomeNoAccount$/);
   });
 });

@@ -1,19 +1,30 @@
 import { createRoot } from 'react-dom/client';
 import { selectPlatformMode } from './platform/registry';
-import { setConsoleLogging } from './platform/log';
+import { print, setConsoleLogging } from './platform/log';
 import { LKDevEnvironmentValues } from './environment_values';
 import { loadSettings } from './settings';
 import { initializeFirebaseRemoteConfig } from './loomkit/remote_config';
+import { initializeFirebaseAppCheck } from './loomkit/app_check';
+import './index.css';
+import { MyApp, type UserSubscribe } from './app/my_app';
 
-function RootPlaceholder() {
-  const env = LKDevEnvironmentValues.instance();
-  return (
-    <main data-testid="root-page">
-      <h1>TOVIRA</h1>
-      {!env.production && <span data-testid="env-badge">DEV</span>}
-    </main>
-  );
+/**
+ * Start-up steps that stand on outside services are guarded: one failing service is printed and
+ * the app still starts, instead of leaving a blank screen.
+ */
+async function guarded(name: string, step: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    print(`Start-up step "${name}" failed: `, e);
+  }
 }
+
+// Until the cloud sign-in is wired, the app starts signed out.
+const signedOutStream: UserSubscribe = (onUser) => {
+  const t = setTimeout(() => onUser({ uid: null, loggedIn: false }), 0);
+  return () => clearTimeout(t);
+};
 
 async function main(): Promise<void> {
   selectPlatformMode('app');
@@ -21,8 +32,9 @@ async function main(): Promise<void> {
   await LKDevEnvironmentValues.instance().initialize();
   setConsoleLogging(!LKDevEnvironmentValues.instance().production);
   await initializeFirebaseRemoteConfig();
+  await guarded('app attestation', initializeFirebaseAppCheck);
   const el = document.getElementById('root');
-  if (el) createRoot(el).render(<RootPlaceholder />);
+  if (el) createRoot(el).render(<MyApp userStream={signedOutStream} />);
 }
 
 void main();

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
+import { MyApp, type UserSubscribe } from './my_app';
+
+function controllableStream() {
+  let emit: (u: RouterUser) => void = () => {};
+  const stream: UserSubscribe = (onUser) => {
+    emit = onUser;
+    return () => {};
+  };
+  return { stream, emit: (u: RouterUser) => emit(u) };
+}
+
+describe('MyApp', () => {
+  it.each([
+    ['user first, then 2 s', true],
+    ['2 s first, then the user', false],
+  ])('the opening animation ends only when both happened (%s)', (_n, userFirst) => {
+    vi.useFakeTimers();
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    render(<MyApp userStream={s.stream} initialLocation="/" history={null} />);
+    expect(screen.getByTestId('opening-animation')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1000));
+    // The user arriving midway must not restart the 2 s.
+    if (userFirst) act(() => s.emit({ uid: null, loggedIn: false }));
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByTestId('opening-animation')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    if (!userFirst) {
+      expect(screen.getByTestId('opening-animation')).toBeInTheDocument();
+      act(() => s.emit({ uid: null, loggedIn: false }));
+    }
+    expect(screen.queryByTestId('opening-animation')).toBeNull();
+    expect(screen.getByTestId('page-WelcomeNoAccount')).toBeInTheDocument();
+    vi.useRealTimers();
+  });
+
+  it('signed in, "/" shows the home page', () => {
+    vi.useFakeTimers();
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    render(<MyApp userStream={s.stream} initialLocation="/" history={null} />);
+    act(() => s.emit({ uid: 'u1', loggedIn: true }));
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTestId('page-Home')).toBeInTheDocument();
+    vi.useRealTimers();
+  });
+});

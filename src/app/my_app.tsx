@@ -1,0 +1,53 @@
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
+import { RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
+import { OverlayHost } from '../loomkit/overlay/overlay_host';
+import type { HistoryPort } from '../loomkit/nav/router';
+import { createRouter, renderEntry } from './routes';
+
+export const kSplashMs = 2000;
+
+/** A stream of users: calls back with each, returns the function that ends the subscription. */
+export type UserSubscribe = (onUser: (user: RouterUser) => void) => () => void;
+
+export interface MyAppProps {
+  userStream: UserSubscribe;
+  /** Streams kept open for the life of the app; their events are ignored. */
+  keepAlive?: UserSubscribe[];
+  initialLocation?: string;
+  history?: HistoryPort | null;
+}
+
+/** The root: the router, the sign-in notifier fed by the user stream, and the 2 s opening animation. */
+export function MyApp({ userStream, keepAlive = [], initialLocation, history }: MyAppProps): ReactElement {
+  const notifier = AppStateNotifier.instance;
+  const router = useMemo(
+    () =>
+      createRouter(notifier, initialLocation ?? window.location.pathname + window.location.search, history),
+    // The router lives as long as the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useNotifierVersion(notifier);
+
+  // The subscriptions and the splash timer start once, with the root, and end with it.
+  const started = useRef({ userStream, keepAlive });
+  useEffect(() => {
+    const { userStream: users, keepAlive: kept } = started.current;
+    const subs = [users((u) => notifier.update(u)), ...kept.map((s) => s(() => {}))];
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), kSplashMs);
+    return () => {
+      clearTimeout(splash);
+      for (const end of subs) end();
+    };
+  }, [notifier]);
+
+  useEffect(() => () => router.dispose(), [router]);
+
+  return (
+    <>
+      <RouterView router={router} renderEntry={renderEntry} />
+      <OverlayHost />
+    </>
+  );
+}

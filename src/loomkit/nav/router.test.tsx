@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { AppStateNotifier } from './app_state_notifier';
+import { BrowserHistory, LKRouter, type LKRoute } from './router';
+import { RouterView } from './router_view';
+import { goNamedAuth, prepareAuthEvent, RootPageContext, safePop } from './nav';
+import { isInAppPath } from './safe_location';
+import { transitionExtra } from './transition_info';
+import { kRoutes } from '../../app/routes';
+
+const signedIn = { uid: 'u1', loggedIn: true };
+const signedOut = { uid: null, loggedIn: false };
+
+function makeRouter(initial = '/', user: typeof signedIn | typeof signedOut = signedOut) {
+  const n = AppStateNotifier.resetForTest();
+  n.update(user);
+  return { n, router: new LKRouter(kRoutes, n, initial) };
+}
+
+describe('sign-in redirects', () => {
+  it('remembers the first protected location and returns there after sign-in', () => {
+    const { n, router } = makeRouter('/settings');
+    expect(router.location).toBe('/welcomeNoAccount');
+    expect(n.redirectLocation).toBe('/settings');
+    router.go('/profile');
+    expect(router.location).toBe('/welcomeNoAccount');
+    expect(n.redirectLocation).toBe('/settings');
+    n.update(signedIn);
+    expect(router.location).toBe('/settings');
+    expect(n.redirectLocation).toBeNull();
+  });
+
+  it('keeps the query of a remembered location', () => {
+    const { n } = makeRouter('/answer?textContent=a%26b');
+    expect(n.redirectLocation).toBe('/answer?textContent=a%26b');
+  });
+
+  it('a signed-in user with nothing remembered stays where asked', () => {
+    const { router } = makeRouter('/settings', signedIn);
+    expect(router.location).toBe('/settings');
+  });
+
+  it('an update with the same user id does not notify', () => {
+    const { n } = makeRouter('/', signedIn);
+    let calls = 0;
+    n.addListener(() => calls++);
+    n.update({ uid: 'u1', loggedIn: true });
+    expect(calls).toBe(0);
+    n.update({ uid: 'u2', loggedIn: true });
+    expect(calls).toBe(1);
+  });
+
+  it('prepareAuthEvent keeps the router still on the next change only', () => {
+    const { n, router } = makeRouter('/login');
+    prepareAuthEvent();
+    n.update(signedIn);
+    expect(router.location).toBe('/login');
+    expect(n.notifyOnAuthChange).toBe(true);
+  });
+
+  it.each(['//evil.example/x', 'https://evil.example', 'javascript:alert(1)', '/\\evil.example', 'settings'])(
+    'a remembered location %s is never followed outside the app',
+    (loc) => {
+      const { n, router } = makeRouter('/login');
+      n.redirectLocation = loc;
+      n.update(signedIn);
+      expect(router.location).toBe('/');
+      expect(isInAppPath(loc)).toBe(false);
+    },
+  );
+});
+
+describe('navigation helpers', () => {
+  it('goNamedAuth: nothing when unmounted or a redirect is pending, unless ignored', () => {
+    const { n, router } = makeRouter('/', signedIn);
+    goNamedAuth(router, 'Settings', false);
+    expect(router.location).toBe('/');
+    n.redirectLocation = '/faq';
+    goNamedAuth(router, 'Settings', true);
+    expect(router.location).toBe('/');
+    n.redirectLocation = null;
+    goNamedAuth(router, 'Settings', true, { ignoreRedirect: true });
+    expect(router.location).toBe('/settings');
+  });
+
+  it('safePop on the first page goes to "/"; otherwise pops', () => {
+    const { router } = makeRouter('/faq', signedIn);
+    router.pushNamed('Settings');
+    safePop(router);
+    expect(router.location).toBe('/faq');
+    safePop(router);
+    expect(router.location).toBe('/');
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('reads route parameters with their defaults', () => {
+    const { router } = makeRouter('/autofactpage', signedIn);
+    const p = router.top.params;
+    expect(p.getParam('fromRadar', 2 as never)).toBeNull();
+    router.go('/autofactpage?fromRadar=true');
+    const el = router.top.route!.builder(router.top.params);
+    expect(el.props).toEqual({ fromRadar: true, firstFact: false });
+  });
+
+  it('a location with no route renders the root page marked with that location', () => {
+    const { router } = makeRouter('/nowhere', signedIn);
+    expect(router.top.route).toBeNull();
+    expect(router.location).toBe('/nowhere');
+  });
+
+  it('carries the transition of a navigation', () => {
+    const { router } = makeRouter('/', signedIn);
+    router.pushNamed('Settings', { extra: transitionExtra('rightToLeft', 300) });
+    expect(router.top.transition).toMatchObject({
+      hasTransition: true,
+      transitionType: 'rightToLeft',
+      duration: 300,
+    });
+    router.pushNamed('FAQ');
+    expect(router.top.transition.hasTransition).toBe(false);
+  });
+
+  it.each([
+    [null, '/home', false],
+    [{ isRootPage: true as const, errorRoute: null }, '/', false],
+    [{ isRootPage: true as const, errorRoute: '/nowhere' }, '/nowhere', false],
+    [{ isRootPage: true as const, errorRoute: null }, '/home', true],
+  ])('isInactiveRootPage(%j, %s) = %s', (marker, loc, expected) => {
+    expect(RootPageContext.isInactiveRootPage(marker, loc)).toBe(expected);
+  });
+});
+
+describe('the page stack in the browser', () => {
+  const routes: LKRoute[] = [
+    {
+      name: 'A',
+      path: '/',
+      requireAuth: false,
+      asyncParams: {},
+      routes: [],
+      builder: () => <Counter label="A" />,
+    },
+    {
+      name: 'B',
+      path: '/b',
+      requireAuth: false,
+      asyncParams: {},
+      routes: [],
+      builder: () => <Counter label="B" />,
+    },
+  ];
+  function Counter({ label }: { label: string }) {
+    const [n, setN] = useState(0);
+    return (
+      <button onClick={() => setN(n + 1)}>
+        {label}:{n}
+      </button>
+    );
+  }
+
+  it('the back button pops a pushed page and keeps the page beneath with its state', async () => {
+    window.history.replaceState(null, '', '/');
+    const n = AppStateNotifier.resetForTest();
+    n.update(signedOut);
+    const router = new LKRouter(routes, n, '/', new BrowserHistory());
+    render(<RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} />);
+    act(() => screen.getByText('A:0').click());
+    act(() => router.pushNamed('B'));
+    expect(window.location.pathname).toBe('/b');
+    expect(screen.getByText('A:1').closest('[data-page-key]')).toHaveAttribute('hidden');
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(router.location).toBe('/');
+    expect(screen.getByText('A:1').closest('[data-page-key]')).not.toHaveAttribute('hidden');
+    expect(screen.queryByText(/^B:/)).toBeNull();
+    router.dispose();
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect, useMemo, useRef } from 'react';
+import type { LKRouter } from './nav/router';
+import { useRouter } from './nav/router_view';
+import { showBottomSheet, showDialog } from './overlay/overlay_host';
+
+/** What an action needs of the page that runs it. */
+export interface PageContext {
+  /** False once the page (or component) is gone. */
+  readonly mounted: boolean;
+  /** Aborted when the page (or component) is gone. */
+  readonly signal: AbortSignal;
+  readonly router: LKRouter;
+  showDialog: typeof showDialog;
+  showBottomSheet: typeof showBottomSheet;
+}
+
+/** A context bound to the calling component's lifetime. */
+export function usePageContext(): PageContext {
+  const router = useRouter();
+  const mountedRef = useRef(false);
+  const abort = useMemo(() => new AbortController(), []);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      abort.abort();
+    };
+  }, [abort]);
+  return useMemo<PageContext>(
+    () => ({
+      get mounted() {
+        return mountedRef.current;
+      },
+      signal: abort.signal,
+      router,
+      showDialog,
+      showBottomSheet,
+    }),
+    [router, abort],
+  );
+}
+
+/** A context outside React, for action tests. */
+export function createPageContext(
+  router: LKRouter,
+  signal: AbortSignal = new AbortController().signal,
+): PageContext & {
+  unmount(): void;
+} {
+  let mounted = true;
+  return {
+    get mounted() {
+      return mounted && !signal.aborted;
+    },
+    signal,
+    router,
+    showDialog,
+    showBottomSheet,
+    unmount() {
+      mounted = false;
+    },
+  };
+}
