@@ -7,6 +7,7 @@ import { initializeFirebaseRemoteConfig } from './loomkit/remote_config';
 import { initializeFirebaseAppCheck } from './loomkit/app_check';
 import './index.css';
 import { MyApp, type UserSubscribe } from './app/my_app';
+import { LKLocalizations } from './loomkit/localization';
 
 /**
  * Start-up steps that stand on outside services are guarded: one failing service is printed and
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   await loadSettings();
   await LKDevEnvironmentValues.instance().initialize();
   setConsoleLogging(!LKDevEnvironmentValues.instance().production);
+  await LKLocalizations.initialize();
   await initializeFirebaseRemoteConfig();
   await guarded('app attestation', initializeFirebaseAppCheck);
   const el = document.getElementById('root');

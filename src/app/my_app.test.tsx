@@ -48,3 +48,24 @@ describe('MyApp', () => {
     vi.useRealTimers();
   });
 });
+
+describe('the app language', () => {
+  it('a stored "fr" starts in French; setLocale on a gone root still stores the code', async () => {
+    const { MemoryPreferences } = await import('../platform/preferences');
+    const { setPlatform } = await import('../platform/registry');
+    const { LKLocalizations } = await import('../loomkit/localization');
+    const { setAppLanguage } = await import('./my_app');
+    const prefs = new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'fr' } });
+    setPlatform({ preferences: prefs });
+    await LKLocalizations.initialize();
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    const { unmount } = render(<MyApp userStream={s.stream} initialLocation="/" history={null} />);
+    expect(LKLocalizations.of().languageCode).toBe('fr');
+    act(() => setAppLanguage('de'));
+    expect(LKLocalizations.of().languageCode).toBe('de');
+    unmount();
+    setAppLanguage('it');
+    expect(prefs.getString('__locale_key__')).toBe('it');
+  });
+});

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } from '../loomkit/localization';
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
 import { RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
 import { OverlayHost } from '../loomkit/overlay/overlay_host';
@@ -18,6 +19,27 @@ export interface MyAppProps {
   history?: HistoryPort | null;
 }
 
+/** What pages may ask of the root. */
+export interface MyAppState {
+  readonly mounted: boolean;
+  setLocale(languageCode: string): void;
+}
+
+let rootState: MyAppState | null = null;
+
+/** The root state; there is always one once the app has started. */
+export const MyAppRoot = {
+  of(): MyAppState {
+    if (!rootState) throw new Error('The root of the app has not started');
+    return rootState;
+  },
+};
+
+/** The language pickers change the app's language through the root. */
+export function setAppLanguage(languageCode: string): void {
+  MyAppRoot.of().setLocale(languageCode);
+}
+
 /** The root: the router, the sign-in notifier fed by the user stream, and the 2 s opening animation. */
 export function MyApp({ userStream, keepAlive = [], initialLocation, history }: MyAppProps): ReactElement {
   const notifier = AppStateNotifier.instance;
@@ -29,6 +51,28 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
     [],
   );
   useNotifierVersion(notifier);
+  const [locale, setLocaleState] = useState<LKLocale | null>(() => LKLocalizations.getStoredLocale());
+
+  useEffect(() => {
+    let mounted = true;
+    const state: MyAppState = {
+      get mounted() {
+        return mounted;
+      },
+      setLocale(code: string) {
+        if (mounted) setLocaleState(createLocale(code));
+        void LKLocalizations.storeLocale(code);
+      },
+    };
+    rootState = state;
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.lang = LKLocalizations.of().languageCode;
+  }, [locale]);
 
   // The subscriptions and the splash timer start once, with the root, and end with it.
   const started = useRef({ userStream, keepAlive });
@@ -45,9 +89,9 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
   useEffect(() => () => router.dispose(), [router]);
 
   return (
-    <>
+    <LKLocalizationsScope locale={locale}>
       <RouterView router={router} renderEntry={renderEntry} />
       <OverlayHost />
-    </>
+    </LKLocalizationsScope>
   );
 }

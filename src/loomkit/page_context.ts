@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { LKRouter } from './nav/router';
 import { useRouter } from './nav/router_view';
 import { showBottomSheet, showDialog } from './overlay/overlay_host';
+import { LKLocalizations } from './localization';
 
 /** What an action needs of the page that runs it. */
 export interface PageContext {
@@ -10,6 +11,8 @@ export interface PageContext {
   /** Aborted when the page (or component) is gone. */
   readonly signal: AbortSignal;
   readonly router: LKRouter;
+  /** The language in force ("en", "fr", ...). */
+  readonly languageCode: string;
   showDialog: typeof showDialog;
   showBottomSheet: typeof showBottomSheet;
 }
@@ -33,6 +36,9 @@ export function usePageContext(): PageContext {
       },
       signal: abort.signal,
       router,
+      get languageCode() {
+        return LKLocalizations.of().languageCode;
+      },
       showDialog,
       showBottomSheet,
     }),
@@ -54,6 +60,9 @@ export function createPageContext(
     },
     signal,
     router,
+    get languageCode() {
+      return LKLocalizations.of().languageCode;
+    },
     showDialog,
     showBottomSheet,
     unmount() {
