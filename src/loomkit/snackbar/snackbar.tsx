@@ -1,0 +1,86 @@
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import styles from './snackbar.module.css';
+
+// The message bar at the bottom of the screen: one at a time; showing a new one replaces the one shown.
+
+/** What a message bar needs of the page that shows it. */
+export interface SnackbarContext {
+  /** False once the page is gone; a page that is gone shows nothing. */
+  readonly mounted: boolean;
+}
+
+export interface SnackBarOptions {
+  /** How long the bar stays (default 4 s). */
+  durationMs?: number;
+}
+
+interface ShownBar {
+  id: number;
+  content: ReactNode;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export const SNACKBAR_DURATION_MS = 4000;
+
+let shown: ShownBar | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+/** Shows a bar with the given content; it hides itself after its duration. */
+export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}): void {
+  if (shown) clearTimeout(shown.timer);
+  const id = nextId++;
+  const timer = setTimeout(() => {
+    if (shown?.id === id) {
+      shown = null;
+      emit();
+    }
+  }, options.durationMs ?? SNACKBAR_DURATION_MS);
+  shown = { id, content, timer };
+  emit();
+}
+
+/** Hides the bar that is showing, if any. */
+export function hideCurrentSnackBar(): void {
+  if (!shown) return;
+  clearTimeout(shown.timer);
+  shown = null;
+  emit();
+}
+
+/** Hides the bar that is showing, then shows the message for 4 s, when the page is still shown. */
+export function showSnackbar(context: SnackbarContext | null | undefined, message: string): void {
+  if (context && !context.mounted) return;
+  hideCurrentSnackBar();
+  showSnackBar(<span>{message}</span>);
+}
+
+/** Whether a bar is showing (tests and callers that must not cover one). */
+export function isSnackBarShown(): boolean {
+  return shown !== null;
+}
+
+function useShown(): ShownBar | null {
+  return useSyncExternalStore(
+    (cb) => {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    },
+    () => shown,
+  );
+}
+
+/** Renders the bar that is showing. Mounted once by the root, above the pages. */
+export function SnackbarHost(): ReactElement {
+  const bar = useShown();
+  return (
+    <div className={styles.host} role="status" aria-live="polite" data-testid="snackbar-host">
+      {bar && (
+        <div key={bar.id} className={styles.bar} data-testid="snackbar">
+          {bar.content}
+        </div>
+      )}
+    </div>
+  );
+}

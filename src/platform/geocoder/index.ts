@@ -1,0 +1,104 @@
+import { defineService } from '../registry';
+import { settings } from '../../settings';
+
+// Reverse geocoding: the placemarks of a position, nearest first.
+
+export interface Placemark {
+  name: string | null;
+  street: string | null;
+  /** House number. */
+  subThoroughfare: string | null;
+  /** Street name. */
+  thoroughfare: string | null;
+  locality: string | null;
+  subLocality: string | null;
+  administrativeArea: string | null;
+  postalCode: string | null;
+  country: string | null;
+  isoCountryCode: string | null;
+}
+
+export interface Geocoder {
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+declare module '../registry' {
+  interface Platform {
+    geocoder: Geocoder;
+  }
+}
+
+export class GeocoderError extends Error {
+  override name = 'GeocoderError';
+}
+
+export function placemark(p: Partial<Placemark>): Placemark {
+  return {
+    name: null,
+    street: null,
+    subThoroughfare: null,
+    thoroughfare: null,
+    locality: null,
+    subLocality: null,
+    administrativeArea: null,
+    postalCode: null,
+    country: null,
+    isoCountryCode: null,
+    ...p,
+  };
+}
+
+export class MemoryGeocoder implements Geocoder {
+  /** The placemarks given for any position (none by default). */
+  placemarks: Placemark[] = [];
+  failWith: Error | null = null;
+  readonly queries: [number, number][] = [];
+
+  async placemarkFromCoordinates(latitude: number, longitude: number) {
+    this.queries.push([latitude, longitude]);
+    if (this.failWith) throw this.failWith;
+    return this.placemarks.map((p) => ({ ...p }));
+  }
+}
+
+const FIELDS: (keyof Placemark)[] = [
+  'name',
+  'street',
+  'subThoroughfare',
+  'thoroughfare',
+  'locality',
+  'subLocality',
+  'administrativeArea',
+  'postalCode',
+  'country',
+  'isoCountryCode',
+];
+
+function readPlacemark(raw: unknown): Placemark {
+  const src = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const out = placemark({});
+  for (const k of FIELDS) {
+    const v = src[k];
+    out[k] = typeof v === 'string' && v !== '' ? v : null;
+  }
+  return out;
+}
+
+class LocalCloudGeocoder implements Geocoder {
+  async placemarkFromCoordinates(latitude: number, longitude: number) {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      throw new GeocoderError('The position is not a finite latitude and longitude');
+    }
+    // String() is the shortest text that reads back to the same double.
+    const q = new URLSearchParams({ lat: String(latitude), lng: String(longitude) });
+    const res = await fetch(`${settings().localCloudUrl}/cloud/geocoder/reverse?${q}`);
+    if (!res.ok) throw new GeocoderError(`Geocoding failed with status ${res.status}`);
+    const body = (await res.json()) as { placemarks?: unknown };
+    return Array.isArray(body.placemarks) ? body.placemarks.map(readPlacemark) : [];
+  }
+}
+
+export const geocoder = defineService('geocoder', {
+  memory: () => new MemoryGeocoder(),
+  app: () => new LocalCloudGeocoder(),
+});
