@@ -8,6 +8,7 @@ import { initializeFirebaseAppCheck } from './loomkit/app_check';
 import './index.css';
 import { MyApp, type UserSubscribe } from './app/my_app';
 import { LKLocalizations } from './loomkit/localization';
+import { LKAppState } from './app_state';
 
 /**
  * Start-up steps that stand on outside services are guarded: one failing service is printed and
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   await LKDevEnvironmentValues.instance().initialize();
   setConsoleLogging(!LKDevEnvironmentValues.instance().production);
   await LKLocalizations.initialize();
+  await LKAppState.instance().initializePersistedState();
   await initializeFirebaseRemoteConfig();
   await guarded('app attestation', initializeFirebaseAppCheck);
   const el = document.getElementById('root');

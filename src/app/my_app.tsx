@@ -4,6 +4,7 @@ import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_noti
 import { RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
 import { OverlayHost } from '../loomkit/overlay/overlay_host';
 import type { HistoryPort } from '../loomkit/nav/router';
+import { print } from '../platform/log';
 import { createRouter, renderEntry } from './routes';
 
 export const kSplashMs = 2000;
@@ -61,7 +62,7 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
       },
       setLocale(code: string) {
         if (mounted) setLocaleState(createLocale(code));
-        void LKLocalizations.storeLocale(code);
+        LKLocalizations.storeLocale(code).catch((e: unknown) => print('Language not stored: ', e));
       },
     };
     rootState = state;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { LoomkitModel, asValidator, useModel, wrapWithModel } from './loomkit_model';
 
@@ -84,7 +84,7 @@ describe('LoomkitModel', () => {
       );
     }
     const { getByTestId } = render(<Host />);
-    getByTestId('host').click();
+    act(() => getByTestId('host').click());
     expect(new Set(seen).size).toBe(1);
   });
 });
