@@ -1,0 +1,19 @@
+import { defineService } from '../registry';
+import { LocalCloudDocuments } from './localcloud';
+import { MemoryDocuments } from './memory';
+import type { DocumentsService } from './types';
+
+export * from './types';
+export { MemoryDocuments } from './memory';
+export { LocalCloudDocuments } from './localcloud';
+
+declare module '../registry' {
+  interface Platform {
+    documents: DocumentsService;
+  }
+}
+
+export const documents = defineService('documents', {
+  memory: () => new MemoryDocuments(),
+  app: () => new LocalCloudDocuments(),
+});

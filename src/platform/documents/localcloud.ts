@@ -1,0 +1,239 @@
+import { settings } from '../../settings';
+import { auth } from '../auth';
+import {
+  DocumentsError,
+  type DocSnapshot,
+  type DocumentsService,
+  type QuerySpec,
+  type WritableMap,
+} from './types';
+import {
+  checkCollectionPath,
+  checkDocumentPath,
+  encodeFields,
+  encodeQuery,
+  snapshotOf,
+  type WireFields,
+} from './wire';
+
+const CODES = new Set([
+  'permission-denied',
+  'not-found',
+  'unauthenticated',
+  'invalid-argument',
+  'unavailable',
+]);
+const RECONNECT_MS = 1000;
+
+function encodePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+async function errorOf(res: Response): Promise<DocumentsError> {
+  const body: unknown = await res.json().catch(() => null);
+  const e = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  if (e && typeof e.code === 'string' && CODES.has(e.code)) {
+    return new DocumentsError(e.code as never, typeof e.message === 'string' ? e.message : undefined);
+  }
+  if (res.status === 401) return new DocumentsError('unauthenticated');
+  if (res.status === 403) return new DocumentsError('permission-denied');
+  if (res.status === 404) return new DocumentsError('not-found');
+  return new DocumentsError(
+    res.status >= 500 ? 'unavailable' : 'internal',
+    `The database answered ${res.status}.`,
+  );
+}
+
+interface WireSnapshot {
+  path: string;
+  exists: boolean;
+  fields: WireFields | null;
+}
+
+function snapshotFromWire(w: WireSnapshot): DocSnapshot {
+  return snapshotOf(w.path, w.exists ? (w.fields ?? {}) : null);
+}
+
+/** Reads server-sent events ("event:" and "data:" lines, a blank line ends one) until the body ends. */
+export async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  onEvent: (event: string, data: string) => boolean | void,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let event = 'message';
+  let data: string[] = [];
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      buffer += decoder.decode(value, { stream: true });
+      let nl: number;
+      while ((nl = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, nl).replace(/\r$/, '');
+        buffer = buffer.slice(nl + 1);
+        if (line === '') {
+          if (data.length > 0 && onEvent(event, data.join('\n')) === false) return;
+          event = 'message';
+          data = [];
+        } else if (line.startsWith('event:')) event = line.slice(6).trim();
+        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+      }
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
+/** The local cloud's documents over HTTP; every call carries the signed-in user's id token. */
+export class LocalCloudDocuments implements DocumentsService {
+  private base() {
+    return `${settings().localCloudUrl.replace(/\/+$/, '')}/cloud/documents`;
+  }
+
+  private async headers(force: boolean, json = false): Promise<Record<string, string>> {
+    const user = auth().currentUser;
+    const h: Record<string, string> = json ? { 'content-type': 'application/json' } : {};
+    if (user) h.authorization = `Bearer ${await user.getIdToken(force)}`;
+    return h;
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      let res: Response;
+      try {
+        res = await fetch(`${this.base()}/${path}`, {
+          method,
+          headers: await this.headers(attempt > 0, body !== undefined),
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+      } catch (e) {
+        if (e instanceof DocumentsError) throw e;
+        if (e instanceof Error && e.name === 'AuthError')
+          throw new DocumentsError('unauthenticated', e.message);
+        throw new DocumentsError('unavailable');
+      }
+      // A refused id token is renewed once: the cloud may have dropped it before its time.
+      if (res.status === 401 && attempt === 0 && auth().currentUser) continue;
+      if (!res.ok) throw await errorOf(res);
+      return (await res.json()) as T;
+    }
+  }
+
+  async get(path: string) {
+    checkDocumentPath(path);
+    return snapshotFromWire(await this.call<WireSnapshot>('GET', `doc/${encodePath(path)}`));
+  }
+
+  async set(path: string, data: WritableMap) {
+    checkDocumentPath(path);
+    await this.call('PUT', `doc/${encodePath(path)}`, { fields: encodeFields(data) });
+  }
+
+  async update(path: string, data: WritableMap) {
+    checkDocumentPath(path);
+    await this.call('PATCH', `doc/${encodePath(path)}`, { fields: encodeFields(data) });
+  }
+
+  async add(collectionPath: string, data: WritableMap) {
+    checkCollectionPath(collectionPath);
+    const r = await this.call<{ path: string }>('POST', `add/${encodePath(collectionPath)}`, {
+      fields: encodeFields(data),
+    });
+    return r.path;
+  }
+
+  async delete(path: string) {
+    checkDocumentPath(path);
+    await this.call('DELETE', `doc/${encodePath(path)}`);
+  }
+
+  async query(collectionPath: string, spec?: QuerySpec) {
+    checkCollectionPath(collectionPath);
+    const r = await this.call<{ docs: WireSnapshot[] }>(
+      'POST',
+      `query/${encodePath(collectionPath)}`,
+      encodeQuery(spec),
+    );
+    return r.docs.map(snapshotFromWire);
+  }
+
+  async count(collectionPath: string, spec?: Pick<QuerySpec, 'where'>) {
+    checkCollectionPath(collectionPath);
+    const r = await this.call<{ count: unknown }>(
+      'POST',
+      `count/${encodePath(collectionPath)}`,
+      encodeQuery({ where: spec?.where }),
+    );
+    if (typeof r.count !== 'number')
+      throw new DocumentsError('internal', 'The count came back without a number');
+    return r.count;
+  }
+
+  /**
+   * A server-sent event stream of the document. A dropped connection is opened again (the cloud
+   * sends the document anew, which is passed on only when it changed); a refusal ends the stream.
+   */
+  onSnapshot(path: string, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): () => void {
+    const ctl = new AbortController();
+    let stopped = false;
+    let last: string | null = null;
+    const fail = (e: Error) => {
+      if (stopped) return;
+      stopped = true;
+      ctl.abort();
+      onError?.(e);
+    };
+    const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+    const run = async () => {
+      try {
+        checkDocumentPath(path);
+      } catch (e) {
+        return fail(e as Error);
+      }
+      let force = false;
+      while (!stopped) {
+        try {
+          if (!auth().currentUser) return fail(new DocumentsError('unauthenticated'));
+          const headers = await this.headers(force);
+          headers.accept = 'text/event-stream';
+          const res = await fetch(`${this.base()}/stream/${encodePath(path)}`, {
+            headers,
+            signal: ctl.signal,
+          });
+          if (res.status === 401 && !force) {
+            force = true;
+            continue;
+          }
+          if (!res.ok || !res.body) return fail(await errorOf(res));
+          force = false;
+          await readEvents(res.body, (event, data) => {
+            if (stopped) return false;
+            if (event === 'snapshot') {
+              if (data !== last) {
+                last = data;
+                onNext(snapshotFromWire(JSON.parse(data) as WireSnapshot));
+              }
+            } else if (event === 'error') {
+              const e = JSON.parse(data) as { code?: string; message?: string };
+              fail(new DocumentsError(CODES.has(e.code ?? '') ? (e.code as never) : 'internal', e.message));
+              return false;
+            }
+          });
+        } catch (e) {
+          if (stopped) return;
+          if (e instanceof Error && e.name === 'AuthError')
+            return fail(new DocumentsError('unauthenticated', e.message));
+        }
+        if (!stopped) await wait(RECONNECT_MS);
+      }
+    };
+    void run();
+    return () => {
+      stopped = true;
+      ctl.abort();
+    };
+  }
+}

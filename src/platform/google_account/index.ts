@@ -1,0 +1,21 @@
+import { defineService } from '../registry';
+import { MemoryGoogleSignIn } from './memory';
+import { LocalCloudGoogleSignIn } from './localcloud';
+import type { GoogleSignInService } from './types';
+
+// The device's Google account sign-in: an account chooser that gives tokens back.
+export * from './types';
+
+declare module '../registry' {
+  interface Platform {
+    googleSignIn: GoogleSignInService;
+  }
+}
+
+export const googleSignIn = defineService('googleSignIn', {
+  memory: () => new MemoryGoogleSignIn(),
+  app: () => new LocalCloudGoogleSignIn(),
+});
+
+export { MemoryGoogleSignIn, memoryGoogleTokenOwner } from './memory';
+export { LocalCloudGoogleSignIn } from './localcloud';
