@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PageContext } from '../loomkit/page_context';
+import { claimCountdown, currentTour, resetToursForTest, startNewTour, tourOf } from './tour';
+
+const page = () => ({}) as PageContext;
+
+beforeEach(() => {
+  resetToursForTest();
+});
+
+describe('tours', () => {
+  it('a page stays with the tour under way when it first ran a chain', () => {
+    const first = currentTour();
+    const radar = page();
+    expect(tourOf(radar)).toBe(first);
+    const second = startNewTour();
+    expect(first.ended).toBe(true);
+    expect(first.signal.aborted).toBe(true);
+    expect(second.ended).toBe(false);
+    expect(tourOf(radar)).toBe(first);
+    expect(tourOf(page())).toBe(second);
+  });
+
+  it('ending a tour twice changes nothing', () => {
+    const t = currentTour();
+    t.end();
+    const reason: unknown = t.signal.reason;
+    t.end();
+    expect(t.signal.reason).toBe(reason);
+  });
+});
+
+describe('the one countdown', () => {
+  it('a new countdown replaces the running one', () => {
+    const tour = currentTour();
+    const a = claimCountdown(tour);
+    expect(a.current).toBe(true);
+    const b = claimCountdown(tour);
+    expect(a.current).toBe(false);
+    expect(a.signal.aborted).toBe(true);
+    expect(b.current).toBe(true);
+    // The replaced one releasing late does not free the running one's place.
+    a.release();
+    const c = claimCountdown(tour);
+    expect(b.current).toBe(false);
+    expect(c.current).toBe(true);
+  });
+
+  it('ends with its tour', () => {
+    const tour = currentTour();
+    const turn = claimCountdown(tour);
+    startNewTour();
+    expect(turn.current).toBe(false);
+    expect(turn.signal.aborted).toBe(true);
+  });
+
+  it('a released countdown is not aborted by the next one', () => {
+    const tour = currentTour();
+    const a = claimCountdown(tour);
+    a.release();
+    claimCountdown(tour);
+    expect(a.signal.aborted).toBe(false);
+  });
+});

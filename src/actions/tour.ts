@@ -1,0 +1,92 @@
+import type { PageContext } from '../loomkit/page_context';
+
+// A tour runs from one reset of the tour state (the Home page opening, or a quit) to the next. Every
+// guide chain belongs to the tour of the page that runs it: once that tour has ended, the chain
+// stops at its next step instead of writing tour state, opening dialogs, counting or navigating.
+
+let nextTourId = 1;
+
+export class Tour {
+  readonly id = nextTourId++;
+  private readonly controller = new AbortController();
+
+  /** Aborts when the tour ends; waits of the tour's chains use it. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get ended(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  /** Ends the tour; its chains stop at their next step. */
+  end(): void {
+    if (!this.ended) this.controller.abort(new DOMException(`Tour ${this.id} has ended`, 'AbortError'));
+  }
+}
+
+let current = new Tour();
+let contexts = new WeakMap<PageContext, Tour>();
+
+/** The tour that is under way (or about to start). */
+export function currentTour(): Tour {
+  return current;
+}
+
+/** Ends the tour under way and starts a fresh one (a quit, or the Home page resetting the tour). */
+export function startNewTour(): Tour {
+  current.end();
+  current = new Tour();
+  return current;
+}
+
+/**
+ * The tour a page's chains belong to: the tour under way when the page first ran one. A page left
+ * over from an ended tour thus never drives the next one.
+ */
+export function tourOf(ctx: PageContext): Tour {
+  let tour = contexts.get(ctx);
+  if (!tour) {
+    tour = current;
+    contexts.set(ctx, tour);
+  }
+  return tour;
+}
+
+// ---- The one countdown ----
+
+/** A running countdown; its signal aborts when another countdown replaces it or its tour ends. */
+export interface CountdownTurn {
+  readonly signal: AbortSignal;
+  /** False once replaced or once the tour has ended. */
+  readonly current: boolean;
+  /** Ends this countdown's turn (when it stops or runs out). */
+  release(): void;
+}
+
+let runningCountdown: AbortController | null = null;
+
+/** Starts a countdown for the tour, replacing the one that runs: there is never more than one. */
+export function claimCountdown(tour: Tour): CountdownTurn {
+  runningCountdown?.abort(new DOMException('Replaced by a newer countdown', 'AbortError'));
+  const own = new AbortController();
+  runningCountdown = own;
+  const signal = AbortSignal.any([own.signal, tour.signal]);
+  return {
+    signal,
+    get current() {
+      return !signal.aborted;
+    },
+    release() {
+      if (runningCountdown === own) runningCountdown = null;
+    },
+  };
+}
+
+/** Tests: a fresh tour and no countdown, with no page bound to any tour. */
+export function resetToursForTest(): Tour {
+  runningCountdown?.abort();
+  runningCountdown = null;
+  contexts = new WeakMap();
+  return startNewTour();
+}
