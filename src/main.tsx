@@ -9,6 +9,8 @@ import './index.css';
 import { MyApp, type UserSubscribe } from './app/my_app';
 import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
+import { fixDeviceOrientationUp } from './custom_code/actions/fix_device_orientation_up';
+import { crashReporter } from './platform/crash';
 
 /**
  * Start-up steps that stand on outside services are guarded: one failing service is printed and
@@ -28,13 +30,26 @@ const signedOutStream: UserSubscribe = (onUser) => {
   return () => clearTimeout(t);
 };
 
+/** Errors nobody caught go to crash reporting as fatal. */
+function reportUncaughtErrors(): void {
+  const record = (error: unknown) => {
+    crashReporter()
+      .recordError(error, { fatal: true })
+      .catch(() => undefined);
+  };
+  window.addEventListener('error', (e) => record(e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => record(e.reason));
+}
+
 async function main(): Promise<void> {
   selectPlatformMode('app');
   await loadSettings();
   await LKDevEnvironmentValues.instance().initialize();
   setConsoleLogging(!LKDevEnvironmentValues.instance().production);
+  await guarded('orientation lock', fixDeviceOrientationUp);
   await LKLocalizations.initialize();
   await LKAppState.instance().initializePersistedState();
+  reportUncaughtErrors();
   await initializeFirebaseRemoteConfig();
   await guarded('app attestation', initializeFirebaseAppCheck);
   const el = document.getElementById('root');
