@@ -1,0 +1,129 @@
+import { playSpeechWav, player } from './play_speech_wav';
+import { printedLines } from '../../platform/log';
+import { MemoryFileStore, files } from '../../platform/files';
+import type { MemoryAudioPlayer } from '../../platform/audio_player';
+import { mulawTone, toBase64 } from '../../platform/audio_player/wav_testing';
+
+const memoryPlayer = () => player() as MemoryAudioPlayer;
+const ENDED = 'La lecture audio est terminée, exécution des actions suivantes.';
+
+function track(p: Promise<void>) {
+  const t = { done: false };
+  void p.then(() => (t.done = true));
+  return t;
+}
+
+/** Lets pending promise chains run without moving the clock. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_760_000_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('playSpeechWav', () => {
+  it('with no value stops the speech and completes at once', async () => {
+    await playSpeechWav(null);
+    await playSpeechWav(undefined);
+    expect(memoryPlayer().events).toEqual(['stop', 'stop']);
+    expect(printedLines()).toEqual([]);
+  });
+
+  it('writes the audio to a temporary file, plays it and completes at its end', async () => {
+    const wav = mulawTone(500);
+    const t = track(playSpeechWav(toBase64(wav)));
+    await flush();
+    const path = '/tmp/1760000000000_audio.wav';
+    expect([...(files() as MemoryFileStore).files.get(path)!]).toEqual([...wav]);
+    expect(memoryPlayer().events).toEqual(['stop', `load ${path}`, 'play']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.done).toBe(true);
+    expect(printedLines()).toEqual(['Lecture terminée', ENDED]);
+    expect(memoryPlayer().processingState).toBe('idle');
+    // The file stays where it was written.
+    expect(await files().exists(path)).toBe(true);
+  });
+
+  it('lets a newer call interrupt a playback: both complete, the first at once', async () => {
+    const first = track(playSpeechWav(toBase64(mulawTone(2000))));
+    await vi.advanceTimersByTimeAsync(300);
+    const second = track(playSpeechWav(toBase64(mulawTone(1000))));
+    await flush();
+    expect(first.done).toBe(true);
+    expect(second.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.done).toBe(true);
+    // Only the second playback reached its end, and only its own watch saw it.
+    expect(printedLines().filter((l) => l === 'Lecture terminée')).toEqual(['Lecture terminée']);
+    expect(memoryPlayer().events.filter((e) => e === 'play')).toHaveLength(2);
+  });
+
+  it('releases a playback stopped by a call with no value', async () => {
+    const playing = track(playSpeechWav(toBase64(mulawTone(5000))));
+    await vi.advanceTimersByTimeAsync(100);
+    await playSpeechWav(null);
+    await flush();
+    expect(playing.done).toBe(true);
+    expect(memoryPlayer().playing).toBe(false);
+    expect(printedLines()).not.toContain('Lecture terminée');
+  });
+
+  it('plays two playbacks one after the other, each completing once', async () => {
+    const watch = vi.fn();
+    const first = playSpeechWav(toBase64(mulawTone(200))).then(() => watch('first'));
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    const second = playSpeechWav(toBase64(mulawTone(300))).then(() => watch('second'));
+    await vi.advanceTimersByTimeAsync(300);
+    await second;
+    expect(watch.mock.calls).toEqual([['first'], ['second']]);
+    expect(printedLines()).toEqual(['Lecture terminée', ENDED, 'Lecture terminée', ENDED]);
+  });
+
+  it('drops a call that a newer one overtook while it was still loading', async () => {
+    const first = track(playSpeechWav(toBase64(mulawTone(2000))));
+    const second = track(playSpeechWav(toBase64(mulawTone(400))));
+    await flush();
+    expect(first.done).toBe(true);
+    expect(memoryPlayer().events.filter((e) => e === 'play')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(second.done).toBe(true);
+    expect(printedLines()).toEqual(['Lecture terminée', ENDED]);
+  });
+
+  it.each([
+    ['text that is not base64', () => '%%% not base64 %%%'],
+    ['audio that cannot be decoded', () => toBase64(new TextEncoder().encode('plain words'))],
+    [
+      'a file that cannot be written',
+      () => {
+        (files() as MemoryFileStore).failNextWrite = new Error('disk full');
+        return toBase64(mulawTone(100));
+      },
+    ],
+    [
+      'audio that cannot be played',
+      () => {
+        memoryPlayer().failPlay = new Error('no output device');
+        return toBase64(mulawTone(100));
+      },
+    ],
+  ])('prints "Erreur: " and completes for %s', async (_case, input) => {
+    await expect(playSpeechWav(input())).resolves.toBeUndefined();
+    expect(printedLines()).toHaveLength(1);
+    expect(printedLines()[0]).toMatch(/^Erreur: \S/);
+  });
+
+  it('accepts the URL-safe base64 alphabet', async () => {
+    const wav = mulawTone(10);
+    expect(toBase64(wav)).toMatch(/[+/]/);
+    const urlSafe = toBase64(wav).replace(/\+/g, '-').replace(/\//g, '_');
+    const t = track(playSpeechWav(urlSafe));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.done).toBe(true);
+    expect(printedLines()).toEqual(['Lecture terminée', ENDED]);
+  });
+});

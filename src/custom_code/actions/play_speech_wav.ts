@@ -1,0 +1,70 @@
+import { print } from '../../platform/log';
+import { files } from '../../platform/files';
+import { audioPlayer, type AudioPlayer } from '../../platform/audio_player';
+
+/** The app's one audio player, created at its first use. Only `playSpeechWav` drives it. */
+export const player = (): AudioPlayer => audioPlayer();
+
+// Each call takes a turn; a newer call (or a stop) ends the turn of the one before, whose caller is
+// then released at once instead of waiting for a "completed" that will never come.
+let turn = 0;
+let releaseCurrent: (() => void) | null = null;
+
+/** Bytes of a base64 text (standard or URL-safe alphabet); anything else throws. */
+export function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/**
+ * Stops the speech, then plays the base64 WAVE audio when given one, and completes when its playback
+ * ends or is interrupted by a stop or a newer call. Failures are printed, never thrown.
+ */
+export async function playSpeechWav(audio?: string | null): Promise<void> {
+  const mine = ++turn;
+  const p = player();
+  releaseCurrent?.();
+  releaseCurrent = null;
+  await p.stop();
+  if (audio == null) return;
+  const overtaken = () => mine !== turn;
+  try {
+    const bytes = decodeBase64(audio);
+    const path = `${await files().temporaryDirectory()}/${Date.now()}_audio.wav`;
+    await files().writeBytes(path, bytes);
+    if (overtaken()) return;
+    await p.setFilePath(path);
+    if (overtaken()) return;
+    await new Promise<void>((resolve, reject) => {
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        unwatch();
+        if (releaseCurrent === end) releaseCurrent = null;
+        resolve();
+      };
+      const unwatch = p.onProcessingStateChanged((state) => {
+        if (state !== 'completed' || ended || overtaken()) return;
+        print('Lecture terminée');
+        end();
+        void p.stop();
+      });
+      releaseCurrent = end;
+      p.play().catch((e: unknown) => {
+        if (ended) return;
+        ended = true;
+        unwatch();
+        if (releaseCurrent === end) releaseCurrent = null;
+        reject(e);
+      });
+    });
+    print('La lecture audio est terminée, exécution des actions suivantes.');
+  } catch (e) {
+    // A playback that a newer call overtook ends quietly: its failure is only the interruption.
+    if (overtaken()) return;
+    print('Erreur: ', e);
+  }
+}

@@ -1,0 +1,223 @@
+import mime from 'mime/lite';
+import { defineService } from '../registry';
+import { files } from '../files';
+import { mulawWavToPcm16, parseWav, wavDurationMs } from './wav';
+
+// The app's one audio player: load a file, play it, stop it, and watch its processing state.
+
+export type ProcessingState = 'idle' | 'loading' | 'ready' | 'completed';
+
+export interface AudioPlayer {
+  readonly processingState: ProcessingState;
+  /** Loads a file, replacing what was loaded; rejects when it cannot be read or decoded. */
+  setFilePath(path: string): Promise<void>;
+  /** Starts playback and resolves once it plays; the end shows as the "completed" state. */
+  play(): Promise<void>;
+  /** Stops and unloads; resolves once stopped. */
+  stop(): Promise<void>;
+  onProcessingStateChanged(listener: (state: ProcessingState) => void): () => void;
+}
+
+declare module '../registry' {
+  interface Platform {
+    audioPlayer: AudioPlayer;
+  }
+}
+
+/** A load that a stop or a newer load overtook. */
+export class PlaybackInterrupted extends Error {
+  override name = 'PlaybackInterrupted';
+  constructor() {
+    super('Loading interrupted');
+  }
+}
+
+abstract class StatefulPlayer {
+  private state: ProcessingState = 'idle';
+  private readonly listeners = new Set<(s: ProcessingState) => void>();
+
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+  protected setState(s: ProcessingState) {
+    if (s === this.state) return;
+    this.state = s;
+    for (const l of [...this.listeners]) l(s);
+  }
+  onProcessingStateChanged(listener: (state: ProcessingState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Plays WAVE files for as long as their samples last (timers, so fake timers drive it). */
+export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
+  loadedPath: string | null = null;
+  playing = false;
+  /** Whether playback ends by itself after the file's playing time; else `complete()` ends it. */
+  autoComplete = true;
+  failPlay: Error | null = null;
+  readonly events: string[] = [];
+  private durationMs = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private loads = 0;
+
+  async setFilePath(path: string) {
+    const load = ++this.loads;
+    this.halt();
+    this.setState('loading');
+    const bytes = await files().readBytes(path);
+    if (load !== this.loads) throw new PlaybackInterrupted();
+    const info = parseWav(bytes);
+    if (!info) {
+      this.setState('idle');
+      throw new Error('Source error: the audio cannot be decoded');
+    }
+    this.durationMs = wavDurationMs(info);
+    this.loadedPath = path;
+    this.events.push(`load ${path}`);
+    this.setState('ready');
+  }
+  async play() {
+    if (!this.loadedPath) throw new Error('Nothing is loaded');
+    if (this.failPlay) throw this.failPlay;
+    this.playing = true;
+    this.events.push('play');
+    if (this.autoComplete) this.timer = setTimeout(() => this.complete(), this.durationMs);
+  }
+  /** Ends the playing file as if its last sample had played. */
+  complete() {
+    if (!this.playing) return;
+    this.playing = false;
+    this.setState('completed');
+  }
+  async stop() {
+    this.loads++;
+    this.halt();
+    this.loadedPath = null;
+    this.events.push('stop');
+    this.setState('idle');
+  }
+  private halt() {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.playing = false;
+  }
+}
+
+function mediaErrorText(el: HTMLAudioElement): string {
+  const e = el.error;
+  return e ? `Source error ${e.code}${e.message ? `: ${e.message}` : ''}` : 'Source error';
+}
+
+// One HTMLAudioElement for the whole run, fed from Blob URLs that are revoked as soon as their
+// audio is stopped or replaced.
+class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
+  private el: HTMLAudioElement | null = null;
+  private url: string | null = null;
+  private loads = 0;
+
+  private element(): HTMLAudioElement {
+    if (!this.el) {
+      const el = new Audio();
+      el.preload = 'auto';
+      el.addEventListener('ended', () => {
+        if (this.url) this.setState('completed');
+      });
+      this.el = el;
+    }
+    return this.el;
+  }
+
+  async setFilePath(path: string) {
+    const load = ++this.loads;
+    this.unload();
+    this.setState('loading');
+    try {
+      const bytes = await files().readBytes(path);
+      if (load !== this.loads) throw new PlaybackInterrupted();
+      const type = mime.getType(path) ?? '';
+      try {
+        await this.loadBytes(bytes, type, load);
+      } catch (e) {
+        // A browser that cannot decode mu-law WAVE gets the same sound as 16-bit PCM.
+        const pcm = e instanceof PlaybackInterrupted ? null : mulawWavToPcm16(bytes);
+        if (!pcm) throw e;
+        await this.loadBytes(pcm, 'audio/wav', load);
+      }
+      this.setState('ready');
+    } catch (e) {
+      if (load === this.loads) {
+        this.unload();
+        this.setState('idle');
+      }
+      throw e;
+    }
+  }
+
+  private loadBytes(bytes: Uint8Array, type: string, load: number): Promise<void> {
+    const el = this.element();
+    this.revoke();
+    const url = URL.createObjectURL(new Blob([bytes.slice().buffer], type ? { type } : {}));
+    this.url = url;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        el.removeEventListener('canplay', ok);
+        el.removeEventListener('error', fail);
+        el.removeEventListener('emptied', interrupted);
+      };
+      const ok = () => {
+        done();
+        if (load !== this.loads) reject(new PlaybackInterrupted());
+        else resolve();
+      };
+      const fail = () => {
+        done();
+        reject(load !== this.loads ? new PlaybackInterrupted() : new Error(mediaErrorText(el)));
+      };
+      const interrupted = () => {
+        if (load === this.loads) return;
+        done();
+        reject(new PlaybackInterrupted());
+      };
+      el.addEventListener('canplay', ok);
+      el.addEventListener('error', fail);
+      el.addEventListener('emptied', interrupted);
+      el.src = url;
+      el.load();
+    });
+  }
+
+  async play() {
+    if (!this.url) throw new Error('Nothing is loaded');
+    await this.element().play();
+  }
+
+  async stop() {
+    this.loads++;
+    this.unload();
+    this.setState('idle');
+  }
+
+  private unload() {
+    const el = this.el;
+    if (el) {
+      el.pause();
+      if (el.hasAttribute('src')) {
+        el.removeAttribute('src');
+        el.load();
+      }
+    }
+    this.revoke();
+  }
+
+  private revoke() {
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = null;
+  }
+}
+
+export const audioPlayer = defineService('audioPlayer', {
+  memory: () => new MemoryAudioPlayer(),
+  app: () => new BrowserAudioPlayer(),
+});
