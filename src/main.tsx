@@ -6,6 +6,7 @@ import { loadSettings } from './settings';
 import { initializeFirebaseRemoteConfig } from './loomkit/remote_config';
 import { initializeFirebaseAppCheck } from './loomkit/app_check';
 import './index.css';
+import './loomkit/theme/theme.css';
 import { MyApp, type UserSubscribe } from './app/my_app';
 import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
