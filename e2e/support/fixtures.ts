@@ -31,7 +31,12 @@ export class CloudHandle {
 
 /** Points the app's runtime assets at the given local cloud. */
 export async function routeAssets(context: BrowserContext, cloudUrl: string) {
-  const { environment, settings } = runtimeAssets(cloudUrl, {});
+  // The keys follow the environment, as the in-process local cloud reads them from there too.
+  const keys = ['TOVIRA_API_KEY', 'OPENAI_API_KEY', 'TOVIRA_SPEECH_SERVICE_KEY'] as const;
+  const env = Object.fromEntries(
+    keys.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
+  );
+  const { environment, settings } = runtimeAssets(cloudUrl, env);
   await context.route('**/assets/environment_values/environment.json', (r) =>
     r.fulfill({ json: environment }),
   );
