@@ -12,6 +12,8 @@ export interface Settings {
   speechServiceKey: string;
   /** Second push service application identifier. */
   pushAppId: string;
+  /** Download address prefix of the cloud's file storage; pictures named by push messages must be under it. */
+  cloudStorageUrl: string;
   /** The support (help-desk) address, and texts shown in the app. */
   supportEmail: string;
   copyrightText: string;
@@ -32,6 +34,7 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     speechServiceUrl: `${localCloudUrl}/tts`,
     speechServiceKey: 'local-speech-key',
     pushAppId: 'local-push-app',
+    cloudStorageUrl: `${localCloudUrl}/cloud/storage/download`,
     supportEmail: 'support@tovira.local',
     copyrightText: '© 2026 Tovira',
     sampleEmail: 'name@example.com',
