@@ -23,6 +23,10 @@ export interface Settings {
   mapLaunchUrl: string;
   /** Size cap of the cache of downloaded images, in bytes; least recently used pictures go first. */
   imageCacheMaxBytes: number;
+  /** The service's terms-and-conditions page. */
+  termsAndConditionsUrl: string;
+  /** Domain of the backend e-mail address made up for a user without an account. */
+  anonymousEmailDomain: string;
 }
 
 export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
@@ -41,6 +45,8 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     mapTileUrl: '',
     mapLaunchUrl: 'https://www.openstreetmap.org/search?query=',
     imageCacheMaxBytes: 50 * 1024 * 1024,
+    termsAndConditionsUrl: 'https://tovira.local/terms-and-conditions.html',
+    anonymousEmailDomain: 'anonymous.tovira.local',
   };
 }
 
