@@ -402,6 +402,9 @@ export const documentsService: CloudService = {
         const fields = fieldsOf(req);
         const exists = load(t.path) !== null;
         if (!allowed(exists ? 'update' : 'create', t.segments, t.uid)) return deny(reply);
+        if (exists && (req.query as { ifAbsent?: string }).ifAbsent === 'true') {
+          return sendError(reply, 409, 'already-exists', `The document ${t.path} already exists.`);
+        }
         store(t.segments, fields);
         return { ok: true };
       }),

@@ -127,6 +127,14 @@ describe.each(harnesses)('documents (%s)', (_name, make) => {
     expect((await h.docs.get(h.mine)).data()).toEqual({ a: 1, b: 'new', m: { x: 1, y: 3 } });
   });
 
+  it('creates a document only when it does not exist yet', async () => {
+    const h = make();
+    await h.docs.delete(h.mine);
+    await h.docs.create(h.mine, { v: 1 });
+    await expect(h.docs.create(h.mine, { v: 2 })).rejects.toMatchObject({ code: 'already-exists' });
+    expect((await h.docs.get(h.mine)).data()).toEqual({ v: 1 });
+  });
+
   it('refuses values the database cannot hold before sending anything', async () => {
     const h = make();
     for (const bad of [{ a: undefined }, { a: new Map() }, { a: () => 1 }, { a: new Date(NaN) }]) {

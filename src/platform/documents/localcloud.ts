@@ -19,6 +19,7 @@ import {
 const CODES = new Set([
   'permission-denied',
   'not-found',
+  'already-exists',
   'unauthenticated',
   'invalid-argument',
   'unavailable',
@@ -38,6 +39,7 @@ async function errorOf(res: Response): Promise<DocumentsError> {
   if (res.status === 401) return new DocumentsError('unauthenticated');
   if (res.status === 403) return new DocumentsError('permission-denied');
   if (res.status === 404) return new DocumentsError('not-found');
+  if (res.status === 409) return new DocumentsError('already-exists');
   return new DocumentsError(
     res.status >= 500 ? 'unavailable' : 'internal',
     `The database answered ${res.status}.`,
@@ -129,6 +131,11 @@ export class LocalCloudDocuments implements DocumentsService {
   async set(path: string, data: WritableMap) {
     checkDocumentPath(path);
     await this.call('PUT', `doc/${encodePath(path)}`, { fields: encodeFields(data) });
+  }
+
+  async create(path: string, data: WritableMap) {
+    checkDocumentPath(path);
+    await this.call('PUT', `doc/${encodePath(path)}?ifAbsent=true`, { fields: encodeFields(data) });
   }
 
   async update(path: string, data: WritableMap) {

@@ -16,7 +16,7 @@ import {
   type WireFields,
 } from './wire';
 
-type Op = 'get' | 'set' | 'update' | 'add' | 'delete' | 'onSnapshot' | 'query' | 'count';
+type Op = 'get' | 'set' | 'create' | 'update' | 'add' | 'delete' | 'onSnapshot' | 'query' | 'count';
 
 interface Watch {
   onNext: (s: DocSnapshot) => void;
@@ -71,6 +71,16 @@ export class MemoryDocuments implements DocumentsService {
     checkDocumentPath(path);
     const fields = encodeFields(data);
     this.enter('set', path);
+    this.docs.set(path, fields);
+    this.changed(path);
+  }
+
+  async create(path: string, data: WritableMap) {
+    checkDocumentPath(path);
+    const fields = encodeFields(data);
+    this.enter('create', path);
+    if (this.docs.has(path))
+      throw new DocumentsError('already-exists', `The document ${path} already exists`);
     this.docs.set(path, fields);
     this.changed(path);
   }

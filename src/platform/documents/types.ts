@@ -112,11 +112,18 @@ export interface QuerySpec {
 }
 
 export type DocumentsErrorCode =
-  'permission-denied' | 'not-found' | 'unauthenticated' | 'invalid-argument' | 'unavailable' | 'internal';
+  | 'permission-denied'
+  | 'not-found'
+  | 'already-exists'
+  | 'unauthenticated'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'internal';
 
 const MESSAGES: Record<DocumentsErrorCode, string> = {
   'permission-denied': 'Missing or insufficient permissions.',
   'not-found': 'No document to update.',
+  'already-exists': 'The document already exists.',
   unauthenticated: 'The request does not have valid authentication credentials for the operation.',
   'invalid-argument': 'The request holds an invalid argument.',
   unavailable: 'The service is currently unavailable.',
@@ -140,6 +147,8 @@ export interface DocumentsService {
   get(path: string): Promise<DocSnapshot>;
   /** Writes the whole document (creating or replacing it). */
   set(path: string, data: WritableMap): Promise<void>;
+  /** Writes the document only when it does not exist yet; fails with already-exists otherwise. */
+  create(path: string, data: WritableMap): Promise<void>;
   /** Changes the given fields (keys with dots name fields inside maps); fails on a missing document. */
   update(path: string, data: WritableMap): Promise<void>;
   /** Creates a document with a new id in the collection; gives its path. */

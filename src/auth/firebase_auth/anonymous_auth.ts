@@ -1,0 +1,5 @@
+import { auth, type UserCredential } from '../../platform/auth';
+
+export function anonymousSignInFunc(): Promise<UserCredential> {
+  return auth().signInAnonymously();
+}
