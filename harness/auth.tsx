@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { uploadData } from '../src/backend/firebase_storage/storage';
+import { uploadData } from '../src/custom_code/actions/upload_data';
 import { AuthUserStreamWidget } from '../src/auth/firebase_auth/auth_user_stream_widget';
 import {
   authenticatedUserStream,
