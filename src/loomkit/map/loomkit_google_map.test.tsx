@@ -182,6 +182,23 @@ describe('LoomkitGoogleMap', () => {
     await waitFor(() => expect(markerEls().every((m) => m.getAttribute('tabindex') === '0')).toBe(true));
   });
 
+  it('lets a tap on the blocked map reach the page around it', async () => {
+    const onPageTap = vi.fn();
+    const p = props({ allowInteraction: false });
+    render(
+      <div onClick={onPageTap}>
+        <LoomkitGoogleMap {...p} />
+      </div>,
+    );
+    await act(async () => {
+      await p.controller.future;
+      await settle();
+    });
+    fireEvent.click(screen.getByTestId('map-touch-blocker'));
+    expect(onPageTap).toHaveBeenCalledTimes(1);
+    expect(p.onCameraIdle).not.toHaveBeenCalled();
+  });
+
   it.each([
     [{ showZoomControls: true, showLocation: true }, true, true],
     [{ showZoomControls: false, showLocation: false }, false, false],

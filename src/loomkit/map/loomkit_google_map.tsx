@@ -205,6 +205,7 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
       alive = false;
       if (made) {
         made.controller.attach(null);
+        made.map.stop(); // a camera animation must not run on a removed map
         made.map.remove();
       }
     };
@@ -313,6 +314,7 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
       const p = latest.current;
       if (!p.allowInteraction || !p.centerMapOnMarkerTap) return;
       const controller = await p.controller.future;
+      if (!map.getContainer().isConnected) return;
       await controller.animateCamera(position);
       currentMapCenter.current = position;
       p.onCameraIdle(position);
