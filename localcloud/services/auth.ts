@@ -157,6 +157,8 @@ function ensureSchema(db: Database.Database) {
   schemas.add(db);
 }
 
+const idTokenQueries = new WeakMap<Database.Database, Database.Statement>();
+
 /** The signed-in user of a request, from its "Authorization: Bearer <id token>", or null. */
 export function authenticate(
   ctx: CloudContext,
@@ -167,9 +169,12 @@ export function authenticate(
   if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
   const token = h.slice(7).trim();
   if (!token) return null;
-  const row = ctx.db
-    .prepare("SELECT uid, expires_at FROM auth_tokens WHERE hash = ? AND kind = 'id'")
-    .get(sha256(token)) as { uid: string; expires_at: number } | undefined;
+  let find = idTokenQueries.get(ctx.db);
+  if (!find) {
+    find = ctx.db.prepare("SELECT uid, expires_at FROM auth_tokens WHERE hash = ? AND kind = 'id'");
+    idTokenQueries.set(ctx.db, find);
+  }
+  const row = find.get(sha256(token)) as { uid: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= Date.now()) return null;
   return { uid: row.uid, expiresAt: row.expires_at };
 }
@@ -328,10 +333,13 @@ export const authService: CloudService = {
 
     const account = (uid: string) => byUid.get(uid) as AccountRow | undefined;
 
+    const purge = db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?');
+
     function tokens(uid: string) {
       const idToken = newToken();
       const refreshToken = newToken();
       const now = Date.now();
+      purge.run(now);
       putToken.run(sha256(idToken), uid, 'id', now + ID_TOKEN_SECONDS * 1000);
       putToken.run(sha256(refreshToken), uid, 'refresh', now + REFRESH_TOKEN_MS);
       return { idToken, refreshToken, expiresIn: ID_TOKEN_SECONDS };
