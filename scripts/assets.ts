@@ -12,10 +12,18 @@ export function settingEnvName(key: string): string {
 
 export function runtimeAssets(localCloudUrl: string, env: NodeJS.ProcessEnv = process.env) {
   const base = env.TOVIRA_LOCAL_CLOUD_URL ?? localCloudUrl;
-  const settings = defaultSettings(base) as unknown as Record<string, string>;
+  const settings = defaultSettings(base) as unknown as Record<string, string | number | boolean>;
   for (const key of Object.keys(settings)) {
     const v = env[settingEnvName(key)];
-    if (v !== undefined) settings[key] = v;
+    if (v === undefined) continue;
+    // A setting keeps the kind of its default.
+    const kind = typeof settings[key];
+    if (kind === 'number') {
+      const n = Number(v);
+      if (v.trim() === '' || !Number.isFinite(n)) throw new Error(`${settingEnvName(key)} must be a number`);
+      settings[key] = n;
+    } else if (kind === 'boolean') settings[key] = v.toLowerCase() === 'true';
+    else settings[key] = v;
   }
   const environment = {
     URL_BACKEND_API: env.URL_BACKEND_API ?? `${base}/backend`,
