@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium';
 
+// Each run writes its traces to its own folder, so that runs side by side do not clash. The
+// workers inherit the variable from the runner that set it.
+process.env.TOVIRA_E2E_OUT ??= `test-results/run-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -11,7 +15,7 @@ export default defineConfig({
   fullyParallel: true,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? '.test-results/e2e.json' }]],
-  outputDir: 'test-results',
+  outputDir: process.env.TOVIRA_E2E_OUT,
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs() },
