@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom, take, toArray } from 'rxjs';
+import { resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
+import { MemoryAuth } from '../../platform/auth';
+import { MemoryDocuments } from '../../platform/documents';
+import { FunctionsError, MemoryFunctions } from '../../platform/functions';
 import { printedLines } from '../../platform/log';
 import { pushMessaging, type MemoryPushMessaging } from '../../platform/push_messaging';
-import { getFcmTokenStream, UserTokenInfo } from './push_notifications_util';
+import { setPlatform } from '../../platform/registry';
+import {
+  getFcmTokenStream,
+  keepPushTokensRegistered,
+  resetFcmTokenUserStreamForTest,
+  UserTokenInfo,
+} from './push_notifications_util';
 
 const push = () => pushMessaging() as MemoryPushMessaging;
 const flush = async () => {
@@ -62,4 +72,88 @@ describe('getFcmTokenStream', () => {
       expect(printedLines()).toEqual(['Error getting the push token: Error: service down']);
     },
   );
+});
+
+describe('fcmTokenUserStream', () => {
+  let authService: MemoryAuth;
+  let docs: MemoryDocuments;
+  let fns: MemoryFunctions;
+  beforeEach(() => {
+    resetAuthStreamsForTest();
+    resetFcmTokenUserStreamForTest();
+    authService = new MemoryAuth();
+    docs = new MemoryDocuments();
+    fns = new MemoryFunctions().define('addFcmToken', () => ({ success: true }));
+    setPlatform({ auth: authService, documents: docs, functions: fns });
+  });
+
+  async function signIn(email: string) {
+    const { user } = await authService.signInWithEmailAndPassword(email, 'secret-1');
+    await flush();
+    return user!.uid;
+  }
+  async function newUser(email: string) {
+    const { user } = await authService.createUserWithEmailAndPassword(email, 'secret-1');
+    await docs.set(`users/${user!.uid}`, { email });
+    await flush();
+    return user!.uid;
+  }
+  const registered = () => fns.callsOf('addFcmToken').map((c) => c.data);
+
+  it('registers the token once per user, again only for another user, with the device type', async () => {
+    const stop = keepPushTokensRegistered();
+    const ana = await newUser('ana@example.com');
+    expect(registered()).toEqual([
+      { userDocPath: `users/${ana}`, fcmToken: 'memory-push-token', deviceType: 'Android' },
+    ]);
+
+    // The user's document changes, then the same user signs out and in again: nothing new.
+    await docs.update(`users/${ana}`, { last_city: 'Rome' });
+    await authService.signOut();
+    await flush();
+    await signIn('ana@example.com');
+    expect(registered()).toHaveLength(1);
+
+    await authService.signOut();
+    const ben = await newUser('ben@example.com');
+    expect(registered()).toEqual([
+      { userDocPath: `users/${ana}`, fcmToken: 'memory-push-token', deviceType: 'Android' },
+      { userDocPath: `users/${ben}`, fcmToken: 'memory-push-token', deviceType: 'Android' },
+    ]);
+    expect(push().requests.filter((r) => r === 'requestPermission')).toHaveLength(2);
+
+    // A renewed token registers for the user now signed in.
+    push().renewToken('renewed');
+    await flush();
+    expect(registered().at(-1)).toEqual({
+      userDocPath: `users/${ben}`,
+      fcmToken: 'renewed',
+      deviceType: 'Android',
+    });
+    stop();
+  });
+
+  it('registers nothing when the permission is refused', async () => {
+    push().permission = 'denied';
+    const stop = keepPushTokensRegistered();
+    await newUser('ana@example.com');
+    push().renewToken('renewed');
+    await flush();
+    expect(registered()).toEqual([]);
+    stop();
+  });
+
+  it('keeps registering after a failed cloud call, which is printed', async () => {
+    fns.failNext(new FunctionsError('unavailable', 'down'));
+    const stop = keepPushTokensRegistered();
+    await newUser('ana@example.com');
+    push().renewToken('renewed');
+    await flush();
+    expect(registered().map((r) => (r as { fcmToken: string }).fcmToken)).toEqual([
+      'memory-push-token',
+      'renewed',
+    ]);
+    expect(printedLines()).toEqual(['Cloud call error!\nCode: unavailable\nDetails: null\nMessage: down']);
+    stop();
+  });
 });
