@@ -12,6 +12,11 @@ import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
 import { fixDeviceOrientationUp } from './custom_code/actions/fix_device_orientation_up';
 import { crashReporter } from './platform/crash';
+import type { Observable } from 'rxjs';
+import { toviraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
+import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { initOneSignal } from './backend/push_notifications/second_push_util';
+import { keepPushTokensRegistered } from './backend/push_notifications/push_notifications_util';
 
 /**
  * Start-up steps that stand on outside services are guarded: one failing service is printed and
@@ -25,11 +30,21 @@ async function guarded(name: string, step: () => Promise<unknown> | unknown): Pr
   }
 }
 
-// Until the cloud sign-in is wired, the app starts signed out.
-const signedOutStream: UserSubscribe = (onUser) => {
-  const t = setTimeout(() => onUser({ uid: null, loggedIn: false }), 0);
-  return () => clearTimeout(t);
+/** An observable as the root's subscription: subscribe now, give back the way to end it. */
+function subscribeTo<T>(stream: () => Observable<T>): (onValue: (value: T) => void) => () => void {
+  return (onValue) => {
+    const sub = stream().subscribe(onValue);
+    return () => sub.unsubscribe();
+  };
+}
+
+const userStream: UserSubscribe = subscribeTo(toviraFirebaseUserStream);
+// Kept open for the life of the app: the user's document and the cloud's id token.
+const keepOpen = (stream: () => Observable<unknown>) => () => {
+  const sub = stream().subscribe();
+  return () => sub.unsubscribe();
 };
+const keptStreams = [keepOpen(authenticatedUserStream), keepOpen(jwtTokenStream)];
 
 /** Errors nobody caught go to crash reporting as fatal. */
 function reportUncaughtErrors(): void {
@@ -48,13 +63,17 @@ async function main(): Promise<void> {
   await LKDevEnvironmentValues.instance().initialize();
   setConsoleLogging(!LKDevEnvironmentValues.instance().production);
   await guarded('orientation lock', fixDeviceOrientationUp);
+  await guarded('second push service', initOneSignal);
   await LKLocalizations.initialize();
   await LKAppState.instance().initializePersistedState();
   reportUncaughtErrors();
   await initializeFirebaseRemoteConfig();
   await guarded('app attestation', initializeFirebaseAppCheck);
   const el = document.getElementById('root');
-  if (el) createRoot(el).render(<MyApp userStream={signedOutStream} />);
+  if (el)
+    createRoot(el).render(
+      <MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />,
+    );
 }
 
 void main();

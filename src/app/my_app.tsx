@@ -3,6 +3,7 @@ import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } fr
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
 import { RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
 import { OverlayHost } from '../loomkit/overlay/overlay_host';
+import { SnackbarHost } from '../loomkit/snackbar/snackbar';
 import type { HistoryPort } from '../loomkit/nav/router';
 import { print } from '../platform/log';
 import { createRouter, renderEntry } from './routes';
@@ -14,8 +15,8 @@ export type UserSubscribe = (onUser: (user: RouterUser) => void) => () => void;
 
 export interface MyAppProps {
   userStream: UserSubscribe;
-  /** Streams kept open for the life of the app; their events are ignored. */
-  keepAlive?: UserSubscribe[];
+  /** Streams kept open for the life of the app, their events ignored: each opens one, giving back its end. */
+  keepAlive?: (() => () => void)[];
   initialLocation?: string;
   history?: HistoryPort | null;
 }
@@ -79,7 +80,7 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
   const started = useRef({ userStream, keepAlive });
   useEffect(() => {
     const { userStream: users, keepAlive: kept } = started.current;
-    const subs = [users((u) => notifier.update(u)), ...kept.map((s) => s(() => {}))];
+    const subs = [users((u) => notifier.update(u)), ...kept.map((open) => open())];
     const splash = setTimeout(() => notifier.stopShowingSplashImage(), kSplashMs);
     return () => {
       clearTimeout(splash);
@@ -93,6 +94,7 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
     <LKLocalizationsScope locale={locale}>
       <RouterView router={router} renderEntry={renderEntry} />
       <OverlayHost />
+      <SnackbarHost />
     </LKLocalizationsScope>
   );
 }
