@@ -166,9 +166,10 @@ test.describe('push token registration', () => {
 });
 
 test.describe('access-token renewal', () => {
+  // The browser may send a dropped request again on a fresh connection, so the drop lasts a few.
   for (const [name, fault, code, message] of [
     ['refused', null, '401', '{"detail":"Refresh token invalid or expired"}'],
-    ['unanswered', { route: 'POST /backend/api/v1/auth/refresh-token', drop: true }, '-1', 'null'],
+    ['unanswered', { route: 'POST /backend/api/v1/auth/refresh-token', drop: true, times: 5 }, '-1', 'null'],
   ] as const) {
     test(`a ${name} renewal shows the token dialog, then the welcome page with the expired session`, async ({
       page,
