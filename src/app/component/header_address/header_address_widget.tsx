@@ -1,0 +1,40 @@
+import type { CSSProperties } from 'react';
+import { useAppState } from '../../../app_state_hooks';
+import { useLKLocalizations } from '../../../loomkit/localization';
+import { useModel } from '../../../loomkit/model/loomkit_model';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../loomkit/theme/loomkit_theme';
+import { HeaderAddressModel } from './header_address_model';
+import styles from './header_address.module.css';
+
+/** The user's address in one centred line: pin, number, street, city and country code. */
+export function HeaderAddressWidget() {
+  useModel(HeaderAddressModel);
+  const appState = useAppState();
+  const texts = useLKLocalizations();
+  const theme = LoomkitTheme.of();
+  const address = appState.userLocationAddress;
+  // Sizes in rem so that the line follows the reader's text-size setting.
+  const scaled = (style: CSSProperties): CSSProperties => ({ ...style, fontSize: `${14 / 16}rem` });
+  const part = scaled(
+    textStyleCss(
+      TextStyleHelper.override(theme.bodyMedium, {
+        fontFamily: 'Montserrat',
+        fontSize: 14,
+        fontWeight: 300,
+        color: theme.alternate,
+      }),
+    ),
+  );
+  return (
+    <p className={styles.line} data-testid="header-address" style={scaled(textStyleCss(theme.bodyMedium))}>
+      <span style={{ fontWeight: 700, color: theme.primary }}>{texts.getText('lh7gywyk')}</span>
+      <span style={{ ...part, fontStyle: 'italic' }}>{address.streetNumber ?? ''}</span>
+      <span style={part}>{texts.getText('hfpgalpv')}</span>
+      <span style={part}>{address.streetName ?? ''}</span>
+      <span style={part}>{texts.getText('n7nxwlqb')}</span>
+      <span style={part}>{address.cityName ?? ''}</span>
+      <span style={part}>{texts.getText('gtgutpts')}</span>
+      <span style={part}>{address.countryCode ?? ''}</span>
+    </p>
+  );
+}
