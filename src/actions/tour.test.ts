@@ -21,12 +21,21 @@ describe('tours', () => {
     expect(tourOf(page())).toBe(second);
   });
 
+  it('a tour that ends makes way for a fresh one', () => {
+    const first = currentTour();
+    first.end();
+    expect(currentTour()).not.toBe(first);
+    expect(currentTour().ended).toBe(false);
+  });
+
   it('ending a tour twice changes nothing', () => {
     const t = currentTour();
     t.end();
+    const next = currentTour();
     const reason: unknown = t.signal.reason;
     t.end();
     expect(t.signal.reason).toBe(reason);
+    expect(currentTour()).toBe(next);
   });
 });
 

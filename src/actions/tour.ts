@@ -19,9 +19,11 @@ export class Tour {
     return this.controller.signal.aborted;
   }
 
-  /** Ends the tour; its chains stop at their next step. */
+  /** Ends the tour: its chains stop at their next step, and a fresh tour takes its place. */
   end(): void {
-    if (!this.ended) this.controller.abort(new DOMException(`Tour ${this.id} has ended`, 'AbortError'));
+    if (this.ended) return;
+    this.controller.abort(new DOMException(`Tour ${this.id} has ended`, 'AbortError'));
+    if (current === this) current = new Tour();
   }
 }
 
@@ -36,7 +38,6 @@ export function currentTour(): Tour {
 /** Ends the tour under way and starts a fresh one (a quit, or the Home page resetting the tour). */
 export function startNewTour(): Tour {
   current.end();
-  current = new Tour();
   return current;
 }
 

@@ -1,0 +1,134 @@
+import { LKAppState } from '../app_state';
+import { ToviraRequestGroup } from '../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
+import { ErrorType } from '../backend/schema/enums/enums';
+import { PlaceStruct, type DataStruct } from '../backend/schema/structs';
+import { showErrorPopUp } from '../app/component/errors/error_pop_up/error_pop_up_widget';
+import { showNotEnoughPlacesError } from '../app/component/errors/not_enough_places_error/not_enough_places_error_widget';
+import { getCurrentUserLocation } from '../loomkit/device_util';
+import { LatLng } from '../loomkit/lat_lng';
+import { transitionExtra } from '../loomkit/nav/transition_info';
+import type { PageContext } from '../loomkit/page_context';
+import { formatInt } from '../loomkit/number_text';
+import { quitAndNavigateHome } from './quit_and_navigate_home';
+import { renewAccessToken } from './token_upkeep';
+import { tourOf } from './tour';
+
+/** The places of a search answer; none when the body is not an object of places. */
+function placesOf(response: ApiCallResponse): DataStruct[] | null {
+  try {
+    return PlaceStruct.maybeFromMap(response.jsonBody)?.data.slice() ?? null;
+  } catch {
+    // A field of the wrong kind: the answer is as unreadable as a body that is no object.
+    return null;
+  }
+}
+
+/**
+ * The points of interest within `radius` metres of the position, in the backend's order, or null.
+ * Retries once after 401 (with a renewed token) or 404 (with twice the radius). With `showError`
+ * a failure is shown and then ends the tour (or, after 401 twice, the sign-in).
+ */
+export async function fetchPlaces(
+  ctx: PageContext,
+  showError: boolean,
+  latitude: number,
+  longitude: number,
+  radius: number,
+): Promise<DataStruct[] | null> {
+  const tour = tourOf(ctx);
+  const app = LKAppState.instance();
+  logFirebaseEvent('fetchPlaces_action_block');
+  const here = await getCurrentUserLocation(new LatLng(0, 0));
+  if (!(await renewAccessToken(ctx, tour))) return null;
+
+  const search = (r: number) =>
+    ToviraRequestGroup.findPlacesCall.call({
+      accessToken: app.jwt,
+      countryCode: app.userLocationAddress.countryCode,
+      latitude,
+      longitude,
+      radius: r,
+    });
+
+  logFirebaseEvent('fetchPlaces_placesFetched');
+  let response = await search(radius);
+  if (tour.ended) return null;
+  logFirebaseEvent('fetchPlaces_LastLocation');
+  app.lastLocation = here;
+  if (response.succeeded) return placesOf(response);
+
+  if (response.statusCode === 401) {
+    logFirebaseEvent('fetchPlaces__retry_after401');
+    if (!(await renewAccessToken(ctx, tour))) return null;
+    logFirebaseEvent('fetchPlaces__retry_after401');
+    response = await search(radius);
+    if (tour.ended) return null;
+    logFirebaseEvent('fetchPlaces_update_app_state');
+    app.update(() => (app.lastLocation = here));
+    if (response.succeeded) return placesOf(response);
+    if (showError) {
+      logFirebaseEvent('fetchPlaces_alert_dialog');
+      await showErrorPopUp(ctx, {
+        errorCode: formatInt(response.statusCode),
+        errorMessage: response.exceptionMessage,
+        errorType: ErrorType.fetchPlaces,
+      });
+      if (tour.ended) return null;
+      logFirebaseEvent('fetchPlaces_navigate_to');
+      // The sign-in has expired: the tour goes no further, though its fields stay as they are.
+      tour.end();
+      ctx.router.goNamed('Welcome', {
+        queryParameters: { sessionHasExpired: 'true' },
+        extra: transitionExtra('fade', 0),
+      });
+    }
+    return null;
+  }
+
+  if (response.statusCode === 404) {
+    logFirebaseEvent('fetchPlaces__retry_after404-2500');
+    response = await search(radius * 2);
+    if (tour.ended) return null;
+    logFirebaseEvent('fetchPlaces_update_app_state');
+    app.update(() => (app.lastLocation = here));
+    if (response.succeeded) return placesOf(response);
+    if (showError) {
+      logFirebaseEvent('fetchPlaces_alert_dialog');
+      await showNotEnoughPlacesError(ctx);
+      if (tour.ended) return null;
+      logFirebaseEvent('fetchPlaces_action_block');
+      await quitAndNavigateHome(ctx);
+    }
+    return null;
+  }
+
+  if (showError) {
+    logFirebaseEvent('fetchPlaces_alert_dialog');
+    await showErrorPopUp(ctx, {
+      errorCode: formatInt(response.statusCode),
+      errorMessage: response.exceptionMessage,
+      errorType: ErrorType.fetchPlaces,
+    });
+    if (tour.ended) return null;
+    logFirebaseEvent('fetchPlaces_action_block');
+    await quitAndNavigateHome(ctx);
+  }
+  return null;
+}
+
+/**
+ * The tour's own refresh: searches 1200 m around the device and makes the answer the tour's place
+ * list. False when no list came (the search has shown its failure), and the list is left alone.
+ */
+export async function fetchAndSavePlacesAutofact(ctx: PageContext): Promise<boolean> {
+  const tour = tourOf(ctx);
+  const here = await getCurrentUserLocation(new LatLng(0, 0));
+  logFirebaseEvent('fetchAndSavePlacesAutofact_refreshed');
+  const places = await fetchPlaces(ctx, true, here.lat, here.lng, 1200);
+  if (places === null || tour.ended) return false;
+  logFirebaseEvent('fetchAndSavePlacesAutofact_update_app_st');
+  LKAppState.instance().autofactPlaces = [...places];
+  return true;
+}
