@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '../app_state';
 import { FactDataStruct } from '../backend/schema/structs';
 import { LatLng } from '../loomkit/lat_lng';
+import { printedLines } from '../platform/log';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import {
   firstFactReading,
@@ -200,6 +201,57 @@ describe('preloadNextFact', () => {
     kit.moveTo(0, 0);
     expect((await preloadNextFact(kit.context(), false))?.title).toBe('Orsay');
     expect(kit.sent('places')).toEqual([]);
+  });
+});
+
+describe('what the loop logs', () => {
+  it('a stopped countdown prints why it stopped', async () => {
+    app().autofactOn = true;
+    void timerLoop(kit.context());
+    await advance(1500);
+    app().factcardOpen = true;
+    await advance(1000);
+    expect(printedLines()).toEqual([
+      'entering timerloop',
+      'inside timerloop : 0',
+      'inside timerloop : 1',
+      'exit loop //timerOn :true//autofactOn :true//factcardOpen :true// isMapExpanded : false',
+    ]);
+    expect(kit.eventNames().slice(-2)).toEqual(['timerLoop_custom_action', 'timerLoop_update_app_state']);
+  });
+
+  it.each([
+    [
+      'the same list',
+      1,
+      [
+        'preloadNextFact_custom_action',
+        'preloadNextFact_action_block',
+        'preloadNextFact_custom_action',
+        'preloadNextFact_update_app_state',
+      ],
+      [
+        'preload next (not moved / not list index finished) // list index = 1 // num of item =4',
+        'next fact generated',
+      ],
+    ],
+    [
+      'a new search',
+      4,
+      [
+        'preloadNextFact_update_app_state',
+        'preloadNextFact_action_block',
+        'preloadNextFact_action_block',
+        'preloadNextFact_custom_action',
+      ],
+      ['next fact generated'],
+    ],
+  ])('preparing from %s logs its steps', async (_, index, events, lines) => {
+    tourOnFirstFact();
+    app().nextPlaceIndex = index;
+    await preloadNextFact(kit.context(), false);
+    expect(kit.eventNames().filter((n) => n.startsWith('preloadNextFact_'))).toEqual(events);
+    expect(printedLines()).toEqual(lines);
   });
 });
 
