@@ -8,11 +8,13 @@ import { requestSpeech } from './synthesizing_fact';
 /**
  * Speaks the text at once: one speech request (no retry), then playback while `isVoiceReading` is
  * set. A failed request plays nothing and shows nothing. Completes when the playback has ended.
+ * When the page has gone before the speech is ready, it is not played: nobody is left to stop it.
  */
 export async function synthAndPlayAudioWav(ctx: PageContext, text: string): Promise<void> {
   const app = LKAppState.instance();
   logFirebaseEvent('synthAndPlayAudioWav_backend_call');
   const response = await requestSpeech(ctx, text);
+  if (!ctx.mounted) return;
   logFirebaseEvent('synthAndPlayAudioWav_update_app_state');
   app.update(() => (app.isVoiceReading = true));
   logFirebaseEvent('synthAndPlayAudioWav_custom_action');

@@ -130,6 +130,18 @@ describe('synthAndPlayAudioWav', () => {
     ]);
   });
 
+  it('plays nothing when the page has gone before the speech was ready', async () => {
+    kit.script('speech', { ...speechAnswer(2000), delayMs: 500 });
+    const ctx = kit.context() as ReturnType<GuideTestKit['context']> & { unmount(): void };
+    const run = synthAndPlayAudioWav(ctx, 'Here is the Louvre');
+    await advance(100);
+    ctx.unmount();
+    await advance(3000);
+    await run;
+    expect(kit.player.events).not.toContain('play');
+    expect(app().isVoiceReading).toBe(false);
+  });
+
   it('a failed request is not retried and plays nothing', async () => {
     kit.script('speech', { status: 500 });
     await synthAndPlayAudioWav(kit.context(), 'Here is the Louvre');
