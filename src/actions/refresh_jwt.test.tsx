@@ -11,6 +11,7 @@ import { closeAllOverlays, OverlayHost, openOverlayCount } from '../loomkit/over
 import { createPageContext } from '../loomkit/page_context';
 import { analytics, type MemoryAnalytics } from '../platform/analytics';
 import { preferences } from '../platform/preferences';
+import { documents, type MemoryDocuments } from '../platform/documents';
 import { refreshJwt } from './refresh_jwt';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -127,8 +128,16 @@ describe('refreshJwt', () => {
       render(<OverlayHost />);
       const result = refreshJwt(ctx());
       await flush();
-      expect(screen.getByTestId('token-error-code')).toHaveTextContent(code);
-      expect(screen.getByTestId('token-error-message').textContent).toBe(message);
+      expect(screen.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'token');
+      expect(screen.getByTestId('error-code')).toHaveTextContent(code);
+      // The answer's body goes to the error report.
+      await vi.waitFor(async () => {
+        const logs = [...(documents() as MemoryDocuments).docs.keys()].filter((p) =>
+          p.startsWith('autoErrorLog/'),
+        );
+        expect(logs).toHaveLength(1);
+        expect((await documents().get(logs[0]!)).data()).toMatchObject({ errorDetails: message });
+      });
       expect(router.location).toBe('/home');
 
       // A tap beside the dialog does not close it; its button does.
@@ -147,7 +156,7 @@ describe('refreshJwt', () => {
         'old-refresh',
         null,
       ]);
-      expect(events()).toEqual([
+      expect(events().filter((e) => e.startsWith('refreshJwt'))).toEqual([
         'refreshJwt_backend_call',
         'refreshJwt_alert_dialog',
         'refreshJwt_navigate_to',
