@@ -27,6 +27,11 @@ export interface Settings {
   termsAndConditionsUrl: string;
   /** Domain of the backend e-mail address made up for a user without an account. */
   anonymousEmailDomain: string;
+  /** Vector animations of the spoken question: recorder, processing, answer page and its voice. */
+  listeningAnimationUrl: string;
+  processingAnimationUrl: string;
+  answerAnimationUrl: string;
+  speakingAnimationUrl: string;
 }
 
 export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
@@ -47,6 +52,11 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     imageCacheMaxBytes: 50 * 1024 * 1024,
     termsAndConditionsUrl: 'https://tovira.local/terms-and-conditions.html',
     anonymousEmailDomain: 'anonymous.tovira.local',
+    // Relative addresses are the app's own files.
+    listeningAnimationUrl: 'assets/jsons/speaking_listening.json',
+    processingAnimationUrl: 'assets/jsons/speaking_processing.json',
+    answerAnimationUrl: 'assets/jsons/speaking_answer_bubble.json',
+    speakingAnimationUrl: 'assets/jsons/speaking_voice.json',
   };
 }
 

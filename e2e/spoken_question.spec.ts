@@ -1,0 +1,199 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, routeAssets, type CloudHandle } from './support/fixtures';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+
+// A spoken question from the start page to the spoken answer, in Chromium with its fake microphone,
+// against the local cloud's transcription, chat and speech stand-ins.
+
+const TRANSCRIPTIONS = '/ai/v1/audio/transcriptions';
+const CHAT = '/backend/api/v1/llm-services/chat-bot/';
+const SPEECH = '/tts/v1/text:synthesize';
+
+let n = 0;
+
+async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/**
+ * A user signed in without an account, with a backend account and fresh backend tokens, stored as
+ * the app keeps them, so that the app opens signed in.
+ */
+async function signIn(context: BrowserContext, cloud: CloudHandle) {
+  const s = await post<{
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    account: { uid: string };
+  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
+  const email = `speaker.${process.pid}.${Date.now()}.${++n}@example.com`;
+  const password = `Pw#${n}-${Date.now()}`;
+  const key = process.env.TOVIRA_API_KEY ?? 'local-backend-key';
+  await post(
+    `${cloud.url}/backend/api/v1/auth/register/`,
+    { email, password, platform: 'DEMO', uid: s.account.uid },
+    { authorization: `Bearer ${key}` },
+  );
+  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
+    email,
+    password,
+  });
+  const session = {
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+    account: s.account,
+  };
+  await context.addInitScript(
+    ({ session, tokens, now }) => {
+      if (localStorage.getItem('tovira.auth.session')) return;
+      const put = (k: string, kind: string, v: unknown) =>
+        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
+      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
+      put('lk_jwt', 'string', tokens.access);
+      put('lk_refreshtoken', 'string', tokens.refresh);
+      put('lk_jwtCreationDate', 'int', now);
+      put('lk_userLanguage', 'string', 'en');
+    },
+    { session, tokens, now: Date.now() },
+  );
+}
+
+async function openRecorder(page: Page) {
+  await page.goto('/speakingHome');
+  await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('record-button').click();
+  await expect(page.getByTestId('page-SpeakingRecorder')).toBeVisible();
+  await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
+}
+
+test.describe('spoken question', () => {
+  test('from the start page to the spoken answer, another question and quit', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await context.grantPermissions(['microphone']);
+    await signIn(context, cloud);
+    await openRecorder(page);
+    await expect(page.locator('[data-centered="true"]')).toHaveText('How old is the Machu Picchu?');
+    // Let the fake microphone fill a second of recording.
+    await page.waitForTimeout(1200);
+    await page.getByTestId('microphone-area').click();
+
+    const processing = page.getByTestId('page-SpeakingProcessing');
+    await expect(processing).toBeVisible();
+    await expect(processing.getByTestId('question')).toHaveText('You When was the Eiffel Tower built?');
+    const [transcription] = await cloud.requests(TRANSCRIPTIONS);
+    expect(transcription!.status).toBe(200);
+    expect((transcription!.body as { bytes: number }).bytes).toBeGreaterThan(1000);
+
+    const answerPage = page.getByTestId('page-speakingAnswer');
+    await expect(answerPage).toBeVisible();
+    const answer = (await answerPage.getByTestId('answer').textContent())!;
+    expect(answer).toContain('Eiffel');
+    const [chat] = await cloud.requests(CHAT);
+    expect(chat!.query).toEqual({ query: 'When was the Eiffel Tower built?' });
+    expect(chat!.status).toBe(200);
+
+    // Read aloud: the speech is asked for the answer, and the voice animation comes and goes.
+    await expect(answerPage.getByTestId('speaking-animation')).toBeVisible();
+    await expect(answerPage.getByTestId('speaking-animation')).toBeHidden({ timeout: 15_000 });
+    const speech = await cloud.requests(SPEECH);
+    expect(speech.map((r) => (r.body as { input?: { text?: string } }).input?.text)).toEqual([answer]);
+
+    await answerPage.getByTestId('ask-again').click();
+    await expect(page.getByTestId('page-SpeakingRecorder')).toBeVisible();
+    await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
+    await page.getByTestId('page-SpeakingRecorder').getByTestId('quit-control').click();
+    await expect(page.getByTestId('page-Home')).toBeVisible();
+    await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
+  });
+
+  test('a question with signs of web addresses reaches the chat whole, and two quick taps send it once', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    const question = 'a&b #c?d+e f';
+    await cloud.fault({ route: `POST ${TRANSCRIPTIONS}`, status: 200, body: { text: question } });
+    await context.grantPermissions(['microphone']);
+    await signIn(context, cloud);
+    await openRecorder(page);
+    await page.waitForTimeout(800);
+    await page.getByTestId('microphone-area').dblclick();
+    await expect(page.getByTestId('page-SpeakingProcessing').getByTestId('question')).toHaveText(
+      `You ${question}`,
+    );
+    await expect(page.getByTestId('page-speakingAnswer')).toBeVisible();
+    expect(await cloud.requests(TRANSCRIPTIONS)).toHaveLength(1);
+    const chats = await cloud.requests(CHAT);
+    expect(chats.map((r) => r.query)).toEqual([{ query: question }]);
+    await expect(page.getByTestId('answer')).toContainText(`"${question}"`);
+  });
+
+  test('a failed chat request goes Home without a message', async ({ page, context, cloud }) => {
+    await cloud.fault({ route: `POST ${CHAT}`, status: 500, body: { detail: 'down' } });
+    await context.grantPermissions(['microphone']);
+    await signIn(context, cloud);
+    await openRecorder(page);
+    await page.waitForTimeout(800);
+    await page.getByTestId('microphone-area').click();
+    await expect(page.getByTestId('page-SpeakingProcessing')).toBeVisible();
+    await expect(page.getByTestId('page-Home')).toBeVisible();
+    expect((await cloud.requests(CHAT)).map((r) => r.status)).toEqual([500]);
+    await expect(page.getByTestId('snackbar')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await cloud.requests(SPEECH)).toEqual([]);
+  });
+
+  test('without the microphone permission the recorder says so and sends no recording', async ({
+    playwright,
+    cloud,
+  }) => {
+    // The shared browser accepts every media request by itself; this one asks, and is refused.
+    const browser = await playwright.chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: chromiumArgs().filter((a) => a !== '--use-fake-ui-for-media-stream'),
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL: process.env.E2E_BASE_URL,
+        viewport: { width: 390, height: 844 },
+      });
+      await routeAssets(context, cloud.url);
+      await signIn(context, cloud);
+      const page = await context.newPage();
+      await page.goto('/speakingHome');
+      await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 10_000 });
+      const cdp = await browser.newBrowserCDPSession();
+      await cdp.send('Browser.setPermission', {
+        permission: { name: 'microphone' },
+        setting: 'denied',
+        origin: new URL(page.url()).origin,
+      });
+      await cdp.detach();
+      await page.getByTestId('record-button').click();
+      await expect(page.getByTestId('snackbar')).toHaveText(
+        'You have not provided permission to record audio.',
+      );
+      await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
+      await page.getByTestId('microphone-area').click();
+      await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'stopped');
+      await expect
+        .poll(async () => (await cloud.requests(TRANSCRIPTIONS)).map((r) => r.status))
+        .toEqual([400]);
+      await expect(page.getByTestId('page-SpeakingRecorder')).toBeVisible();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByTestId('page-SpeakingHome')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+});
