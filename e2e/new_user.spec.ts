@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type CloudHandle } from './support/fixtures';
+
+// A new user's first run: start without an account, set up in French, reach Home.
+
+const REGISTER = '/backend/api/v1/auth/register/';
+const LOGIN = '/backend/api/v1/auth/login/';
+
+interface Doc {
+  exists: boolean;
+  data: Record<string, unknown> | null;
+}
+
+const userDoc = (cloud: CloudHandle, uid: string) =>
+  cloud.call<Doc>('GET', `/__test__/documents/users/${uid}`);
+
+/** A stored preference of the app, as its store keeps it in the browser. */
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
+}
+
+test('a new user starts exploring, is registered with the backend, sets up in French and reaches Home', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation({ latitude: 48.8606, longitude: 2.3376 });
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+
+  await page.goto('/');
+  await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+  await page.getByRole('button', { name: /Start Exploring/ }).click();
+  await expect(page.getByTestId('page-Setup')).toBeVisible();
+  await expect(page).toHaveURL(/\/setup$/);
+
+  // One backend account, registered and logged in with what the user's document holds.
+  const registers = await cloud.requests(REGISTER);
+  expect(registers).toHaveLength(1);
+  const sent = registers[0]!.body as { email: string; password: string; platform: string; uid: string };
+  expect(registers[0]!.status).toBe(201);
+  expect(sent.platform).toBe('DEMO');
+  expect(sent.email).toBe(`anonymous-${sent.uid}@anonymous.tovira.local`);
+  expect(sent.password).toHaveLength(49);
+  const logins = await cloud.requests(LOGIN);
+  expect(logins.map((r) => [r.body, r.status])).toEqual([
+    [{ email: sent.email, password: sent.password }, 200],
+  ]);
+  const first = await userDoc(cloud, sent.uid);
+  expect(first.data).toMatchObject({ platform: 'DEMO', email: sent.email, backend_password: sent.password });
+  expect(
+    await cloud.call('POST', '/__test__/backend/accounts/check-password', {
+      email: sent.email,
+      password: first.data!.backend_password,
+    }),
+  ).toEqual({ matches: true });
+
+  const jwt = (await stored(page, 'lk_jwt')) as string;
+  const refresh = (await stored(page, 'lk_refreshtoken')) as string;
+  expect(jwt.length).toBeGreaterThan(20);
+  expect(refresh.length).toBeGreaterThan(20);
+  expect(await stored(page, 'lk_jwtCreationDate')).toEqual(expect.any(Number));
+
+  // French at once, and still French after a reload.
+  const heading = page.getByRole('heading', { level: 2 });
+  await expect(heading).toHaveText('2. Choose your language');
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Français' }).click();
+  await expect(heading).toHaveText('2. Choisissez votre langue');
+  await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('page-Setup')).toBeVisible();
+  await expect(heading).toHaveText('2. Choisissez votre langue');
+
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(heading).toHaveText('2. Choisissez la personnalité de votre guide');
+  await page.getByRole('button', { name: /Homme/ }).click();
+  await page.getByRole('button', { name: /Drôle/ }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(heading).toHaveText("3. Autorisez l'accès à TOVIRA");
+  await page.getByRole('button', { name: 'Suivant' }).click();
+
+  await expect(page).toHaveURL(/\/home\?fromLogin=true$/);
+  await expect(page.getByTestId('page-Home')).toBeVisible();
+  const last = await userDoc(cloud, sent.uid);
+  expect(last.data).toMatchObject({
+    platform: 'DEMO',
+    email: sent.email,
+    backend_password: sent.password,
+    language: 'fr',
+    voice_gender: 'male',
+    tone_of_voice: 'hilarious',
+  });
+  expect(await stored(page, 'lk_userLanguage')).toBe('fr');
+  expect(await stored(page, '__locale_key__')).toBe('fr');
+  expect(await cloud.requests(REGISTER)).toHaveLength(1);
+
+  // Neither the password nor a token left the app through a log line, an event or a report.
+  const { events } = await cloud.call<{ events: unknown[] }>('GET', '/__test__/analytics');
+  expect(events.length).toBeGreaterThan(0);
+  const { reports } = await cloud.call<{ reports: unknown[] }>('GET', '/__test__/crash');
+  const errorLogs = await cloud.call<{ docs?: unknown[] }>('GET', '/__test__/documents/autoErrorLog');
+  const out = JSON.stringify([events, reports, errorLogs, consoleLines]);
+  for (const secret of [sent.password, jwt, refresh]) expect(out).not.toContain(secret);
+});
