@@ -24,3 +24,16 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/welcomeNoAccount$/);
   });
 });
+
+test('a protected page remembered while signed out is where the user lands after signing in', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 48.8606, longitude: 2.3376 });
+  await page.goto('/settings');
+  await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+  await page.getByRole('button', { name: /Start Exploring/ }).click();
+  await expect(page).toHaveURL(/\/settings$/, { timeout: 15_000 });
+  await expect(page.getByTestId('page-Settings')).toBeVisible();
+});
