@@ -105,3 +105,46 @@ test('a new user starts exploring, is registered with the backend, sets up in Fr
   const out = JSON.stringify([events, reports, errorLogs, consoleLines]);
   for (const secret of [sent.password, jwt, refresh]) expect(out).not.toContain(secret);
 });
+
+test('a Google account from the Welcome page: registered and set up the first time, straight Home the next', async ({
+  page,
+  cloud,
+}) => {
+  const email = `traveller.${Date.now()}@example.com`;
+  const { id } = await cloud.call<{ id: string }>('POST', '/__test__/google-accounts', {
+    email,
+    displayName: 'Traveller',
+  });
+  const chooseAccount = async () => {
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /Continue with Google/ }).click();
+    const chooser = await popup;
+    await chooser.locator(`button[data-account="${id}"]`).click();
+  };
+
+  await page.goto('/');
+  await page.getByRole('button', { name: /Account/ }).click();
+  await expect(page).toHaveURL(/\/welcome\?sessionHasExpired=false$/);
+  await chooseAccount();
+  await expect(page.getByTestId('page-Setup')).toBeVisible();
+  const registers = await cloud.requests(REGISTER);
+  expect(registers.map((r) => (r.body as { email: string; platform: string }).platform)).toEqual(['GOOGLE']);
+  expect((registers[0]!.body as { email: string }).email).toBe(email);
+
+  // An expired session signs the user out on the Welcome page; the same account then logs in again.
+  await page.goto('/welcome?sessionHasExpired=true');
+  await expect(page.getByTestId('page-Welcome')).toBeVisible();
+  const { uid } = registers[0]!.body as { uid: string };
+  const signOuts = async () =>
+    (
+      await cloud.call<{ events: { params: { user?: string } }[] }>(
+        'GET',
+        '/__test__/analytics?name=SIGN_OUT',
+      )
+    ).events.filter((e) => e.params.user === uid).length;
+  await expect.poll(signOuts).toBe(1);
+  await chooseAccount();
+  await expect(page).toHaveURL(/\/home\?fromLogin=true$/);
+  expect(await cloud.requests(REGISTER)).toHaveLength(1);
+  expect(await cloud.requests(LOGIN)).toHaveLength(2);
+});
