@@ -14,7 +14,7 @@ import { usePageContext } from '../../../../loomkit/page_context';
 import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
 import { settings } from '../../../../settings';
 import { MicrophoneIcon } from '../speaking_common/microphone_icon';
-import { RemoteAnimation } from '../speaking_common/remote_animation';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { SpeakingPage } from '../speaking_common/speaking_page';
 import common from '../speaking_common/speaking.module.css';
 import { SpeakingAnswerModel } from './speaking_answer_model';
@@ -71,8 +71,8 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
       <div className={common.flex} />
       <div className={styles.animationGroup}>
         {animateOnPageLoad(
-          <RemoteAnimation
-            url={settings().answerAnimationUrl}
+          <LottieAnimation
+            sources={settings().answerAnimationUrl}
             width="50vw"
             height={200}
             fit="fitWidth"
@@ -83,7 +83,12 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
         {appState.isVoiceReading && (
           <div className={styles.voice} data-testid="speaking-animation">
             {animateOnPageLoad(
-              <RemoteAnimation url={settings().speakingAnimationUrl} width="70vw" height={75} fit="fill" />,
+              <LottieAnimation
+                sources={settings().speakingAnimationUrl}
+                width="70vw"
+                height={75}
+                fit="fill"
+              />,
               animationsMap.lottieAnimationOnPageLoadAnimation2,
             )}
           </div>

@@ -8,7 +8,7 @@ import { usePageContext } from '../../../../loomkit/page_context';
 import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
 import { settings } from '../../../../settings';
 import { SquareQuitControl } from '../speaking_common/quit_control';
-import { RemoteAnimation } from '../speaking_common/remote_animation';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { SpeakingPage } from '../speaking_common/speaking_page';
 import common from '../speaking_common/speaking.module.css';
 import { SpeakingProcessingModel } from './speaking_processing_model';
@@ -37,8 +37,8 @@ export function SpeakingProcessingWidget({ text = null }: SpeakingProcessingWidg
   return (
     <SpeakingPage name="SpeakingProcessing" top={60} bottom={24}>
       <div className={styles.animationArea}>
-        <RemoteAnimation
-          url={settings().processingAnimationUrl}
+        <LottieAnimation
+          sources={settings().processingAnimationUrl}
           width="100%"
           height={200}
           fit="contain"

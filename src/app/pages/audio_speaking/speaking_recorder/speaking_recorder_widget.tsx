@@ -18,7 +18,7 @@ import { QuestionCarouselController } from '../../../component/question_carousel
 import { QuestionCarouselWidget } from '../../../component/question_carousel/question_carousel_widget';
 import { MicrophoneIcon } from '../speaking_common/microphone_icon';
 import { SquareQuitControl } from '../speaking_common/quit_control';
-import { RemoteAnimation } from '../speaking_common/remote_animation';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { SpeakingPage } from '../speaking_common/speaking_page';
 import common from '../speaking_common/speaking.module.css';
 import { SpeakingRecorderModel } from './speaking_recorder_model';
@@ -116,8 +116,8 @@ export function SpeakingRecorderWidget() {
         onKeyDown={onKeyDown}
       >
         {recording && (
-          <RemoteAnimation
-            url={settings().listeningAnimationUrl}
+          <LottieAnimation
+            sources={settings().listeningAnimationUrl}
             width="100vw"
             height="300vh"
             fit="cover"

@@ -26,7 +26,7 @@ const ROUTES = () => [
 ];
 let sessionHasExpired = false;
 const names = () => world.events.events.map((e) => e.name);
-const DOTS = '[data-animation-asset="assets/jsons/Animation_-_loading-dots.json"]';
+const DOTS = '[data-animation="assets/jsons/Animation_-_loading-dots.json"]';
 
 beforeEach(async () => {
   world = await pageWorld();

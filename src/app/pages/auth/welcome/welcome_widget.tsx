@@ -12,7 +12,7 @@ import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { settings } from '../../../../settings';
 import { ContainerEnvWidget } from '../../../component/container_env/container_env_widget';
 import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
-import { AssetAnimation } from './asset_animation';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { unfocus } from './unfocus';
 import { WelcomeModel } from './welcome_model';
 import styles from './welcome.module.css';
@@ -149,7 +149,7 @@ export function WelcomeWidget({ sessionHasExpired = false }: WelcomeWidgetProps)
         >
           <img src={assetUrl('assets/images/Google.png')} alt="" width={30} height={30} />
           {state === WelcomeSignInLoadingState.GOOGLE ? (
-            <AssetAnimation asset={LOADING_DOTS} width={120} height={28} />
+            <LottieAnimation sources={LOADING_DOTS} width={120} height={28} />
           ) : (
             <span className={styles.label} style={{ ...label, color: theme.secondary }}>
               {texts.getText('nd5xx5au')}
@@ -208,7 +208,7 @@ export function WelcomeWidget({ sessionHasExpired = false }: WelcomeWidgetProps)
         >
           <TravelIcon color={theme.tertiary} />
           {state === WelcomeSignInLoadingState.DEMO ? (
-            <AssetAnimation asset={LOADING_DOTS} width={120} height={28} />
+            <LottieAnimation sources={LOADING_DOTS} width={120} height={28} />
           ) : (
             <span className={styles.label} style={{ ...label, color: theme.tertiary }}>
               {texts.getText('c2twsg2d')}

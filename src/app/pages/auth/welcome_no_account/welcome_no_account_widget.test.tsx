@@ -112,7 +112,7 @@ describe('WelcomeNoAccountWidget', () => {
     expect(names()).toContain('WELCOME_NO_ACCOUNT_ButtonStartExplorer_O');
     expect(screen.getByTestId('welcome-no-account-busy').textContent).toBe('Initializing...');
     expect(
-      start.querySelector('[data-animation-asset="assets/jsons/Animation_-_loading-dots.json"]'),
+      start.querySelector('[data-animation="assets/jsons/Animation_-_loading-dots.json"]'),
     ).not.toBeNull();
     expect(start.textContent).toBe('');
     await act(async () => g.open());

@@ -11,7 +11,7 @@ import { usePageContext } from '../../../../loomkit/page_context';
 import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { settings } from '../../../../settings';
-import { AssetAnimation } from '../welcome/asset_animation';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { unfocus } from '../welcome/unfocus';
 import { welcomeNoAccountAnimations, WelcomeNoAccountModel } from './welcome_no_account_model';
 import styles from './welcome_no_account.module.css';
@@ -106,7 +106,7 @@ export function WelcomeNoAccountWidget() {
         {animateOnPageLoad(
           <div style={{ width: bubble, height: bubble, opacity: 0.9 }}>
             {animateOnPageLoad(
-              <AssetAnimation asset={kBubbleAsset} width={bubble} height={bubble} />,
+              <LottieAnimation sources={kBubbleAsset} width={bubble} height={bubble} />,
               animations.lottieAnimationOnPageLoadAnimation!,
             )}
           </div>,
@@ -126,7 +126,7 @@ export function WelcomeNoAccountWidget() {
             aria-label={model.isSigningIn ? texts.getText('gyiedj5k') : undefined}
           >
             {model.isSigningIn ? (
-              <AssetAnimation asset={kLoadingDotsAsset} width={160} height={32} />
+              <LottieAnimation sources={kLoadingDotsAsset} width={160} height={32} />
             ) : (
               <>
                 <span style={{ color: theme.tertiary }}>{texts.getText('p3cxnbot')}</span>
