@@ -32,8 +32,8 @@ export class MapWrapperModel extends LoomkitModel {
 
 /**
  * After the card or the map of the fact page has closed: waits 1 s, then once a second until no
- * voice reads, then runs the countdown for the page. Ends without counting when the page goes
- * away or its tour ends meanwhile; a countdown already running is replaced by this fresh one.
+ * voice reads, then runs the countdown for the page unless one already runs. Ends without counting
+ * when the page goes away or its tour ends meanwhile.
  */
 export async function countdownWhenSilent(
   ctx: PageContext,
@@ -55,6 +55,8 @@ export async function countdownWhenSilent(
     if (isAbortError(e)) return;
     throw e;
   }
+  // A countdown that started meanwhile (the reading ended with the view already closed) goes on.
+  if (LKAppState.instance().timerOn) return;
   logFirebaseEvent(actionEvent);
   await timerLoop(ctx);
 }
