@@ -27,6 +27,8 @@ export interface Settings {
   termsAndConditionsUrl: string;
   /** Domain of the backend e-mail address made up for a user without an account. */
   anonymousEmailDomain: string;
+  /** Vector animation of a place list that has nothing to show yet. */
+  loadingAnimationUrl: string;
   /** Vector animations of the spoken question: recorder, processing, answer page and its voice. */
   listeningAnimationUrl: string;
   processingAnimationUrl: string;
@@ -54,6 +56,7 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     imageCacheMaxBytes: 50 * 1024 * 1024,
     termsAndConditionsUrl: 'https://tovira.local/terms-and-conditions.html',
     anonymousEmailDomain: 'anonymous.tovira.local',
+    loadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
     // Relative addresses are the app's own files.
     listeningAnimationUrl: 'assets/jsons/speaking_listening.json',
     processingAnimationUrl: 'assets/jsons/speaking_processing.json',
