@@ -1,9 +1,169 @@
-import { RoutePlaceholder } from '../../../../loomkit/nav/route_placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { RowHomeActionsComingSoonWidget } from '../../../../actions/row_home_actions_coming_soon/row_home_actions_coming_soon_widget';
+import { useAppState } from '../../../../app_state_hooks';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { animateOnActionTrigger } from '../../../../loomkit/animations/animations';
+import { useSafeSetState } from '../../../../loomkit/device_util';
+import { useLKLocalizations } from '../../../../loomkit/localization';
+import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
+import { RootPageContext, useRootPageContext } from '../../../../loomkit/nav/nav';
+import { usePageContext } from '../../../../loomkit/page_context';
+import { useScreenSize } from '../../../../loomkit/theme/media_query';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../../loomkit/theme/loomkit_theme';
+import { HeaderWidget } from '../../../component/header/header_widget';
+import { VectorAnimation } from '../../../component/loading/vector_animation';
+import { NavbarWidget } from '../../../component/navbar/navbar_widget';
+import { HomeModel } from './home_model';
+import { HomePageState } from './home_page_state';
+import styles from './home.module.css';
 
 export interface HomeWidgetProps {
   fromLogin?: boolean;
 }
 
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
+
+/** A tap on the page gives up the focus of a text being typed. */
+function unfocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+}
+
+/** The guide's start page: the smart tour, a spoken question or a monument photo. */
 export function HomeWidget(_props: HomeWidgetProps) {
-  return <RoutePlaceholder name="Home" />;
+  const model = useModel(HomeModel);
+  useAppState();
+  const ctx = usePageContext();
+  const marker = useRootPageContext();
+  const texts = useLKLocalizations();
+  const theme = LoomkitTheme.of();
+  const screen = useScreenSize();
+  const safeSetState = useSafeSetState();
+  const [page] = useState(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'Home' });
+    return new HomePageState(model, { ctx, rebuild: () => safeSetState() });
+  });
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    void page.pageLoad(RootPageContext.isInactiveRootPage(marker, ctx.router.location));
+  }, [page, marker, ctx]);
+
+  const rebuild = () => safeSetState();
+  const ready = model.placesFetchedOk;
+  const text = (fontSize: number, color: string, extra: { fontWeight?: number; fontStyle?: 'italic' } = {}) =>
+    textStyleCss(
+      TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Montserrat', fontSize, color, ...extra }),
+    );
+  const actionSize = screen.width < 479 ? 12 : 14;
+
+  return (
+    <main
+      className={styles.page}
+      style={{ backgroundImage: `url("${asset('Page___payment_(1).png')}")` }}
+      onPointerDown={unfocus}
+      data-testid="page-Home"
+    >
+      <div
+        className={styles.topography}
+        style={{ backgroundImage: `url("${asset('topography-mobile.jpg')}")` }}
+      />
+      <div className={styles.content} style={{ paddingTop: `${0.07 * screen.height}px` }}>
+        {animateOnActionTrigger(
+          <div style={{ width: '100%' }}>{wrapWithModel(model.headerModel, <HeaderWidget />, rebuild)}</div>,
+          page.animations.headerOnActionTriggerAnimation,
+          { hasBeenTriggered: page.headerAnimationTriggered, style: { width: '100%' } },
+        )}
+        <button
+          type="button"
+          className={styles.start}
+          aria-disabled={!ready}
+          onClick={() => page.onStart()}
+          data-testid="home-start"
+        >
+          <span className={styles.bubbleArea} style={{ opacity: ready ? 1 : 0.5 }} data-testid="home-bubble">
+            <VectorAnimation
+              source={kBubbleAnimation}
+              width={screen.width * 0.5}
+              height={screen.height * 0.5}
+              fit="fitHeight"
+              style={{ maxHeight: 200 }}
+            />
+          </span>
+          <span style={{ width: '80%' }}>
+            <p
+              className={styles.startLabel}
+              style={
+                ready
+                  ? {
+                      ...text(15, theme.primaryText, { fontWeight: 900, fontStyle: 'italic' }),
+                      lineHeight: 1.2,
+                    }
+                  : {
+                      ...text(12, theme.alternate, { fontWeight: 900, fontStyle: 'italic' }),
+                      lineHeight: 1.2,
+                    }
+              }
+            >
+              {texts.getText(ready ? 'bsy4o2os' : 'lfqbcpbr')}
+            </p>
+          </span>
+        </button>
+        <div className={styles.lower} style={{ height: 0.32 * screen.height }}>
+          <div className={styles.or}>
+            <span className={styles.rule} style={{ background: theme.primaryText }} />
+            <span style={text(14, theme.primaryText)}>{texts.getText('o1nwcor2')}</span>
+            <span className={styles.rule} style={{ background: theme.primaryText }} />
+          </div>
+          <div className={styles.scroller}>
+            <div className={styles.buttons}>
+              <button
+                type="button"
+                className={styles.action}
+                style={{ background: theme.secondaryBackground }}
+                onClick={() => page.onAsk()}
+                data-testid="home-ask"
+              >
+                <span aria-hidden="true">{texts.getText('plcnqnp1')}</span>
+                <span
+                  className={styles.actionLabel}
+                  style={{
+                    ...text(actionSize, theme.primaryText, { fontWeight: 600 }),
+                    maxWidth: screen.width * 0.25,
+                  }}
+                >
+                  {texts.getText('r2uufp8s')}
+                </span>
+              </button>
+              <button
+                type="button"
+                className={styles.action}
+                style={{ background: theme.secondaryBackground }}
+                onClick={() => void page.onScan()}
+                data-testid="home-scan"
+              >
+                <span aria-hidden="true">{texts.getText('wzr4i1sm')}</span>
+                <span
+                  className={styles.actionLabel}
+                  style={{
+                    ...text(actionSize, theme.primaryText, { fontWeight: 600 }),
+                    maxWidth: screen.width * 0.32,
+                  }}
+                >
+                  {texts.getText('2m48ejip')}
+                </span>
+              </button>
+            </div>
+          </div>
+          <div className={styles.strip}>
+            {wrapWithModel(model.rowHomeActionsSoonModel, <RowHomeActionsComingSoonWidget />, rebuild)}
+          </div>
+        </div>
+      </div>
+      {wrapWithModel(model.navbarModel, <NavbarWidget />, rebuild)}
+    </main>
+  );
 }

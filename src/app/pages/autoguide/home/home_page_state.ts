@@ -1,0 +1,272 @@
+import { fetchPlaces } from '../../../../actions/fetch_places';
+import { startNewTour } from '../../../../actions/tour';
+import { LKAppState } from '../../../../app_state';
+import { queryVersionUpdateRecordOnce } from '../../../../backend/backend';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { FactDataStruct } from '../../../../backend/schema/structs';
+import { packageInfo } from '../../../../custom_code/actions/package_info';
+import { uploadData } from '../../../../custom_code/actions/upload_data';
+import { AnimationInfo, AnimationTrigger, setupAnimations } from '../../../../loomkit/animations/animations';
+import { MoveEffect } from '../../../../loomkit/animations/effects';
+import { userMoved } from '../../../../loomkit/custom_functions';
+import { getCurrentUserLocation } from '../../../../loomkit/device_util';
+import { LatLng } from '../../../../loomkit/lat_lng';
+import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
+import { transitionExtra } from '../../../../loomkit/nav/transition_info';
+import type { PageContext } from '../../../../loomkit/page_context';
+import { isAbortError, sleep } from '../../../../loomkit/time';
+import { MediaSource, selectMedia, validateFileFormat } from '../../../../loomkit/upload_data';
+import { print } from '../../../../platform/log';
+import type { HomeModel } from './home_model';
+
+/** The refresh loop's wait between two tests. */
+export const kRefreshTestMs = 1000;
+/** After a search that leaves the list used up, the wait doubles up to this. */
+export const kRefreshMaxWaitMs = 60_000;
+
+export const kHomeSearchRadius = 500;
+
+/** What the page state needs of the element it serves. */
+export interface HomeHost {
+  readonly ctx: PageContext;
+  /** Redraws the page, only while it is shown. */
+  rebuild(): void;
+}
+
+/** The page stops here: it has gone. */
+class PageGone extends Error {}
+
+/** The state of one Home page: its position at load, its animation and its chains. */
+export class HomePageState {
+  /** The device position read once as the page loads; every search of the page is made there. */
+  pageLoadLocation = new LatLng(0, 0);
+  headerAnimationTriggered = false;
+  readonly animations = {
+    headerOnActionTriggerAnimation: new AnimationInfo({
+      trigger: AnimationTrigger.onActionTrigger,
+      applyInitialState: false,
+      effectsBuilder: () => [
+        new MoveEffect({
+          curve: 'easeInOut',
+          delay: 0,
+          duration: 200,
+          begin: { x: 0, y: 0 },
+          end: { x: 0, y: -30 },
+        }),
+      ],
+    }),
+  };
+
+  constructor(
+    readonly model: HomeModel,
+    private readonly host: HomeHost,
+  ) {
+    setupAnimations(Object.values(this.animations), model);
+  }
+
+  private get signal(): AbortSignal {
+    return this.model.signal;
+  }
+
+  /** Throws once the page has gone, so that a chain writes nothing after it. */
+  private alive(): void {
+    if (this.signal.aborted) throw new PageGone();
+  }
+
+  private async guarded(chain: () => Promise<void>): Promise<void> {
+    try {
+      await chain();
+    } catch (e) {
+      // A chain of the page has nobody to report to: its failure is only printed.
+      if (!(e instanceof PageGone) && !isAbortError(e)) print('Home: ', e);
+    }
+  }
+
+  /** The page-load chain, after the first frame; nothing at all on an inactive root page. */
+  pageLoad(inactiveRootPage: boolean): Promise<void> {
+    if (inactiveRootPage) return Promise.resolve();
+    return this.guarded(async () => {
+      const app = LKAppState.instance();
+      logFirebaseEvent('HOME_PAGE_Home_ON_INIT_STATE');
+      this.pageLoadLocation = await getCurrentUserLocation(new LatLng(0, 0));
+      this.alive();
+      logFirebaseEvent('Home_update_app_state');
+      // A tour left over from before belongs to no one now: its chains stop, a fresh one begins.
+      startNewTour();
+      app.update(() => {
+        app.autofactOn = false;
+        app.secPassed = 0;
+        app.currentFactAudio = '';
+        app.nextFact = FactDataStruct.fromSerializableMap({ coordinates: '[]' });
+        app.nextFactAudio = '';
+        app.timerOn = false;
+        app.longFactRead = false;
+        app.userLanguage = this.host.ctx.languageCode;
+        app.currentFact = new FactDataStruct();
+        app.autofactPlaces = [];
+        app.surroundingsPlaces = [];
+        app.navbarView = 'explorer';
+      });
+      logFirebaseEvent('Home_placesFetched-start');
+      const at = this.pageLoadLocation;
+      this.model.placesFetched = await fetchPlaces(this.host.ctx, false, at.lat, at.lng, kHomeSearchRadius);
+      this.alive();
+      const places = this.model.placesFetched;
+      if (places === null) return;
+      logFirebaseEvent('Home_updateplacesFetched-start');
+      app.autofactPlaces = [...places];
+      app.surroundingsPlaces = [...places];
+      app.lastLocation = at;
+      logFirebaseEvent('Home_pacesFetchedOktrue');
+      this.model.placesFetchedOk = true;
+      this.host.rebuild();
+      await Promise.all([this.versionCheck(), this.refreshLoop()]);
+    });
+  }
+
+  /** Stores the installed package and the newest published build; shows nothing. */
+  versionCheck(): Promise<void> {
+    return this.guarded(async () => {
+      const app = LKAppState.instance();
+      try {
+        logFirebaseEvent('Home_custom_action');
+        this.model.packageInfoResult = await packageInfo();
+        this.alive();
+        logFirebaseEvent('Home_update_app_state');
+        app.packageInfo = this.model.packageInfoResult;
+        logFirebaseEvent('Home_firestore_query');
+        // The newest build first: the first of an unordered range need not be the latest.
+        this.model.versionUpdates = await queryVersionUpdateRecordOnce({
+          queryBuilder: (q) => q.where('latest_build', '>', 1).orderBy('latest_build', { descending: true }),
+        });
+      } catch (e) {
+        if (e instanceof PageGone) throw e;
+        print('Version check: ', e);
+        return;
+      }
+      this.alive();
+      const [latest] = this.model.versionUpdates;
+      if (!latest) return;
+      logFirebaseEvent('Home_update_app_state');
+      app.latestBuild = latest.latestBuild;
+      this.host.rebuild();
+    });
+  }
+
+  /**
+   * While the page is shown: searches again when the user has moved from the last search or the
+   * list is used up. A search that leaves the list used up again doubles the wait before the next
+   * one (up to a minute), so that a place with few sights is not searched every second.
+   */
+  refreshLoop(): Promise<void> {
+    return this.guarded(async () => {
+      const app = LKAppState.instance();
+      let wait = kRefreshTestMs;
+      for (;;) {
+        this.alive();
+        const moved = userMoved(this.pageLoadLocation, app.lastLocation);
+        const usedUp = app.nextPlaceIndex >= app.autofactPlaces.length;
+        if (!moved && !usedUp) {
+          wait = kRefreshTestMs;
+          logFirebaseEvent('Home_wait__delay');
+          await sleep(kRefreshTestMs, this.signal);
+          continue;
+        }
+        logFirebaseEvent('Home_update_page_state');
+        this.model.placesFetchedOk = false;
+        this.host.rebuild();
+        logFirebaseEvent('Home_update_app_state');
+        app.surroundingsPlaces = [];
+        app.autofactPlaces = [];
+        app.nextPlaceIndex = 2;
+        logFirebaseEvent('Home_action_block');
+        const at = this.pageLoadLocation;
+        this.model.refreshedPlaces = await fetchPlaces(
+          this.host.ctx,
+          false,
+          at.lat,
+          at.lng,
+          kHomeSearchRadius,
+        );
+        this.alive();
+        const places = this.model.refreshedPlaces;
+        if (places === null) return;
+        logFirebaseEvent('Home_update_app_state');
+        app.autofactPlaces = [...places];
+        app.surroundingsPlaces = [...places];
+        app.lastLocation = at;
+        logFirebaseEvent('Home_update_page_state');
+        this.model.placesFetchedOk = true;
+        this.host.rebuild();
+        const stillUsedUp = app.nextPlaceIndex >= places.length;
+        await sleep(stillUsedUp ? wait : kRefreshTestMs, this.signal);
+        wait = stillUsedUp ? Math.min(wait * 2, kRefreshMaxWaitMs) : kRefreshTestMs;
+      }
+    });
+  }
+
+  /** The start control: with places ready, switches the tour on and opens the radar page. */
+  onStart(): void {
+    logFirebaseEvent('HOME_PAGE_Container-main_ON_TAP');
+    if (!this.model.placesFetchedOk) return;
+    const app = LKAppState.instance();
+    logFirebaseEvent('Container-main_update_app_state');
+    app.autofactOn = true;
+    this.host.rebuild();
+    logFirebaseEvent('Container-main_widget_animation');
+    this.headerAnimationTriggered = true;
+    this.host.rebuild();
+    requestAnimationFrame(() => {
+      const c = this.animations.headerOnActionTriggerAnimation.controller;
+      if (!c.disposed) void c.forward(0);
+    });
+    logFirebaseEvent('Container-main_placesfetchedready');
+    this.host.ctx.router.goNamed('RadarLaunch', { extra: transitionExtra('fade', 500) });
+  }
+
+  /** The ask control: the spoken question's first page, above Home. */
+  onAsk(): void {
+    logFirebaseEvent('HOME_PAGE_Container-question_ON_TAP');
+    logFirebaseEvent('Container-question_navigate_to');
+    this.host.ctx.router.pushNamed('SpeakingHome');
+  }
+
+  /** The scan control: a camera photo, uploaded, then checked on the photo page. */
+  async onScan(): Promise<void> {
+    const ctx = this.host.ctx;
+    logFirebaseEvent('HOME_PAGE_Container-scan_ON_TAP');
+    logFirebaseEvent('Container-scan_upload_media_to_firebase');
+    const picked = await selectMedia({
+      mediaSource: MediaSource.camera,
+      maxHeight: 1600,
+      maxWidth: 900,
+      imageQuality: 100,
+      includeBlurHash: true,
+    });
+    if (picked && picked.every((m) => validateFileFormat(m.storagePath, ctx))) {
+      const urls = await Promise.all(
+        picked.map((m) =>
+          uploadData(m.storagePath, m.bytes).catch((e: unknown) => {
+            print('Upload failed: ', e);
+            return null;
+          }),
+        ),
+      );
+      if (urls.some((u) => !u)) {
+        this.host.rebuild();
+        return;
+      }
+      this.model.uploadedPhotoUrl = urls[0]!;
+      this.host.rebuild();
+    }
+    if (!ctx.mounted) return;
+    logFirebaseEvent('Container-scan_navigate_to');
+    if (this.model.uploadedPhotoUrl !== '') {
+      ctx.router.goNamed('photoValidation', {
+        queryParameters: { photo: serializeParam(this.model.uploadedPhotoUrl, ParamType.String)! },
+      });
+    } else {
+      ctx.router.goNamed('Home');
+    }
+  }
+}

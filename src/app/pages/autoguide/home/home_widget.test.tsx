@@ -1,0 +1,351 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuideTestKit, placesAnswer, type Answer } from '../../../../actions/testing/guide_test_kit';
+import { LKAppState } from '../../../../app_state';
+import { FactDataStruct } from '../../../../backend/schema/structs';
+import { LatLng } from '../../../../loomkit/lat_lng';
+import { RootPageContext } from '../../../../loomkit/nav/nav';
+import { closeAllOverlays } from '../../../../loomkit/overlay/overlay_host';
+import { hideCurrentSnackBar } from '../../../../loomkit/snackbar/snackbar';
+import { auth } from '../../../../platform/auth';
+import { documents, type MemoryDocuments } from '../../../../platform/documents';
+import { mediaPicker, pickedBytes, type MemoryMediaPicker } from '../../../../platform/media_picker';
+import { packageInfoService, type MemoryPackageInfo } from '../../../../platform/package_info';
+import { storage, type MemoryStorage } from '../../../../platform/storage';
+import { HomeWidget } from './home_widget';
+import { renderPages } from './page_test_kit';
+
+let kit: GuideTestKit;
+const app = () => LKAppState.instance();
+const EIFFEL = new LatLng(48.8584, 2.2945);
+const five = placesAnswer(['Louvre', 'Orsay', 'Pantheon', 'Sorbonne', 'Opera']);
+
+/** Runs the timers due within `ms`, settling the promises on the way. */
+const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Home as the app shows it; the first search answers with `first`. */
+async function openHome(first: Answer = five, options: { language?: string; root?: boolean } = {}) {
+  kit.script('places', first);
+  const rendered = renderPages(
+    '/home',
+    { Home: () => (options.root ? RootPageContext.wrap(<HomeWidget />) : <HomeWidget />) },
+    { language: options.language },
+  );
+  await tick();
+  return rendered;
+}
+
+const label = () => screen.getByTestId('home-start').textContent;
+const searches = () => kit.sent('places');
+const tap = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  kit = await GuideTestKit.create();
+});
+afterEach(() => {
+  act(() => {
+    closeAllOverlays();
+    hideCurrentSnackBar();
+  });
+  vi.useRealTimers();
+});
+
+describe('Home page load', () => {
+  it('as a root page below another location it resets nothing, searches nothing and stays initializing', async () => {
+    app().autofactOn = true;
+    app().navbarView = 'map';
+    await openHome(five, { root: true });
+    await tick(5000);
+    expect(searches()).toEqual([]);
+    expect(app().autofactOn).toBe(true);
+    expect(app().navbarView).toBe('map');
+    expect(label()).toBe('Smart tour initializing...');
+    expect(kit.eventNames()).toEqual(['screen_view']);
+  });
+
+  it('resets what is left of a tour and takes the language the app is shown in', async () => {
+    const a = app();
+    Object.assign(a, {
+      autofactOn: true,
+      secPassed: 7,
+      currentFactAudio: 'UklGRg==',
+      nextFactAudio: 'UklGRg==',
+      timerOn: true,
+      longFactRead: true,
+      navbarView: 'settings',
+      nextPlaceIndex: 3,
+      isVoiceReading: true,
+    });
+    a.nextFact = new FactDataStruct({ shortFact: 'left over' });
+    a.currentFact = new FactDataStruct({ shortFact: 'current' });
+    await openHome({ ...five, delayMs: 100 }, { language: 'fr' });
+    expect(a).toMatchObject({
+      autofactOn: false,
+      secPassed: 0,
+      currentFactAudio: '',
+      nextFactAudio: '',
+      timerOn: false,
+      longFactRead: false,
+      navbarView: 'explorer',
+      userLanguage: 'fr',
+      autofactPlaces: [],
+      surroundingsPlaces: [],
+      nextPlaceIndex: 3,
+      isVoiceReading: true,
+    });
+    expect(a.nextFact.equals(FactDataStruct.fromSerializableMap({ coordinates: '[]' }))).toBe(true);
+    expect(a.currentFact.equals(new FactDataStruct())).toBe(true);
+    expect(a.prefs.getString('lk_userLanguage')).toBe('fr');
+  });
+
+  it('searches 500 m around the position it read, then is ready with its own copies of the list', async () => {
+    await openHome({ ...five, delayMs: 100 });
+    expect(label()).toBe('Smart tour initializing...');
+    expect(screen.getByTestId('home-bubble')).toHaveStyle({ opacity: '0.5' });
+    await tick(100);
+    expect(searches().map((r) => r.body)).toEqual([
+      expect.objectContaining({ latitude: EIFFEL.lat, longitude: EIFFEL.lng, radius: 500.0 }),
+    ]);
+    expect(label()).toBe('Touch to begin smart tour');
+    expect(screen.getByTestId('home-bubble')).toHaveStyle({ opacity: '1' });
+    const { autofactPlaces, surroundingsPlaces } = app();
+    expect(autofactPlaces.map((p) => p.title)).toEqual(['Louvre', 'Orsay', 'Pantheon', 'Sorbonne', 'Opera']);
+    expect(surroundingsPlaces).toEqual(autofactPlaces);
+    expect(surroundingsPlaces).not.toBe(autofactPlaces);
+    expect(app().lastLocation).toEqual(EIFFEL);
+  });
+
+  it('a first search that fails leaves the page initializing, with no version check nor refresh', async () => {
+    await openHome({ status: 500, body: { detail: 'down' } });
+    await tick(10_000);
+    expect(searches()).toHaveLength(1);
+    expect(label()).toBe('Smart tour initializing...');
+    expect(kit.eventNames()).not.toContain('Home_firestore_query');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the start control', () => {
+  it('does nothing before the first search has finished', async () => {
+    const page = await openHome({ ...five, delayMs: 1000 });
+    await tap('home-start');
+    expect(page.stack()).toEqual(['/home']);
+    expect(app().autofactOn).toBe(false);
+    expect(kit.eventNames().filter((e) => e.includes('Container-main'))).toEqual([
+      'HOME_PAGE_Container-main_ON_TAP',
+    ]);
+  });
+
+  it('once ready opens the radar page in place of Home, with a 500 ms fade and the tour on', async () => {
+    const page = await openHome();
+    await tap('home-start');
+    expect(page.stack()).toEqual(['/radarLaunch']);
+    expect(page.router.top.transition).toMatchObject({
+      hasTransition: true,
+      transitionType: 'fade',
+      duration: 500,
+    });
+    expect(app().autofactOn).toBe(true);
+  });
+
+  it('after leaving by the start control no search is made and the tour keeps its list', async () => {
+    await openHome();
+    await tap('home-start');
+    const list = app().autofactPlaces;
+    app().nextPlaceIndex = 9;
+    await tick(10_000);
+    expect(searches()).toHaveLength(1);
+    expect(app().autofactPlaces).toBe(list);
+  });
+});
+
+describe('the refresh loop', () => {
+  it('with 5 places and index 1 it only waits, a second at a time', async () => {
+    await openHome();
+    await tick(10_000);
+    expect(searches()).toHaveLength(1);
+    expect(kit.eventNames().filter((e) => e === 'Home_wait__delay').length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('back with index 7 and 5 places it searches once at once, sets index 2, then only waits', async () => {
+    app().nextPlaceIndex = 7;
+    kit.script('places', five, five);
+    await openHome();
+    expect(searches()).toHaveLength(2);
+    expect(app().nextPlaceIndex).toBe(2);
+    await tick(10_000);
+    expect(searches()).toHaveLength(2);
+    expect(label()).toBe('Touch to begin smart tour');
+  });
+
+  it('turns initializing during each refresh search and ready after it', async () => {
+    app().nextPlaceIndex = 7;
+    await openHome();
+    kit.script('places', { ...five, delayMs: 300 });
+    app().nextPlaceIndex = 5;
+    await tick(1000);
+    expect(label()).toBe('Smart tour initializing...');
+    expect(app().autofactPlaces).toEqual([]);
+    await tick(300);
+    expect(label()).toBe('Touch to begin smart tour');
+    expect(app().autofactPlaces).toHaveLength(5);
+  });
+
+  it('after a move of more than 100 m from the last search it searches again around the page position', async () => {
+    await openHome();
+    app().lastLocation = new LatLng(EIFFEL.lat + 0.0015, EIFFEL.lng);
+    await tick(1000);
+    expect(searches()).toHaveLength(2);
+    expect(searches()[1]!.body).toMatchObject({ latitude: EIFFEL.lat, longitude: EIFFEL.lng, radius: 500.0 });
+    expect(app().lastLocation).toEqual(EIFFEL);
+  });
+
+  it('with too few places it backs off, doubling the wait up to a minute', async () => {
+    const times: number[] = [];
+    kit.defaults.places = () => {
+      times.push(Date.now());
+      return placesAnswer(['Louvre']);
+    };
+    const start = Date.now();
+    await openHome(placesAnswer([]));
+    await tick(6 * 60_000);
+    const gaps = times.map((t, i) => t - (i === 0 ? start : times[i - 1]!));
+    expect(gaps.slice(0, 9)).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+    expect(label()).toBe('Touch to begin smart tour');
+  });
+
+  it('a refresh search that fails ends the loop, the lists empty and the control initializing', async () => {
+    app().nextPlaceIndex = 7;
+    kit.script('places', five, { status: 500 });
+    await openHome();
+    await tick(10_000);
+    expect(searches()).toHaveLength(2);
+    expect(app().autofactPlaces).toEqual([]);
+    expect(app().surroundingsPlaces).toEqual([]);
+    expect(label()).toBe('Smart tour initializing...');
+  });
+
+  it('an answer that arrives after the page has gone writes nothing', async () => {
+    const page = await openHome();
+    kit.script('places', { ...placesAnswer(['Late']), delayMs: 500 });
+    app().nextPlaceIndex = 5;
+    await tick(1000);
+    act(() => page.router.go('/surroundings'));
+    app().autofactPlaces = [];
+    await tick(10_000);
+    expect(searches()).toHaveLength(2);
+    expect(app().autofactPlaces).toEqual([]);
+    expect(app().surroundingsPlaces).toEqual([]);
+  });
+});
+
+describe('the version check', () => {
+  const publish = async (builds: (number | null)[]) => {
+    const docs = documents() as MemoryDocuments;
+    for (const [i, b] of builds.entries()) {
+      await docs.set(`version-update/v${i}`, b === null ? { forceUpdate: false } : { latest_build: b });
+    }
+  };
+
+  it('stores the package and the newest published build', async () => {
+    (packageInfoService() as MemoryPackageInfo).info = {
+      ...(packageInfoService() as MemoryPackageInfo).info,
+      buildNumber: '12',
+    };
+    await publish([3, 9, 5, 1]);
+    await openHome();
+    await tick();
+    expect(app().latestBuild).toBe(9);
+    expect(app().prefs.getInt('lk_latestBuild')).toBe(9);
+    expect(app().packageInfo.buildNumber).toBe('12');
+  });
+
+  it.each([
+    ['no document above build 1', [1, 0, null]],
+    ['no document at all', []],
+  ])('with %s the latest build keeps its value', async (_, builds) => {
+    app().latestBuild = 4;
+    await publish(builds);
+    await openHome();
+    await tick();
+    expect(app().latestBuild).toBe(4);
+  });
+
+  it('a failing package query ends the check quietly; the refresh loop goes on', async () => {
+    app().latestBuild = 4;
+    await publish([9]);
+    (packageInfoService() as MemoryPackageInfo).failWith = new Error('no package');
+    await openHome();
+    await tick(3000);
+    expect(app().latestBuild).toBe(4);
+    expect(kit.eventNames()).toContain('Home_wait__delay');
+  });
+});
+
+describe('the ask and scan controls', () => {
+  const picker = () => mediaPicker() as MemoryMediaPicker;
+
+  it('ask pushes the spoken question above Home, whose loop goes on', async () => {
+    const page = await openHome();
+    await tap('home-ask');
+    expect(page.stack()).toEqual(['/home', '/speakingHome']);
+    app().nextPlaceIndex = 5;
+    await tick(1000);
+    expect(searches()).toHaveLength(2);
+  });
+
+  it('scan takes a camera photo, uploads it and opens the photo check with its address', async () => {
+    await auth().signInAnonymously();
+    picker().queue.push(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1, 2]), 'image/jpeg'));
+    const page = await openHome();
+    await tap('home-scan');
+    await tick();
+    expect(picker().picks).toEqual([
+      { kind: 'image', source: 'camera', limits: { maxWidth: 900, maxHeight: 1600, imageQuality: 100 } },
+    ]);
+    const [path] = [...(storage() as MemoryStorage).files.keys()];
+    expect(path).toMatch(new RegExp(`^users/${auth().currentUser!.uid}/uploads/\\d+\\.jpg$`));
+    const [location] = page.stack();
+    expect(new URL(location!, 'http://x').pathname).toBe('/photoValidation');
+    expect(new URL(location!, 'http://x').searchParams.get('photo')).toMatch(/^memory:\/\/storage\/users\//);
+  });
+
+  it.each([
+    ['the camera is closed without a photo', () => {}],
+    [
+      'the photo is of a format that is refused',
+      () => picker().queue.push(pickedBytes('shot.bmp', new Uint8Array([1]))),
+    ],
+  ])('when %s it goes to Home again', async (_, arrange) => {
+    arrange();
+    const page = await openHome();
+    const first = page.router.top.key;
+    await tap('home-scan');
+    await tick();
+    expect(page.stack()).toEqual(['/home']);
+    expect(page.router.top.key).not.toBe(first);
+    expect((storage() as MemoryStorage).files.size).toBe(0);
+  });
+
+  it('a refused format is told in a message bar', async () => {
+    picker().queue.push(pickedBytes('shot.bmp', new Uint8Array([1])));
+    await openHome();
+    await tap('home-scan');
+    await tick();
+    expect(screen.getByText('Invalid file format: image/bmp')).toBeVisible();
+  });
+
+  it('an upload that fails leaves the page as it is, without a message', async () => {
+    await auth().signInAnonymously();
+    picker().queue.push(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8]), 'image/jpeg'));
+    (storage() as MemoryStorage).failNext('putData');
+    const page = await openHome();
+    const first = page.router.top.key;
+    await tap('home-scan');
+    await tick();
+    expect(page.stack()).toEqual(['/home']);
+    expect(page.router.top.key).toBe(first);
+    expect(screen.getByTestId('snackbar-host')).toBeEmptyDOMElement();
+  });
+});
