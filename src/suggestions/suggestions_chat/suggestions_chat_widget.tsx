@@ -1,5 +1,89 @@
-import { RoutePlaceholder } from '../../loomkit/nav/route_placeholder';
+import { CloseIcon } from '../../loomkit/icons/icons';
+import { LoomkitIconButton } from '../../loomkit/controls/loomkit_icon_button';
+import { useLKLocalizations } from '../../loomkit/localization';
+import { useModel } from '../../loomkit/model/loomkit_model';
+import { useRouter } from '../../loomkit/nav/router_view';
+import { LoomkitTheme, textStyleCss } from '../../loomkit/theme/loomkit_theme';
+import { Typewriter01 } from '../../custom_code/widgets/typewriter01';
+import { ChatIcon } from '../common/suggestions_icons';
+import { unfocusOnTap } from '../common/unfocus_on_tap';
+import { useControllerText, type FocusNode, type TextEditingController } from '../common/text_field';
+import { SuggestionsChatModel } from './suggestions_chat_model';
+import styles from './suggestions_chat.module.css';
 
+interface MessageFieldProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  hint: string;
+}
+
+/** The message field: up to 10 lines, bound to the model's controller and focus node. */
+function MessageField({ controller, focusNode, hint }: MessageFieldProps) {
+  const text = useControllerText(controller);
+  return (
+    <textarea
+      ref={(el) => focusNode.attach(el)}
+      className={styles.field}
+      style={textStyleCss(LoomkitTheme.of().bodyMedium)}
+      rows={1}
+      value={text}
+      placeholder={hint}
+      aria-label={hint || undefined}
+      data-testid="message-field"
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+    />
+  );
+}
+
+/** The suggestions chat: a title, a reserved chat area, a message field and its send button. */
 export function SuggestionsChatWidget() {
-  return <RoutePlaceholder name="SuggestionsChat" />;
+  const model = useModel(SuggestionsChatModel);
+  const router = useRouter();
+  const texts = useLKLocalizations();
+  const theme = LoomkitTheme.of();
+  return (
+    <main className={styles.page} data-testid="page-SuggestionsChat" onPointerDown={unfocusOnTap}>
+      <header className={styles.bar}>
+        <h1 className={styles.title} style={textStyleCss(theme.displaySmall)}>
+          {texts.getText('q47hlvlm')}
+        </h1>
+        <LoomkitIconButton
+          icon={{ glyph: CloseIcon, size: 30, color: '#989898' }}
+          borderRadius={30}
+          buttonSize={50}
+          fillColor="#F1F4F8"
+          borderColor="transparent"
+          borderWidth={1}
+          ariaLabel="Close"
+          onPressed={() => model.onClose(router)}
+        />
+      </header>
+      <div className={styles.body}>
+        <div className={styles.chat} data-testid="chat-area">
+          <div className={styles.chatBox}>
+            <Typewriter01 width={null} height={250} fontSize={16} fontWeight="400 - Normal" color="#EE8B60" />
+          </div>
+        </div>
+        <div className={styles.composer}>
+          <MessageField
+            controller={model.messageController!}
+            focusNode={model.messageFocusNode!}
+            hint={texts.getText('xtnp6vnl')}
+          />
+          <span className={styles.send}>
+            <LoomkitIconButton
+              icon={{ glyph: ChatIcon, size: 24, color: '#FFFFFF' }}
+              borderRadius={8}
+              buttonSize={40}
+              fillColor="#004D8A"
+              ariaLabel="Send"
+              onPressed={() => model.onSend()}
+            />
+          </span>
+        </div>
+      </div>
+    </main>
+  );
 }
