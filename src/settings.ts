@@ -27,6 +27,13 @@ export interface Settings {
   termsAndConditionsUrl: string;
   /** Domain of the backend e-mail address made up for a user without an account. */
   anonymousEmailDomain: string;
+  /** The maker's web site and privacy page, opened from the Settings page. */
+  aboutUrl: string;
+  privacyPolicyUrl: string;
+  /** Web form for asking for the account's data or its deletion. */
+  accountDataRequestUrl: string;
+  /** Recipient of the FAQ page's "Contact us" mail. */
+  developerEmail: string;
   /** Vector animation of a place list that has nothing to show yet. */
   loadingAnimationUrl: string;
   /** Vector animations of the spoken question: recorder, processing, answer page and its voice. */
@@ -36,6 +43,10 @@ export interface Settings {
   speakingAnimationUrl: string;
   /** Vector animation of an open fact card while its speech is being prepared. */
   factLoadingAnimationUrl: string;
+  /** Radar animation of the radar pages (the app's own copy shows when it cannot be loaded). */
+  radarAnimationUrl: string;
+  /** Vector animation of the photo answer page, always playing above the answer. */
+  photoAnswerAnimationUrl: string;
 }
 
 export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
@@ -56,6 +67,10 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     imageCacheMaxBytes: 50 * 1024 * 1024,
     termsAndConditionsUrl: 'https://tovira.local/terms-and-conditions.html',
     anonymousEmailDomain: 'anonymous.tovira.local',
+    aboutUrl: 'https://tovira.local/',
+    privacyPolicyUrl: 'https://tovira.local/privacy-policy.html',
+    accountDataRequestUrl: 'https://tovira.local/account-data-request.html',
+    developerEmail: 'developer@tovira.local',
     loadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
     // Relative addresses are the app's own files.
     listeningAnimationUrl: 'assets/jsons/speaking_listening.json',
@@ -63,6 +78,8 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     answerAnimationUrl: 'assets/jsons/speaking_answer_bubble.json',
     speakingAnimationUrl: 'assets/jsons/speaking_voice.json',
     factLoadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
+    radarAnimationUrl: 'assets/jsons/radar.json',
+    photoAnswerAnimationUrl: 'assets/jsons/Blue-Purple_Bubble-improved.json',
   };
 }
 
