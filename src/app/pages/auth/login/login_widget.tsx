@@ -1,5 +1,107 @@
-import { RoutePlaceholder } from '../../../../loomkit/nav/route_placeholder';
+import { useEffect, useRef } from 'react';
+import type { SignInPage } from '../../../../actions/backend_sign_in';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
+import { useLKLocalizations } from '../../../../loomkit/localization';
+import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
+import { usePageContext } from '../../../../loomkit/page_context';
+import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
+import { useScreenSize } from '../../../../loomkit/theme/media_query';
+import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
+import { AuthFrame, kCardInset } from './auth_frame';
+import { LoginModel } from './login_model';
+import { LKTextField } from './text_field';
+import styles from './login.module.css';
 
+/** The error dialog of this page stands over the brand blue at about 80 %. */
+export const kLoginDialogBarrier = '#004D8ACD';
+
+/** Sign-in with an e-mail account: the cloud account, then the backend, then Home. */
 export function LoginWidget() {
-  return <RoutePlaceholder name="Login" />;
+  const model = useModel(LoginModel);
+  model.ensureControllers();
+  const rebuild = useRebuild();
+  const ctx = usePageContext();
+  const texts = useLKLocalizations();
+  const theme = LoomkitTheme.of();
+  const screen = useScreenSize();
+  const logged = useRef(false);
+
+  useEffect(() => {
+    if (logged.current) return;
+    logged.current = true;
+    logFirebaseEvent('screen_view', { screen_name: 'Login' });
+  }, []);
+
+  const page: SignInPage = {
+    ctx,
+    setBusy: () => {},
+    rebuild: () => {
+      if (ctx.mounted) rebuild();
+    },
+    showErrorDialog: (error) => showErrorPopUp(ctx, error, { barrierColor: kLoginDialogBarrier }),
+  };
+
+  return (
+    <AuthFrame testId="page-Login">
+      <h1 className={styles.title} style={{ color: theme.secondary }}>
+        {texts.getText('2cw6tf70')}
+      </h1>
+      <button type="button" className={styles.link} onClick={() => model.signUp(ctx.router)}>
+        <span style={{ color: theme.secondaryText }}>{texts.getText('91u0xiyn')}</span>
+        <span className={styles.bold} style={{ color: theme.secondary }}>
+          {texts.getText('29myh6t4')}
+        </span>
+      </button>
+      <hr className={styles.divider} />
+
+      <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+        <LKTextField
+          label={texts.getText('gwvynduj')}
+          controller={model.emailTextController!}
+          focusNode={model.emailFocusNode!}
+          icon="mail"
+          keyboard="email"
+          error={model.formKey.errorOf('email')}
+        />
+        <LKTextField
+          label={texts.getText('4jvgtb6y')}
+          controller={model.passwordTextController!}
+          focusNode={model.passwordFocusNode!}
+          icon="lock"
+          visible={model.passwordVisibility}
+          onToggleVisible={() => model.togglePasswordVisibility(rebuild)}
+          error={model.formKey.errorOf('password')}
+        />
+      </form>
+
+      <button
+        type="button"
+        className={styles.forgot}
+        style={{ color: theme.secondary }}
+        onClick={() => model.forgotPassword(ctx.router)}
+      >
+        {texts.getText('467wl7cs')}
+      </button>
+
+      <div className={styles.action}>
+        <LKButtonWidget
+          text={texts.getText('t12zglbk')}
+          onPressed={() => model.login(page, texts)}
+          options={{
+            width: screen.width - 2 * kCardInset,
+            height: 60,
+            color: theme.secondary,
+            elevation: 3,
+            borderRadius: 8,
+            textStyle: { fontFamily: 'Montserrat', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+          }}
+        />
+      </div>
+
+      <p className={styles.footer} style={{ color: theme.secondaryText }}>
+        {texts.getText('4w5vwftp')}
+      </p>
+    </AuthFrame>
+  );
 }

@@ -1,0 +1,34 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
+import { useScreenSize } from '../../../../loomkit/theme/media_query';
+import { unfocus } from '../welcome/unfocus';
+import styles from './auth_frame.module.css';
+
+export const kLogoAsset = 'assets/images/Tovira_logo-no_shadow.png';
+/** The card's inner margin at both sides. */
+export const kCardInset = 24;
+export const assetUrl = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+/** The logo band over the white card, on the brand gradient; both scroll together. */
+export function AuthFrame({ testId, children }: { testId: string; children: ReactNode }) {
+  const theme = LoomkitTheme.of();
+  const screen = useScreenSize();
+  const background: CSSProperties = {
+    background: `linear-gradient(270deg, ${theme.primary}, ${theme.secondary})`,
+  };
+  return (
+    <main
+      className={styles.page}
+      style={background}
+      data-testid={testId}
+      onPointerDown={(e) => unfocus(e.target)}
+    >
+      <div className={styles.logoBand} style={{ height: screen.height * 0.2 }}>
+        <img src={assetUrl(kLogoAsset)} alt="TOVIRA" width={209} height={59} className={styles.logo} />
+      </div>
+      <div className={styles.card} style={{ minHeight: screen.height * 0.8, paddingInline: kCardInset }}>
+        {children}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,158 @@
+import {
+  backendDetail,
+  backendTokensOf,
+  loginWithBackend,
+  signInFailurePath,
+  storeBackendTokens,
+  type SignInPage,
+} from '../../../../actions/backend_sign_in';
+import { currentUserRecord } from '../../../../auth/firebase_auth/auth_util';
+import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
+import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { ErrorType } from '../../../../backend/schema/enums/enums';
+import { LKTextControllerExt } from '../../../../loomkit/device_util';
+import type { LKLocalizations } from '../../../../loomkit/localization';
+import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
+import { goNamedAuth, prepareAuthEvent, withoutNulls } from '../../../../loomkit/nav/nav';
+import type { LKRouter } from '../../../../loomkit/nav/router';
+import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
+import { transitionExtra } from '../../../../loomkit/nav/transition_info';
+import { FocusNode, FormState, TextFieldController } from './text_field';
+
+/**
+ * An e-mail address: dot-separated runs or a quoted local part, an at sign, then a domain of at
+ * least two labels or an address literal in brackets. The whole text must match, as typed.
+ * Quoted parts may hold control characters, as the address rules allow.
+ */
+export const kEmailPattern =
+  // eslint-disable-next-line no-control-regex
+  /^(?:[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*|"(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21\x23-\x5b\x5d-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])*")@(?:(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?|\[(?:(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9]))\.){3}(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9])|[a-zA-Z0-9-]*[a-zA-Z0-9]:(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21-\x5a\x53-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])+)\])$/;
+
+/** Not translated, in any language. */
+export const kInvalidEmailText = 'Has to be a valid email address.';
+
+/** A model's field rule, given the text lookup of the page. */
+export type TextValidator = (texts: LKLocalizations, text: string | null) => string | null;
+
+/** Required, then an e-mail address; `requiredId` names the "Field is required" text of the page. */
+export function emailValidator(requiredId: string): TextValidator {
+  return (texts, text) => {
+    if (text === null || text === '') return texts.getText(requiredId);
+    return kEmailPattern.test(text) ? null : kInvalidEmailText;
+  };
+}
+
+export type LoginField = 'email' | 'password';
+
+export class LoginModel extends LoomkitModel {
+  formKey = new FormState<LoginField>();
+  emailFocusNode: FocusNode | null = null;
+  emailTextController: TextFieldController | null = null;
+  emailTextControllerValidator: TextValidator | null = null;
+  passwordFocusNode: FocusNode | null = null;
+  passwordTextController: TextFieldController | null = null;
+  passwordVisibility = false;
+  passwordTextControllerValidator: TextValidator | null = null;
+  loginResponse: ApiCallResponse | null = null;
+
+  override initState(): void {
+    this.emailTextControllerValidator = emailValidator('ivjpzffj');
+    this.passwordVisibility = false;
+    this.passwordTextControllerValidator = (texts, text) =>
+      text === null || text === '' ? texts.getText('abxcihvq') : null;
+  }
+
+  /** The page's controllers, each made only when the model holds none yet. */
+  ensureControllers(): void {
+    this.emailTextController ??= new TextFieldController();
+    this.emailFocusNode ??= new FocusNode();
+    this.passwordTextController ??= new TextFieldController();
+    this.passwordFocusNode ??= new FocusNode();
+  }
+
+  override dispose(): void {
+    this.emailFocusNode?.dispose();
+    this.emailTextController?.dispose();
+    this.passwordFocusNode?.dispose();
+    this.passwordTextController?.dispose();
+    super.dispose();
+  }
+
+  private validate(texts: LKLocalizations): boolean {
+    const rule = (v: TextValidator | null) => (v ? (text: string) => v(texts, text) : null);
+    return this.formKey.validate({
+      email: { controller: this.emailTextController, validator: rule(this.emailTextControllerValidator) },
+      password: {
+        controller: this.passwordTextController,
+        validator: rule(this.passwordTextControllerValidator),
+      },
+    });
+  }
+
+  /**
+   * The Login button: the cloud sign-in, then the backend login with the address as typed and the
+   * backend password of the user's document, the tokens, and Home; a refused backend login shows
+   * the error dialog and signs the user out again.
+   */
+  async login(page: SignInPage, texts: LKLocalizations): Promise<void> {
+    logFirebaseEvent('LOGIN_PAGE_LOGIN_BTN_ON_TAP');
+    if (!this.validate(texts)) {
+      page.rebuild();
+      return;
+    }
+    logFirebaseEvent('Button_LoginwithFirebaseAuth');
+    prepareAuthEvent();
+    const email = LKTextControllerExt.text(this.emailTextController);
+    const user = await authManager().signInWithEmail(
+      page.ctx,
+      email,
+      LKTextControllerExt.text(this.passwordTextController),
+    );
+    if (!user) return;
+
+    logFirebaseEvent('Button_Loginwithbackend');
+    const login = await loginWithBackend(email, currentUserRecord?.backendPassword ?? '');
+    this.loginResponse = login;
+    const tokens = backendTokensOf(login);
+    if (tokens) {
+      logFirebaseEvent('Button_update_app_state');
+      storeBackendTokens(tokens, { appStartingTime: false });
+      page.rebuild();
+      logFirebaseEvent('Button_navigate_to');
+      goNamedAuth(page.ctx.router, 'Home', page.ctx.mounted, {
+        queryParameters: withoutNulls({ fromLogin: serializeParam(false, ParamType.bool) }),
+        extra: transitionExtra('fade', 0),
+      });
+    } else {
+      await signInFailurePath(
+        page,
+        {
+          errorCode: String(login.statusCode),
+          errorMessage: backendDetail(login) ?? '',
+          errorType: ErrorType.backendLogin,
+        },
+        { ignoreRedirect: false, dialogEvent: 'Button_alert_dialog', authEvent: 'Button_auth' },
+      );
+    }
+    page.rebuild();
+  }
+
+  togglePasswordVisibility(rebuild: () => void): void {
+    this.passwordVisibility = !this.passwordVisibility;
+    rebuild();
+  }
+
+  forgotPassword(router: LKRouter): void {
+    logFirebaseEvent('LOGIN_PAGE_Text_vrsz6fmq_ON_TAP');
+    logFirebaseEvent('Text_navigate_to');
+    router.pushNamed('passwordForgot');
+  }
+
+  /** "Sign up now" leads to the welcome page, where the user chooses how to create an account. */
+  signUp(router: LKRouter): void {
+    logFirebaseEvent('LOGIN_PAGE_RichText_hortkc65_ON_TAP');
+    logFirebaseEvent('RichText_navigate_to');
+    router.pushNamed('Welcome');
+  }
+}

@@ -1,0 +1,225 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LKAppState } from '../../../../app_state';
+import * as errorPopUp from '../../../component/errors/error_pop_up/error_pop_up_widget';
+import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
+import { transitionInfo, type LKRouter } from '../../../../loomkit/nav/router';
+import { page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
+import { emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
+import { kLoginDialogBarrier, LoginWidget } from './login_widget';
+
+vi.mock('../../../component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
+  const real =
+    await importOriginal<typeof import('../../../component/errors/error_pop_up/error_pop_up_widget')>();
+  return { ...real, showErrorPopUp: vi.fn(real.showErrorPopUp) };
+});
+
+let world: PageWorld;
+const ROUTES = () => [
+  page('Login', '/login', false, () => <LoginWidget />),
+  page('Welcome', '/welcome', false),
+  page('passwordForgot', '/passwordForgot', false),
+  page('Home', '/home', true),
+];
+const names = () => world.events.events.map((e) => e.name);
+const EMAIL = 'walker@example.com';
+const PASSWORD = 'Secret-123';
+const BACKEND_PASSWORD = 'b'.repeat(49);
+
+async function fill(email: string, password: string) {
+  if (email) await userEvent.type(screen.getByLabelText('Email'), email);
+  if (password) await userEvent.type(screen.getByLabelText('Password'), password);
+}
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+beforeEach(async () => {
+  world = await pageWorld();
+});
+afterEach(() => world.stop());
+
+describe('LoginWidget', () => {
+  it('logs its screen view once', async () => {
+    renderPages(ROUTES(), '/login');
+    await userEvent.click(screen.getByLabelText('Show password'));
+    expect(world.events.events.filter((e) => e.name === 'screen_view')).toEqual([
+      { name: 'screen_view', params: { screen_name: 'Login', user: 'unset' } },
+    ]);
+  });
+
+  it.each([
+    ['both empty', '', '', ['Field is required', 'Field is required']],
+    ['an address without a dotted domain', 'walker@localhost', 'x', ['Has to be a valid email address.']],
+    ['a leading space', ` ${EMAIL}`, 'x', ['Has to be a valid email address.']],
+    ['no password', EMAIL, '', ['Field is required']],
+  ])('%s: the rules show under the fields and nothing is signed in', async (_c, email, password, errors) => {
+    const backend = scriptBackend();
+    renderPages(ROUTES(), '/login');
+    await fill(email, password);
+    await userEvent.click(loginButton());
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(errors);
+    expect(names().slice(1)).toEqual(['LOGIN_PAGE_LOGIN_BTN_ON_TAP']);
+    expect(backend.logins).toEqual([]);
+    expect(world.auth.currentUser).toBeNull();
+  });
+
+  it('validates only when Login is tapped, in the page language for "Field is required"', async () => {
+    renderPages(ROUTES(), '/login', 'fr');
+    await userEvent.type(screen.getByLabelText('E-mail'), 'walker@localhost');
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Has to be a valid email address.',
+      'Le champ est obligatoire',
+    ]);
+  });
+
+  it('a wrong password shows the service message, no dialog, and nobody is signed in', async () => {
+    const backend = scriptBackend();
+    await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+    const router = renderPages(ROUTES(), '/login');
+    await fill(EMAIL, 'Wrong-123');
+    await userEvent.click(loginButton());
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(
+      'Error: The supplied auth credential is incorrect, malformed or has expired',
+    );
+    expect(screen.queryByTestId('error-pop-up')).toBeNull();
+    expect(backend.logins).toEqual([]);
+    expect(world.auth.currentUser).toBeNull();
+    expect(router.location).toBe('/login');
+  });
+
+  it('logs in with the address as typed and the document backend password, stores the tokens and goes Home', async () => {
+    const backend = scriptBackend({ login: [{ status: 200, body: TOKENS }] });
+    await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD, platform: 'EMAIL' });
+    const state = LKAppState.instance();
+    const started = new Date(2020, 0, 1);
+    state.AppStartingTime = started;
+    state.navbarView = 'settings';
+    let router!: LKRouter;
+    await act(async () => {
+      router = renderPages(ROUTES(), '/login');
+    });
+    // The service matches the address in any case; the backend gets it as typed.
+    await fill('Walker@Example.com', PASSWORD);
+    await userEvent.click(loginButton());
+
+    await waitFor(() => expect(router.location).toBe('/home?fromLogin=false'));
+    expect(transitionInfo(router.top.state)).toMatchObject({
+      hasTransition: true,
+      transitionType: 'fade',
+      duration: 0,
+    });
+    expect(backend.logins).toEqual([{ email: 'Walker@Example.com', password: BACKEND_PASSWORD }]);
+    expect(backend.registers).toEqual([]);
+    expect(world.prefs.getString('lk_jwt')).toBe(TOKENS.access);
+    expect(world.prefs.getString('lk_refreshtoken')).toBe(TOKENS.refresh);
+    expect(world.prefs.getInt('lk_jwtCreationDate')).toBe(state.jwtCreationDate!.getTime());
+    expect(state.AppStartingTime).toBe(started);
+    expect(state.navbarView).toBe('explorer');
+    expect(names().slice(1)).toEqual([
+      'LOGIN_PAGE_LOGIN_BTN_ON_TAP',
+      'Button_LoginwithFirebaseAuth',
+      'login',
+      'Button_Loginwithbackend',
+      'Button_update_app_state',
+      'Button_navigate_to',
+    ]);
+  });
+
+  const refusals: [string, Answer, string, string][] = [
+    [
+      '401 with a detail',
+      { status: 401, body: { detail: 'Wrong e-mail address or password' } },
+      '401',
+      'Wrong e-mail address or password',
+    ],
+    ['no answer at all', { status: -1 }, '-1', ''],
+    ['a success without tokens', { status: 200, body: { access: 'only-one' } }, '200', ''],
+  ];
+
+  it.each(refusals)(
+    'a backend login with %s shows the dialog, then signs out and stays with the texts kept',
+    async (_c, refusal, code, message) => {
+      scriptBackend({ login: [refusal] });
+      await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+      const router = renderPages(ROUTES(), '/login');
+      await fill(EMAIL, PASSWORD);
+      await userEvent.click(loginButton());
+
+      const dialog = await screen.findByTestId('error-pop-up');
+      expect(within(dialog).getByTestId('error-code').textContent).toBe(code);
+      expect(dialog.dataset.errorType).toBe('backendLogin');
+      const [, values, options] = vi.mocked(errorPopUp.showErrorPopUp).mock.calls.at(-1)!;
+      expect(values.errorMessage).toBe(message);
+      expect(options).toMatchObject({ barrierColor: kLoginDialogBarrier });
+      expect(world.auth.currentUser).not.toBeNull();
+
+      await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(world.auth.currentUser).toBeNull());
+      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+      expect(router.location).toBe('/login');
+      expect(screen.getByLabelText('Email')).toHaveValue(EMAIL);
+      expect(screen.getByLabelText('Password')).toHaveValue(PASSWORD);
+      expect(world.prefs.getString('lk_jwt')).toBeNull();
+      expect(names().slice(names().indexOf('Button_Loginwithbackend'))).toEqual(
+        expect.arrayContaining(['Button_alert_dialog', 'Button_auth', 'SIGN_OUT']),
+      );
+    },
+  );
+
+  it('a document without a backend password sends an empty one and takes the refusal', async () => {
+    const backend = scriptBackend({ login: [{ status: 401, body: { detail: 'No.' } }] });
+    await emailAccount(world, EMAIL, PASSWORD);
+    renderPages(ROUTES(), '/login');
+    await fill(EMAIL, PASSWORD);
+    await userEvent.click(loginButton());
+    expect(await screen.findByTestId('error-pop-up')).toBeInTheDocument();
+    expect(backend.logins).toEqual([{ email: EMAIL, password: '' }]);
+  });
+
+  it('a second tap while logging in starts nothing', async () => {
+    let release = () => {};
+    const backend = scriptBackend();
+    await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+    const realSignIn = world.auth.backend.signIn.bind(world.auth.backend);
+    vi.spyOn(world.auth.backend, 'signIn').mockImplementation(async (e, p) => {
+      await new Promise<void>((r) => (release = r));
+      return realSignIn(e, p);
+    });
+    const router = renderPages(ROUTES(), '/login');
+    await fill(EMAIL, PASSWORD);
+    await userEvent.click(loginButton());
+    const busy = screen.getByRole('progressbar').closest('button')!;
+    expect(busy).toHaveAttribute('aria-busy', 'true');
+    await userEvent.click(busy);
+    await act(async () => release());
+    await waitFor(() => expect(router.location).toBe('/home?fromLogin=false'));
+    expect(backend.logins).toHaveLength(1);
+    expect(names().filter((n) => n === 'LOGIN_PAGE_LOGIN_BTN_ON_TAP')).toHaveLength(1);
+  });
+
+  it('the eye shows and hides the password, keeping its text', async () => {
+    renderPages(ROUTES(), '/login');
+    const field = screen.getByLabelText('Password');
+    await userEvent.type(field, PASSWORD);
+    expect(field).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByLabelText('Show password'));
+    expect(field).toHaveAttribute('type', 'text');
+    await userEvent.click(screen.getByLabelText('Hide password'));
+    expect(field).toHaveAttribute('type', 'password');
+    expect(field).toHaveValue(PASSWORD);
+  });
+
+  it.each([
+    [/Sign up now/, '/welcome', ['LOGIN_PAGE_RichText_hortkc65_ON_TAP', 'RichText_navigate_to']],
+    [/Forgot password\?/, '/passwordForgot', ['LOGIN_PAGE_Text_vrsz6fmq_ON_TAP', 'Text_navigate_to']],
+  ] as const)('%s pushes %s over the page', async (name, location, events) => {
+    const router = renderPages(ROUTES(), '/login');
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(router.location).toBe(location);
+    expect(names().slice(-2)).toEqual(events);
+    act(() => router.pop());
+    expect(router.location).toBe('/login');
+  });
+});
