@@ -1,0 +1,175 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { runtimeAssets } from '../scripts/assets';
+import { test, expect, type CloudHandle } from './support/fixtures';
+
+// The start of a tour against the local cloud: the radar page locates the user (position set by
+// the browser), greets, searches the places, has the first fact written and spoken, and opens the
+// fact page once the greeting has ended.
+
+const SPEECH = '/tts/v1/text:synthesize';
+const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
+const GENERATE = '/backend/api/v1/user/facts/manual-generate';
+const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
+const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
+
+let n = 0;
+
+/** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
+function speechOf(seconds: number): string {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(7, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples, 40);
+  return Buffer.concat([header, Buffer.alloc(samples, 0xff)]).toString('base64');
+}
+
+async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A user signed in without an account, with a backend account and fresh tokens, as the app keeps them. */
+async function signIn(context: BrowserContext, cloud: CloudHandle) {
+  const s = await post<{
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    account: { uid: string };
+  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
+  const email = `walker.${process.pid}.${Date.now()}.${++n}@example.com`;
+  const password = `Pw#${n}-${Date.now()}`;
+  const key = process.env.TOVIRA_API_KEY ?? 'local-backend-key';
+  await post(
+    `${cloud.url}/backend/api/v1/auth/register/`,
+    { email, password, platform: 'DEMO', uid: s.account.uid },
+    { authorization: `Bearer ${key}` },
+  );
+  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
+    email,
+    password,
+  });
+  const session = {
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+    account: s.account,
+  };
+  await context.addInitScript(
+    ({ session, tokens, now }) => {
+      if (localStorage.getItem('tovira.auth.session')) return;
+      const put = (k: string, kind: string, v: unknown) =>
+        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
+      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
+      put('lk_jwt', 'string', tokens.access);
+      put('lk_refreshtoken', 'string', tokens.refresh);
+      put('lk_jwtCreationDate', 'int', now);
+      put('lk_userLanguage', 'string', 'en');
+    },
+    { session, tokens, now: Date.now() },
+  );
+}
+
+async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle) {
+  await signIn(context, cloud);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(NEAR_THE_LOUVRE);
+  await page.goto('/harness/radar.html');
+  await page.getByRole('button', { name: 'Start tour' }).click();
+  await expect(page.getByTestId('page-RadarLaunch')).toBeVisible();
+}
+
+test.describe('radar launch page', () => {
+  test('from the radar to the fact page with the first fact ready', async ({ page, context, cloud }) => {
+    // The remote radar cannot be had: the app's own copy shows.
+    const keys = ['TOVIRA_SPEECH_SERVICE_KEY', 'TOVIRA_API_KEY', 'OPENAI_API_KEY'];
+    const env = Object.fromEntries(
+      keys.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
+    );
+    const { settings } = runtimeAssets(cloud.url, env);
+    await context.route('**/assets/settings.json', (route) =>
+      route.fulfill({ json: { ...settings, radarAnimationUrl: `${cloud.url}/no/such/radar.json` } }),
+    );
+    await startTour(page, context, cloud);
+
+    await expect(page.getByTestId('header-address')).toContainText('Rue de Rivoli, Paris FR');
+    await expect(page.getByTestId('radar-animation')).toHaveAttribute(
+      'data-animation-source',
+      'assets/jsons/radar.json',
+    );
+    await expect(page.getByTestId('scrolling-text')).not.toBeEmpty();
+
+    await expect(page.getByTestId('top-location')).toHaveText(FACT_PAGE, { timeout: 20_000 });
+    await expect(page.getByTestId('current-fact')).toHaveText('Louvre Museum');
+    await expect(page.getByTestId('current-audio')).toHaveText('ready');
+    await expect(page.getByTestId('tour-on')).toHaveText('true');
+
+    const searches = await cloud.requests(PLACES);
+    expect(searches.map((r) => (r.body as { radius: number }).radius)).toEqual([1000]);
+    const generated = (await cloud.requests(GENERATE)).map((r) => (r.body as { title: string }).title);
+    expect(generated[0]).toBe('Louvre Museum');
+    const spoken = (await cloud.requests(SPEECH)).map(
+      (r) => (r.body as { input: { text: string } }).input.text,
+    );
+    expect(spoken[0]).toContain("I'm geolocating your position");
+    // The next fact, of another place, is prepared beside the first one's speech.
+    await expect.poll(async () => (await cloud.requests(GENERATE)).length).toBeGreaterThanOrEqual(2);
+    const next = (await cloud.requests(GENERATE))[1]!.body as { title: string };
+    expect(next.title).not.toBe('Louvre Museum');
+  });
+
+  test('a quit during the greeting goes Home and no fact page opens', async ({ page, context, cloud }) => {
+    // A greeting of 6 s, and a first fact slow to come: the radar waits while the greeting plays.
+    await cloud.fault([
+      { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(6) } },
+      { route: `POST ${GENERATE}`, delayMs: 3000 },
+    ]);
+    await startTour(page, context, cloud);
+    await expect(page.getByTestId('radar-wave')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('radar-quit').click();
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    await expect(page.getByTestId('voice-reading')).toHaveText('false');
+    await page.waitForTimeout(5000);
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    await expect(page.getByTestId('tour-on')).toHaveText('false');
+    await expect(page.getByTestId('current-audio')).toHaveText('none');
+  });
+
+  test('too few places at 1000 m and at 5000 m: the not-enough-places dialog, then Home', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await cloud.fault([
+      {
+        route: `POST ${PLACES}`,
+        status: 200,
+        body: { data: [{ title: 'Lonely place', url: 'https://example.test/a' }] },
+        times: 2,
+      },
+    ]);
+    await startTour(page, context, cloud);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Are you lost?', { timeout: 10_000 });
+    const searches = await cloud.requests(PLACES);
+    expect(searches.map((r) => (r.body as { radius: number }).radius)).toEqual([1000, 5000]);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    expect(await cloud.requests(GENERATE)).toEqual([]);
+  });
+});
