@@ -1,5 +1,281 @@
-import { RoutePlaceholder } from '../../../loomkit/nav/route_placeholder';
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { fetchPlaces } from '../../../actions/fetch_places';
+import { saveSpecificUser } from '../../../actions/save_specific_user';
+import { LKAppState } from '../../../app_state';
+import { useAppState } from '../../../app_state_hooks';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import type { DataStruct } from '../../../backend/schema/structs';
+import { LKButtonWidget } from '../../../loomkit/controls/lk_button_widget';
+import { getLatLngList, userMoved } from '../../../loomkit/custom_functions';
+import { getCurrentUserLocation, useSafeSetState } from '../../../loomkit/device_util';
+import { LatLng } from '../../../loomkit/lat_lng';
+import { useLKLocalizations } from '../../../loomkit/localization';
+import { GoogleMapStyle, LoomkitGoogleMap, LoomkitMarker, MapType, MarkerImage } from '../../../loomkit/map';
+import { useModel, wrapWithModel } from '../../../loomkit/model/loomkit_model';
+import { usePageContext } from '../../../loomkit/page_context';
+import { useScreenSize } from '../../../loomkit/theme/media_query';
+import { LoomkitTheme, TextStyleHelper } from '../../../loomkit/theme/loomkit_theme';
+import { print } from '../../../platform/log';
+import { ContainerEnvWidget } from '../../component/container_env/container_env_widget';
+import { LoadingWidget } from '../../component/loading/loading_widget';
+import { NavbarWidget } from '../../component/navbar/navbar_widget';
+import { DragHandleIcon, RefreshRoundedIcon } from '../../component/place_card/place_icons';
+import { PlaceCardWidget } from '../../component/place_card/place_card_widget';
+import { FactSheetPortal } from '../../component/place_card/place_card_sheet';
+import { SurroundingsModel } from './surroundings_model';
+import styles from './surroundings.module.css';
 
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+const BACKGROUND = asset('Page___payment_(1).png');
+export const kCentrePin = asset('pin-png-photos.png');
+export const kMarkerImage = new MarkerImage('assets/images/Bubble-pin_copy.png', true, 50);
+
+/** Limits of the shown sheet, as parts of the screen height. */
+export const kSheetMin = 0.1;
+export const kSheetMax = 0.65;
+
+/** The place's first position; a missing latitude or longitude counts as 0, no coordinate at all gives none. */
+function firstPosition(place: DataStruct): LatLng | null {
+  const first = place.coordinates[0];
+  return first ? new LatLng(first.lat, first.lon) : null;
+}
+
+/** A tap on the page gives up the focus of a text being typed. */
+function unfocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+}
+
+/** The places around the user on a map and in a list; "search here" looks around the map centre. */
 export function SurroundingsWidget() {
-  return <RoutePlaceholder name="Surroundings" />;
+  const model = useModel(SurroundingsModel);
+  const app = useAppState();
+  const ctx = usePageContext();
+  const texts = useLKLocalizations();
+  const theme = LoomkitTheme.of();
+  const screen = useScreenSize();
+  const safeSetState = useSafeSetState();
+  const location = useRef<LatLng | null>(null);
+  const started = useRef(false);
+  const drag = useRef<number | null>(null);
+
+  // The cached position first, so that the page shows at once.
+  useEffect(() => {
+    void getCurrentUserLocation(new LatLng(0, 0), { cached: true }).then((p) =>
+      safeSetState(() => {
+        location.current ??= p;
+      }),
+    );
+  }, [safeSetState]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    logFirebaseEvent('screen_view', { screen_name: 'Surroundings' });
+    void (async () => {
+      logFirebaseEvent('SURROUNDINGS_Surroundings_ON_INIT_STATE');
+      const here = await getCurrentUserLocation(new LatLng(0, 0));
+      location.current = here;
+      const state = LKAppState.instance();
+      if (!userMoved(here, state.lastLocation)) return;
+      logFirebaseEvent('Surroundings_action_block');
+      model.fetchedPlaces = await fetchPlaces(ctx, true, here.lat, here.lng, 1200);
+      if (model.fetchedPlaces === null) return;
+      logFirebaseEvent('Surroundings_action_block');
+      try {
+        await saveSpecificUser();
+      } catch (e) {
+        // The user's city is bookkeeping: the places found are shown all the same.
+        print('saveSpecificUser: ', e);
+      }
+      logFirebaseEvent('Surroundings_update_app_state');
+      state.surroundingsPlaces = [...model.fetchedPlaces];
+      state.autofactOn = false;
+      state.getFactbuttonClicked = false;
+      safeSetState();
+    })();
+  }, [ctx, model, safeSetState]);
+
+  const rebuild = () => safeSetState();
+  const here = location.current;
+  if (!here) {
+    return (
+      <main
+        className={styles.waiting}
+        style={{ background: theme.primaryBackground }}
+        data-testid="page-Surroundings"
+      >
+        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+      </main>
+    );
+  }
+  model.googleMapsCenter ??= here;
+  const center = model.googleMapsCenter;
+
+  const places = [...app.surroundingsPlaces];
+  const placed = places.map(firstPosition).filter((p): p is LatLng => p !== null);
+  const markers = getLatLngList(
+    placed.map((p) => p.lat),
+    placed.map((p) => p.lng),
+  ).map((p) => new LoomkitMarker(p.serialize(), p));
+
+  const sheetHeight = Math.min(
+    Math.max(model.sheetHeight, kSheetMin * screen.height),
+    kSheetMax * screen.height,
+  );
+
+  const onDragStart = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = e.clientY;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onDragMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current === null) return;
+    const dy = e.clientY - drag.current;
+    drag.current = e.clientY;
+    if (dy === 0) return;
+    logFirebaseEvent('SURROUNDINGS_Stack_l72hwo86_ON_VERTICAL_');
+    logFirebaseEvent('Stack_update_page_state');
+    model.sheetHeight -= dy;
+    rebuild();
+  };
+  const onDragEnd = () => {
+    drag.current = null;
+  };
+
+  const onSearchHere = async () => {
+    const state = LKAppState.instance();
+    logFirebaseEvent('SURROUNDINGS_PAGE_SEARCH_HERE_BTN_ON_TAP');
+    logFirebaseEvent('Button_update_app_state');
+    state.surroundingsPlaces = [];
+    rebuild();
+    logFirebaseEvent('Button_action_block');
+    const c = model.googleMapsCenter ?? here;
+    model.placesFromDistance = await model.fetchPlacesFromDistance(ctx, c.lat, c.lng);
+    if (model.placesFromDistance === null) return;
+    logFirebaseEvent('Button_update_app_state');
+    state.surroundingsPlaces = [...model.placesFromDistance];
+    rebuild();
+    logFirebaseEvent('Button_update_page_state');
+    rebuild();
+  };
+
+  const onPlaceTap = async (place: DataStruct) => {
+    logFirebaseEvent('SURROUNDINGS_Container_z6hr9rcx_ON_TAP');
+    if (model.selectedPlaceUrl === place.url) return;
+    logFirebaseEvent('placeCard_google_map');
+    const target = firstPosition(place);
+    if (target) {
+      const controller = await model.googleMapsController.future;
+      await controller.animateCamera(target);
+    }
+    logFirebaseEvent('placeCard_update_page_state');
+    model.selectedPlaceUrl = place.url;
+    rebuild();
+  };
+
+  return (
+    <main
+      className={styles.page}
+      style={{ backgroundImage: `url("${BACKGROUND}")` }}
+      onPointerDown={unfocus}
+      data-testid="page-Surroundings"
+    >
+      <div className={styles.mapArea}>
+        <LoomkitGoogleMap
+          controller={model.googleMapsController}
+          onCameraIdle={(c) => {
+            model.googleMapsCenter = c;
+            rebuild();
+          }}
+          initialLocation={center}
+          markers={markers}
+          markerImage={kMarkerImage}
+          mapType={MapType.terrain}
+          mapStyle={GoogleMapStyle.standard}
+          initialZoom={15.5}
+          allowInteraction
+          allowZoom
+          showZoomControls={false}
+          showLocation
+          showCompass
+          showMapToolbar={false}
+          showTraffic={false}
+          centerMapOnMarkerTap
+        />
+        {center.lat !== here.lat && center.lng !== here.lng && (
+          <img className={styles.pin} src={kCentrePin} alt="" data-testid="centre-pin" />
+        )}
+        <div className={styles.top}>
+          <LKButtonWidget
+            text={texts.getText('jz1d048f')}
+            icon={<RefreshRoundedIcon size={18} color="#FFFFFF" />}
+            onPressed={onSearchHere}
+            options={{
+              width: 160,
+              height: 42,
+              borderRadius: 21,
+              color: theme.secondary,
+              textStyle: TextStyleHelper.override(theme.titleSmall, {
+                fontFamily: 'Montserrat',
+                color: '#FFFFFF',
+                fontWeight: 300,
+              }),
+              iconPadding: { top: 0, right: 6, bottom: 0, left: 0 },
+            }}
+          />
+          {wrapWithModel(model.containerEnvModel, <ContainerEnvWidget />, rebuild)}
+        </div>
+      </div>
+      <div
+        className={styles.dragBar}
+        style={{ background: theme.secondary }}
+        onPointerDown={onDragStart}
+        onPointerMove={onDragMove}
+        onPointerUp={onDragEnd}
+        onPointerCancel={onDragEnd}
+        data-testid="sheet-drag-bar"
+      >
+        <DragHandleIcon size={20} color="#FFFFFF" />
+      </div>
+      <section className={styles.sheet} style={{ height: sheetHeight }} data-testid="place-sheet">
+        {places.length === 0 ? (
+          wrapWithModel(model.loadingModel, <LoadingWidget />, rebuild)
+        ) : (
+          <>
+            <div className={styles.divider} />
+            <ul className={styles.list}>
+              {places.map((place, i) => {
+                const first = place.coordinates[0];
+                const lat = first?.lat ?? 0;
+                const lng = first?.lon ?? 0;
+                return (
+                  <li
+                    key={`${i}-${place.url}`}
+                    className={styles.item}
+                    onClick={() => void onPlaceTap(place)}
+                  >
+                    <PlaceCardWidget
+                      placeThumbnail={place.thumbnail}
+                      placeImage={place.thumbnail}
+                      placeTitle={place.title}
+                      placeUrl={place.url}
+                      placeLatitude={lat}
+                      placeLongitude={lng}
+                      placeLocation={new LatLng(lat, lng)}
+                      placePageId={place.pageid}
+                      placeCoordinates={place.coordinates.slice()}
+                      isSelected={model.selectedPlaceUrl === place.url}
+                    />
+                  </li>
+                );
+              })}
+            </ul>
+            <div className={styles.end} />
+          </>
+        )}
+      </section>
+      {wrapWithModel(model.navbarModel, <NavbarWidget />, rebuild)}
+      <FactSheetPortal />
+    </main>
+  );
 }

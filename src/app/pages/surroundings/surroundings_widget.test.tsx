@@ -1,0 +1,252 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { factAnswer, GuideTestKit, placeOf, placesAnswer } from '../../../actions/testing/guide_test_kit';
+import { LKAppState } from '../../../app_state';
+import { LatLng } from '../../../loomkit/lat_lng';
+import { wrapWithModel } from '../../../loomkit/model/loomkit_model';
+import { closeAllOverlays } from '../../../loomkit/overlay/overlay_host';
+import { geocoder, placemark, type MemoryGeocoder } from '../../../platform/geocoder';
+import { renderPages } from '../autoguide/home/page_test_kit';
+import { SurroundingsModel } from './surroundings_model';
+import { SurroundingsWidget } from './surroundings_widget';
+
+let kit: GuideTestKit;
+const app = () => LKAppState.instance();
+const EIFFEL = new LatLng(48.8584, 2.2945);
+
+const at = (title: string, lat: number, lon: number, extra: Record<string, unknown> = {}) =>
+  placeOf(title, { coordinates: [{ lat, lon }], ...extra });
+const LOUVRE = at('Louvre', 48.8606, 2.3376);
+const ORSAY = at('Orsay', 48.86, 2.3266);
+
+/** Renders the page on a model of the test's own, to reach its map controller. */
+async function open() {
+  const model = new SurroundingsModel();
+  const rendered = renderPages('/surroundings', {
+    Surroundings: () => wrapWithModel(model, <SurroundingsWidget />, () => {}),
+  });
+  await screen.findByTestId('place-sheet');
+  return { ...rendered, model, controller: () => act(() => model.googleMapsController.future) };
+}
+
+const titles = () =>
+  screen.queryAllByTestId('place-card').map((c) => within(c).getByRole('paragraph').textContent);
+const markerIds = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-marker-id]')].map((m) => m.dataset.markerId);
+const sheet = () => screen.getByTestId('place-sheet');
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+beforeEach(async () => {
+  kit = await GuideTestKit.create();
+  (geocoder() as MemoryGeocoder).placemarks = [placemark({ locality: 'Paris', isoCountryCode: 'FR' })];
+  Object.defineProperty(window, 'innerHeight', { value: 1000, configurable: true });
+});
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+describe('SurroundingsWidget opening', () => {
+  it('50 m from the last search it searches nothing and shows the list and markers it has', async () => {
+    app().lastLocation = new LatLng(48.8584 + 0.00045, 2.2945);
+    app().surroundingsPlaces = [LOUVRE, ORSAY];
+    await open();
+    await waitFor(() => expect(markerIds()).toEqual(['48.8606,2.3376', '48.86,2.3266']));
+    expect(titles()).toEqual(['Louvre', 'Orsay']);
+    await settle();
+    expect(kit.sent('places')).toEqual([]);
+  });
+
+  it('150 m away it searches 1200 m around the new position and replaces the list', async () => {
+    app().lastLocation = new LatLng(48.8584 + 0.00135, 2.2945);
+    app().surroundingsPlaces = [LOUVRE];
+    app().autofactOn = true;
+    app().getFactbuttonClicked = true;
+    kit.script('places', placesAnswer(['Pantheon', 'Sorbonne']));
+    await open();
+    await waitFor(() => expect(titles()).toEqual(['Pantheon', 'Sorbonne']));
+    expect(kit.sent('places').map((r) => r.body)).toEqual([
+      expect.objectContaining({ latitude: 48.8584, longitude: 2.2945, radius: 1200 }),
+    ]);
+    expect(app().surroundingsPlaces.map((p) => p.title)).toEqual(['Pantheon', 'Sorbonne']);
+    expect(app().autofactOn).toBe(false);
+    expect(app().getFactbuttonClicked).toBe(false);
+    expect(app().lastLocation).toEqual(EIFFEL);
+  });
+
+  it('a search that finds nothing leaves the sheet on its loading animation', async () => {
+    app().lastLocation = new LatLng(0, 10);
+    kit.script('places', placesAnswer([]));
+    await open();
+    await waitFor(() => expect(kit.sent('places')).toHaveLength(1));
+    await settle();
+    expect(within(sheet()).getByTestId('loading-animation')).toBeInTheDocument();
+  });
+
+  it('a place without any coordinate is listed but put on no marker', async () => {
+    app().surroundingsPlaces = [placeOf('Nowhere'), LOUVRE];
+    await open();
+    await waitFor(() => expect(markerIds()).toEqual(['48.8606,2.3376']));
+    expect(titles()).toEqual(['Nowhere', 'Louvre']);
+  });
+});
+
+describe('the place sheet', () => {
+  const dragBy = (dy: number) => {
+    const bar = screen.getByTestId('sheet-drag-bar');
+    fireEvent.pointerDown(bar, { clientY: 500, pointerId: 1 });
+    fireEvent.pointerMove(bar, { clientY: 500 + dy, pointerId: 1 });
+    fireEvent.pointerUp(bar, { clientY: 500 + dy, pointerId: 1 });
+  };
+  const shown = () => sheet().style.height;
+
+  it.each<[string, number[], string]>([
+    ['starts at 400', [], '400px'],
+    ['100 up makes it 500', [-100], '500px'],
+    ['far up stops at 65 % of the screen', [-1000], '650px'],
+    ['stays at the limit until the stored height is back below it', [-1000, 500], '650px'],
+    ['then follows the drag again', [-1000, 500, 300], '600px'],
+    ['far down stops at 10 %', [1000], '100px'],
+  ])('%s', async (_, drags, height) => {
+    app().surroundingsPlaces = [LOUVRE];
+    await open();
+    for (const dy of drags) dragBy(dy);
+    expect(shown()).toBe(height);
+    await settle();
+  });
+});
+
+describe('the place list', () => {
+  it('a tap selects the place and flies the map there; a second tap on it does nothing', async () => {
+    app().surroundingsPlaces = [LOUVRE, ORSAY];
+    const page = await open();
+    const controller = await page.controller();
+    const animate = vi.spyOn(controller, 'animateCamera');
+    const [louvre] = screen.getAllByTestId('place-card');
+    await userEvent.click(louvre!);
+    await waitFor(() => expect(louvre).toHaveStyle({ background: '#004D8A' }));
+    await userEvent.click(louvre!);
+    await settle();
+    expect(animate.mock.calls).toEqual([[new LatLng(48.8606, 2.3376)]]);
+    expect(screen.getAllByTestId('place-card')[1]).toHaveStyle({ background: 'transparent' });
+    expect(kit.eventNames().filter((e) => e.startsWith('placeCard_'))).toEqual([
+      'placeCard_google_map',
+      'placeCard_update_page_state',
+    ]);
+  });
+
+  it('places without a url are all selected together', async () => {
+    const a = placeOf('A', { url: null, coordinates: [{ lat: 48.85, lon: 2.3 }] });
+    const b = placeOf('B', { url: null, coordinates: [{ lat: 48.86, lon: 2.3 }] });
+    app().surroundingsPlaces = [a, LOUVRE, b];
+    const page = await open();
+    await page.controller();
+    await userEvent.click(screen.getAllByTestId('place-card')[0]!);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('place-card').map((c) => c.style.background)).toEqual([
+        'rgb(0, 77, 138)',
+        'transparent',
+        'rgb(0, 77, 138)',
+      ]),
+    );
+  });
+});
+
+describe('a fact about a place', () => {
+  it('the selected card generates it and the page shows it in its sheet until closed', async () => {
+    kit.script('generate', factAnswer('Built as a fortress.'));
+    app().surroundingsPlaces = [LOUVRE, ORSAY];
+    await open();
+    const [louvre] = await screen.findAllByTestId('place-card');
+    await userEvent.click(louvre!);
+    await userEvent.click(await within(louvre!).findByRole('button', { name: 'Generate' }));
+    const factSheet = await screen.findByTestId('place-fact-sheet');
+    expect(factSheet).toHaveTextContent('Built as a fortress.');
+    await userEvent.click(within(factSheet).getByRole('button', { name: /close/ }));
+    await waitFor(() => expect(screen.queryByTestId('place-fact-sheet')).toBeNull());
+    expect(app().getFactbuttonClicked).toBe(false);
+  });
+});
+
+describe('search here', () => {
+  const searchHere = () => userEvent.click(screen.getByRole('button', { name: 'search here' }));
+
+  it('empties the list, searches 5000 m around the map centre with its country, and shows the answer', async () => {
+    app().surroundingsPlaces = [LOUVRE, ORSAY];
+    await open();
+    kit.script('places', { ...placesAnswer(['Pantheon']), delayMs: 30 });
+    await searchHere();
+    expect(within(sheet()).getByTestId('loading-animation')).toBeInTheDocument();
+    await waitFor(() => expect(titles()).toEqual(['Pantheon']));
+    expect(kit.sent('places').map((r) => r.body)).toEqual([
+      expect.objectContaining({ latitude: 48.8584, longitude: 2.2945, radius: 5000, country_code: 'FR' }),
+    ]);
+    expect(app().lastLocation).toBeNull();
+  });
+
+  it.each([
+    ['an address without a country code', [placemark({ locality: 'Sea' })]],
+    ['no address at all', []],
+  ])('with %s the country code is the empty text', async (_, placemarks) => {
+    (geocoder() as MemoryGeocoder).placemarks = placemarks;
+    app().surroundingsPlaces = [LOUVRE];
+    await open();
+    await searchHere();
+    await waitFor(() => expect(kit.sent('places')).toHaveLength(1));
+    expect(kit.sent('places')[0]!.body!.country_code).toBe('');
+  });
+
+  it.each([
+    ['a failed search', { status: 500, body: { detail: 'down' } }],
+    ['an answer that is no object', { status: 200, body: ['Louvre'] }],
+  ])('after %s the list stays empty, without retry or dialog', async (_, answer) => {
+    app().surroundingsPlaces = [LOUVRE];
+    await open();
+    kit.script('places', answer);
+    await searchHere();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'search here' })).not.toHaveAttribute('aria-busy'),
+    );
+    expect(kit.sent('places')).toHaveLength(1);
+    expect(within(sheet()).getByTestId('loading-animation')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the selected place selected when it comes back', async () => {
+    app().surroundingsPlaces = [LOUVRE, ORSAY];
+    await open();
+    await userEvent.click((await screen.findAllByTestId('place-card'))[1]!);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('place-card')[1]).toHaveStyle({ background: '#004D8A' }),
+    );
+    kit.script('places', { status: 200, body: { data: [ORSAY.toMap(), LOUVRE.toMap()] } });
+    await searchHere();
+    await waitFor(() => expect(titles()).toEqual(['Orsay', 'Louvre']));
+    expect(screen.getAllByTestId('place-card')[0]).toHaveStyle({ background: '#004D8A' });
+  });
+});
+
+describe('the centre pin', () => {
+  it('shows once the camera rests away from the user, and goes when it is back', async () => {
+    app().surroundingsPlaces = [LOUVRE];
+    const page = await open();
+    const controller = await page.controller();
+    await settle();
+    expect(screen.queryByTestId('centre-pin')).toBeNull();
+    await act(() => controller.moveCamera(new LatLng(48.87, 2.31)));
+    expect(screen.getByTestId('centre-pin')).toHaveAttribute('src', '/assets/images/pin-png-photos.png');
+    expect(page.model.googleMapsCenter).toEqual(new LatLng(48.87, 2.31));
+    await act(() => controller.moveCamera(EIFFEL));
+    expect(screen.queryByTestId('centre-pin')).toBeNull();
+  });
+
+  it('"search here" then looks around the centre of the map, not the user', async () => {
+    app().surroundingsPlaces = [LOUVRE];
+    const page = await open();
+    const controller = await page.controller();
+    await act(() => controller.moveCamera(new LatLng(48.87, 2.31)));
+    await userEvent.click(screen.getByRole('button', { name: 'search here' }));
+    await waitFor(() => expect(kit.sent('places')).toHaveLength(1));
+    expect(kit.sent('places')[0]!.body).toMatchObject({ latitude: 48.87, longitude: 2.31 });
+  });
+});
