@@ -1,5 +1,62 @@
-import { RoutePlaceholder } from '../loomkit/nav/route_placeholder';
+import { useEffect } from 'react';
+import { useAppState } from '../app_state_hooks';
+import { useLKLocalizations } from '../loomkit/localization';
+import { useModel } from '../loomkit/model/loomkit_model';
+import { useSafeSetState } from '../loomkit/device_util';
+import { formatInt } from '../loomkit/number_text';
+import { kMontserrat, textStyleCss } from '../loomkit/theme/loomkit_theme';
+import { AppUpdateModel } from './app_update_model';
+import { useBackVeto } from './back_veto';
+import styles from './app_update.module.css';
 
+const BLUE = '#004D8A';
+const lineCss = textStyleCss({ fontFamily: kMontserrat, fontSize: 14, color: BLUE, lineHeight: 1.5 });
+
+/** Tells that a new version exists, with the installed and the newest build; it cannot be left. */
 export function AppUpdateWidget() {
-  return <RoutePlaceholder name="AppUpdate" />;
+  const model = useModel(AppUpdateModel);
+  const app = useAppState();
+  const texts = useLKLocalizations();
+  const safeSetState = useSafeSetState();
+  useBackVeto();
+
+  useEffect(() => {
+    void model.runLoadSequence(() => safeSetState());
+  }, [model, safeSetState]);
+
+  return (
+    <main className={styles.page} data-testid="page-AppUpdate">
+      <div className={styles.card}>
+        <div className={styles.column}>
+          <p
+            className={`${styles.text} ${styles.headline}`}
+            style={textStyleCss({
+              fontFamily: kMontserrat,
+              fontSize: 20,
+              fontWeight: 900,
+              fontStyle: 'italic',
+              color: BLUE,
+              lineHeight: 1.5,
+            })}
+          >
+            {texts.getText('gspq9lmc')}
+          </p>
+          <p className={styles.text} style={lineCss} data-testid="installed-build">
+            {`Your version : ${app.packageInfo.buildNumber}`}
+          </p>
+          <p className={`${styles.text} ${styles.latest}`} style={lineCss} data-testid="latest-build">
+            {`Latest version : ${formatInt(app.latestBuild)}`}
+          </p>
+          {/* No action is settled for it yet. */}
+          <div className={styles.frame} data-testid="update-now">
+            <div className={styles.update}>
+              <span style={textStyleCss({ fontFamily: kMontserrat, fontSize: 14, color: BLUE })}>
+                {texts.getText('m9xnw3k5')}
+              </span>
+            </div>
+          </div>
+        </div>
+      </div>
+    </main>
+  );
 }
