@@ -1,0 +1,45 @@
+import { isAppStoragePicture } from '../../../../backend/push_notifications/parameter_data';
+import { withoutNulls } from '../../../../loomkit/nav/nav';
+import type { LKRouter } from '../../../../loomkit/nav/router';
+import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
+import { transitionExtra } from '../../../../loomkit/nav/transition_info';
+
+// What the three photo pages share: which photo addresses they show, the tap that drops the
+// keyboard focus, and their two ways on.
+
+export const kPhotoBackground = `url("${import.meta.env.BASE_URL}assets/images/Page___payment_(1).png")`;
+
+/**
+ * The photo's address when it lies in the app's own file storage. The address can come from a link
+ * or a push message; one from anywhere else is neither loaded nor sent on.
+ */
+export function ownPhoto(photo: string | null | undefined): string | null {
+  return photo && isAppStoragePicture(photo) ? photo : null;
+}
+
+/** A tap that lands on no control takes the keyboard focus away. */
+export function unfocusOnTap(target: EventTarget | null): void {
+  if (
+    target instanceof Element &&
+    target.closest('button, input, textarea, select, [role="button"], [role="checkbox"]')
+  ) {
+    return;
+  }
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** Home, with a fade of 0 ms; with `sendFromLogin` it is given "fromLogin" = "false". */
+export function goHome(router: LKRouter, sendFromLogin: boolean): void {
+  router.goNamed('Home', {
+    queryParameters: sendFromLogin ? withoutNulls({ fromLogin: serializeParam(false, ParamType.bool) }) : {},
+    extra: transitionExtra('fade', 0),
+  });
+}
+
+/** The check page with a photo just uploaded, with the router's default transition. */
+export function goPhotoValidation(router: LKRouter, photo: string): void {
+  router.goNamed('photoValidation', {
+    queryParameters: withoutNulls({ photo: serializeParam(photo, ParamType.String) }),
+  });
+}
