@@ -1,0 +1,196 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, type CloudHandle } from './support/fixtures';
+
+// A landmark from a photo: the guideline page, a photo through the file chooser uploaded to the
+// local cloud's storage, the check page, the identification by the AI stand-in and the answer read
+// aloud, then quit to Home.
+
+const VISION = '/ai/v1/chat/completions';
+const SPEECH = '/tts/v1/text:synthesize';
+/** Beside the Louvre, in Paris. */
+const HERE = { latitude: 48.8606, longitude: 2.3376 };
+
+let n = 0;
+
+async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A user without an account, with a backend account and fresh backend tokens, as the app stores them. */
+async function signIn(context: BrowserContext, cloud: CloudHandle): Promise<string> {
+  const s = await post<{
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    account: { uid: string };
+  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
+  const email = `photo.${process.pid}.${Date.now()}.${++n}@example.com`;
+  const password = `Pw#${n}-${Date.now()}`;
+  await post(
+    `${cloud.url}/backend/api/v1/auth/register/`,
+    { email, password, platform: 'DEMO', uid: s.account.uid },
+    { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
+  );
+  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
+    email,
+    password,
+  });
+  const session = {
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+    account: s.account,
+  };
+  await context.addInitScript(
+    ({ session, tokens, now }) => {
+      if (localStorage.getItem('tovira.auth.session')) return;
+      const put = (k: string, kind: string, v: unknown) =>
+        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
+      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
+      put('lk_jwt', 'string', tokens.access);
+      put('lk_refreshtoken', 'string', tokens.refresh);
+      put('lk_jwtCreationDate', 'int', now);
+      put('lk_userLanguage', 'string', 'en');
+    },
+    { session, tokens, now: Date.now() },
+  );
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+  return s.account.uid;
+}
+
+/** A camera shot: a JPEG drawn by the browser. */
+async function cameraShot(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(900, 1200);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c9b48a';
+    g.fillRect(0, 0, 900, 1200);
+    g.fillStyle = '#6b5b3e';
+    g.beginPath();
+    g.moveTo(450, 250);
+    g.lineTo(800, 900);
+    g.lineTo(100, 900);
+    g.fill();
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** From the guideline page, a photo taken and uploaded: the check page opens with it. */
+async function photoFromGuideline(page: Page, uid: string): Promise<string> {
+  await page.goto('/vision');
+  const guideline = page.getByTestId('page-Vision');
+  await expect(guideline).toBeVisible({ timeout: 10_000 });
+  const shot = await cameraShot(page);
+  const chooser = page.waitForEvent('filechooser');
+  await guideline.getByTestId('start-detection').click();
+  const fc = await chooser;
+  expect(await fc.element().getAttribute('capture')).toBe('environment');
+  await fc.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: shot });
+
+  const check = page.getByTestId('page-photoValidation');
+  await expect(check).toBeVisible();
+  const photo = new URL(page.url()).searchParams.get('photo')!;
+  expect(new URL(photo).pathname).toMatch(
+    new RegExp(`^/cloud/storage/download/users/${uid}/uploads/\\d{16}\\.jpg$`),
+  );
+  const img = check.getByTestId('photo');
+  await expect(img).toHaveAttribute('src', photo);
+  // The camera shot, scaled into 400 x 600.
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight]))
+    .toEqual([400, 533]);
+  return photo;
+}
+
+test.describe('landmark from a photo', () => {
+  test('guideline, photo, check, identification, the answer read aloud, then quit to Home', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    const uid = await signIn(context, cloud);
+    const photo = await photoFromGuideline(page, uid);
+    const stored = await fetch(photo);
+    expect(stored.headers.get('content-type')).toContain('image/jpeg');
+
+    await page.getByTestId('page-photoValidation').getByRole('button', { name: 'Confirm' }).click();
+    const answerPage = page.getByTestId('page-Answer');
+    await expect(answerPage).toBeVisible();
+    const answer = 'This is Louvre Museum in Paris. It dates from the year 1793.';
+    await expect(answerPage.getByTestId('answer')).toHaveText(answer);
+    await expect(answerPage.getByTestId('photo')).toHaveAttribute('src', photo);
+
+    const [vision] = await cloud.requests(VISION);
+    expect(vision!.status).toBe(200);
+    const body = vision!.body as {
+      messages: [{ content: string }, { content: [{ text: string }, { image_url: { url: string } }] }];
+    };
+    expect(body.messages[0].content).toContain('I’m a tourist in Paris, France. ');
+    expect(body.messages[0].content).toMatch(/Answer in 'en'\.$/);
+    expect(body.messages[1].content[0].text).toContain(
+      `I'm located exactly here LatLng(lat: 48.8606, lng: 2.3376). `,
+    );
+    expect(body.messages[1].content[0].text).toContain('Louvre Museum');
+    expect(body.messages[1].content[1].image_url.url).toBe(photo);
+
+    // Read aloud at once: the speech of the answer, with the reading animation while it plays.
+    await expect(answerPage.getByTestId('reading-animation')).toBeVisible();
+    await expect.poll(async () => (await cloud.requests(SPEECH)).length).toBe(1);
+    const [speech] = await cloud.requests(SPEECH);
+    expect((speech!.body as { input: { text: string } }).input.text).toBe(answer);
+
+    await answerPage.getByTestId('quit').click();
+    await expect(page.getByTestId('page-Home')).toBeVisible();
+    await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
+    await expect(page.getByTestId('reading-animation')).toHaveCount(0);
+  });
+
+  test('a failed identification keeps the user on the check page, and Confirm works again', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    const uid = await signIn(context, cloud);
+    await photoFromGuideline(page, uid);
+    await cloud.fault({ route: `POST ${VISION}`, status: 500, body: { error: { message: 'overloaded' } } });
+    const check = page.getByTestId('page-photoValidation');
+    const confirm = check.getByRole('button', { name: 'Confirm' });
+    await confirm.click();
+    await expect.poll(async () => (await cloud.requests(VISION)).map((r) => r.status)).toEqual([500]);
+    await expect(confirm).not.toHaveAttribute('aria-busy');
+    await expect(check).toBeVisible();
+    await expect(page.getByTestId('snackbar')).toHaveCount(0);
+    await confirm.click();
+    await expect(page.getByTestId('page-Answer')).toBeVisible();
+    expect((await cloud.requests(VISION)).map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  test('a photo address from elsewhere shows no photo and offers no Confirm', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await signIn(context, cloud);
+    const foreign = 'https://pictures.example.com/landmark.jpg';
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(`/photoValidation?photo=${encodeURIComponent(foreign)}`);
+    const check = page.getByTestId('page-photoValidation');
+    await expect(check).toBeVisible({ timeout: 10_000 });
+    await expect(check.getByTestId('no-photo')).toBeVisible();
+    await expect(check.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    expect(asked.filter((u) => u.startsWith('https://pictures.example.com'))).toEqual([]);
+  });
+});
