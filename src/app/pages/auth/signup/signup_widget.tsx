@@ -1,5 +1,129 @@
-import { RoutePlaceholder } from '../../../../loomkit/nav/route_placeholder';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { AutoSizeText } from '../../../../loomkit/controls/auto_size_text';
+import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '../../../../loomkit/device_util';
+import { useLKLocalizations } from '../../../../loomkit/localization';
+import { useModel } from '../../../../loomkit/model/loomkit_model';
+import { usePageContext } from '../../../../loomkit/page_context';
+import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
+import { useScreenSize } from '../../../../loomkit/theme/media_query';
+import { assetUrl, kLogoAsset } from '../login/auth_frame';
+import { LKTextField } from '../login/text_field';
+import { unfocus } from '../welcome/unfocus';
+import { debounce } from './keyed_debounce';
+import { kEmailDebounceKey, SignupModel } from './signup_model';
+import styles from './signup.module.css';
 
+const CARD_INSET = 24;
+
+/** Creating an e-mail account; the verification page follows. */
 export function SignupWidget() {
-  return <RoutePlaceholder name="Signup" />;
+  const model = useModel(SignupModel);
+  const safeSetState = useSafeSetState();
+  const rebuild = useCallback(() => safeSetState(), [safeSetState]);
+  model.ensureControllers(rebuild);
+  const ctx = usePageContext();
+  const texts = useLKLocalizations();
+  const theme = LoomkitTheme.of();
+  const screen = useScreenSize();
+  const logged = useRef(false);
+
+  useEffect(() => {
+    if (logged.current) return;
+    logged.current = true;
+    logFirebaseEvent('screen_view', { screen_name: 'Signup' });
+  }, []);
+
+  const background: CSSProperties = {
+    background: `linear-gradient(270deg, ${theme.primary}, ${theme.secondary})`,
+  };
+
+  return (
+    <main
+      className={styles.page}
+      style={background}
+      data-testid="page-Signup"
+      onPointerDown={(e) => unfocus(e.target)}
+    >
+      <img src={assetUrl(kLogoAsset)} alt="TOVIRA" width={209} height={59} className={styles.logo} />
+      <div className={styles.card} style={{ paddingInline: CARD_INSET }}>
+        <h1 className={styles.title} style={{ color: theme.secondary }}>
+          <AutoSizeText
+            text={texts.getText('3dkx7hvj')}
+            style={{ fontSize: 30, fontWeight: 900, fontStyle: 'italic' }}
+            minFontSize={20}
+          />
+        </h1>
+        <button
+          type="button"
+          className={styles.back}
+          style={{ color: theme.secondary }}
+          onClick={() => model.back(ctx.router)}
+        >
+          {texts.getText('6hxurfts')}
+        </button>
+        <button type="button" className={styles.loginLink} onClick={() => model.login(ctx.router)}>
+          <span style={{ color: theme.secondaryText }}>{texts.getText('y0nixael')}</span>
+          <span className={styles.semiBold} style={{ color: theme.secondary }}>
+            {texts.getText('so569dw4')}
+          </span>
+        </button>
+
+        <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+          <LKTextField
+            label={texts.getText('9wsggtsr')}
+            controller={model.emailTextController!}
+            focusNode={model.emailFocusNode!}
+            icon="mail"
+            autoFocus
+            error={model.formKey.errorOf('email')}
+            onChanged={() => debounce(kEmailDebounceKey, 200, rebuild)}
+          />
+          <LKTextField
+            label={texts.getText('7iodek5y')}
+            controller={model.passwordTextController!}
+            focusNode={model.passwordFocusNode!}
+            icon="lock"
+            visible={model.passwordVisibility}
+            onToggleVisible={() => model.togglePasswordVisibility(rebuild)}
+            error={model.formKey.errorOf('password')}
+            below={
+              model.passwordFocusNode!.hasFocus && (
+                <p
+                  className={styles.hint}
+                  style={{ color: theme.secondaryText }}
+                  data-testid="password-rules"
+                >
+                  {texts.getText('y1ldhu7w')}
+                </p>
+              )
+            }
+          />
+          <LKTextField
+            label={texts.getText('pcbuhp17')}
+            controller={model.confirmPasswordTextController!}
+            focusNode={model.confirmPasswordFocusNode!}
+            icon="lock"
+            visible={model.confirmPasswordVisibility}
+            onToggleVisible={() => model.toggleConfirmPasswordVisibility(rebuild)}
+            error={model.formKey.errorOf('confirmPassword')}
+          />
+        </form>
+
+        <LKButtonWidget
+          text={texts.getText('khl1y7cz')}
+          onPressed={() => model.register(ctx, texts, rebuild)}
+          options={{
+            width: screen.width - 2 * CARD_INSET,
+            height: 60,
+            color: theme.secondary,
+            elevation: 3,
+            borderRadius: 8,
+            textStyle: { fontFamily: 'Montserrat', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+          }}
+        />
+      </div>
+    </main>
+  );
 }

@@ -1,0 +1,169 @@
+import { writeBackendAccount } from '../../../../actions/backend_sign_in';
+import { currentUserUid } from '../../../../auth/firebase_auth/auth_util';
+import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
+import { generateBackendPassword } from '../../../../auth/backend_password';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { RegisterPlatform } from '../../../../backend/schema/enums/enums';
+import { LKTextControllerExt } from '../../../../loomkit/device_util';
+import type { LKLocalizations } from '../../../../loomkit/localization';
+import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
+import { goNamedAuth, prepareAuthEvent } from '../../../../loomkit/nav/nav';
+import type { LKRouter } from '../../../../loomkit/nav/router';
+import { transitionExtra } from '../../../../loomkit/nav/transition_info';
+import type { PageContext } from '../../../../loomkit/page_context';
+import { showSnackBar } from '../../../../loomkit/snackbar/snackbar';
+import { emailValidator, type TextValidator } from '../login/login_model';
+import { FocusNode, FormState, TextFieldController } from '../login/text_field';
+
+/**
+ * At least 8 characters, only ASCII letters, digits and the 20 signs !@#$%^&*(),.?':{}|<>, with at
+ * least one lower-case and one upper-case letter, one digit and one of those signs.
+ */
+export const kPasswordPattern =
+  /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[!@#$%^&*(),.?':{}|<>])[A-Za-z\d!@#$%^&*(),.?':{}|<>]{8,}$/;
+
+/** Not translated, in any language. */
+export const kPasswordsDontMatchText = "Passwords don't match!";
+
+/** The key of the e-mail field's debounce. */
+export const kEmailDebounceKey = '_model.emailTextController';
+
+function passwordValidator(requiredId: string, formatId: string): TextValidator {
+  return (texts, text) => {
+    if (text === null || text === '') return texts.getText(requiredId);
+    return kPasswordPattern.test(text) ? null : texts.getText(formatId);
+  };
+}
+
+export type SignupField = 'email' | 'password' | 'confirmPassword';
+
+export class SignupModel extends LoomkitModel {
+  formKey = new FormState<SignupField>();
+  emailFocusNode: FocusNode | null = null;
+  emailTextController: TextFieldController | null = null;
+  emailTextControllerValidator: TextValidator | null = null;
+  passwordFocusNode: FocusNode | null = null;
+  passwordTextController: TextFieldController | null = null;
+  passwordVisibility = false;
+  passwordTextControllerValidator: TextValidator | null = null;
+  confirmPasswordFocusNode: FocusNode | null = null;
+  confirmPasswordTextController: TextFieldController | null = null;
+  confirmPasswordVisibility = false;
+  confirmPasswordTextControllerValidator: TextValidator | null = null;
+  generatedBackendPassword: string | null = null;
+
+  override initState(): void {
+    this.emailTextControllerValidator = emailValidator('ln8gk8w6');
+    this.passwordVisibility = false;
+    this.passwordTextControllerValidator = passwordValidator('ujzxgm3d', 'wwa2pgvf');
+    this.confirmPasswordVisibility = false;
+    this.confirmPasswordTextControllerValidator = passwordValidator('w9d4bzp5', 'ynewsszl');
+  }
+
+  /**
+   * The page's controllers, each made only when the model holds none yet; the page rebuilds
+   * whenever the e-mail or the password field gains or loses the focus.
+   */
+  ensureControllers(rebuild: () => void): void {
+    this.emailTextController ??= new TextFieldController();
+    if (!this.emailFocusNode) {
+      this.emailFocusNode = new FocusNode();
+      this.emailFocusNode.addListener(() => rebuild());
+    }
+    this.passwordTextController ??= new TextFieldController();
+    if (!this.passwordFocusNode) {
+      this.passwordFocusNode = new FocusNode();
+      this.passwordFocusNode.addListener(() => rebuild());
+    }
+    this.confirmPasswordTextController ??= new TextFieldController();
+    this.confirmPasswordFocusNode ??= new FocusNode();
+  }
+
+  override dispose(): void {
+    this.emailFocusNode?.dispose();
+    this.emailTextController?.dispose();
+    this.passwordFocusNode?.dispose();
+    this.passwordTextController?.dispose();
+    this.confirmPasswordFocusNode?.dispose();
+    this.confirmPasswordTextController?.dispose();
+    super.dispose();
+  }
+
+  private validate(texts: LKLocalizations): boolean {
+    const rule = (v: TextValidator | null) => (v ? (text: string) => v(texts, text) : null);
+    return this.formKey.validate({
+      email: { controller: this.emailTextController, validator: rule(this.emailTextControllerValidator) },
+      password: {
+        controller: this.passwordTextController,
+        validator: rule(this.passwordTextControllerValidator),
+      },
+      confirmPassword: {
+        controller: this.confirmPasswordTextController,
+        validator: rule(this.confirmPasswordTextControllerValidator),
+      },
+    });
+  }
+
+  /**
+   * The Register button: the cloud account, a new backend password with the platform in the
+   * user's document, the verification mail, then the verification page. The backend account is
+   * made there, once the address is verified.
+   */
+  async register(ctx: PageContext, texts: LKLocalizations, rebuild: () => void): Promise<void> {
+    logFirebaseEvent('SIGNUP_PAGE_REGISTER_BTN_ON_TAP');
+    logFirebaseEvent('Button_validate_form');
+    if (!this.validate(texts)) {
+      rebuild();
+      return;
+    }
+    logFirebaseEvent('Button_auth');
+    prepareAuthEvent();
+    const password = LKTextControllerExt.text(this.passwordTextController);
+    if (password !== LKTextControllerExt.text(this.confirmPasswordTextController)) {
+      showSnackBar(kPasswordsDontMatchText);
+      return;
+    }
+    const user = await authManager().createAccountWithEmail(
+      ctx,
+      LKTextControllerExt.text(this.emailTextController),
+      password,
+    );
+    if (!user) return;
+
+    logFirebaseEvent('Button_custom_action');
+    this.generatedBackendPassword = await generateBackendPassword();
+    logFirebaseEvent('Button_backend_call');
+    await writeBackendAccount(user.uid ?? currentUserUid(), {
+      backendPassword: this.generatedBackendPassword,
+      platform: RegisterPlatform.EMAIL,
+    });
+    logFirebaseEvent('Button_auth');
+    await user.sendEmailVerification();
+    logFirebaseEvent('Button_navigate_to');
+    goNamedAuth(ctx.router, 'emailVerification', ctx.mounted);
+    rebuild();
+  }
+
+  /** "< Back": the welcome page replaces the page stack. */
+  back(router: LKRouter): void {
+    logFirebaseEvent('SIGNUP_PAGE_Text_hmf5gtce_ON_TAP');
+    logFirebaseEvent('Text_navigate_to');
+    router.goNamed('Welcome', { extra: transitionExtra('fade', 0) });
+  }
+
+  login(router: LKRouter): void {
+    logFirebaseEvent('SIGNUP_PAGE_Text_zkph0ry3_ON_TAP');
+    logFirebaseEvent('RichText_navigate_to');
+    router.pushNamed('Login');
+  }
+
+  togglePasswordVisibility(rebuild: () => void): void {
+    this.passwordVisibility = !this.passwordVisibility;
+    rebuild();
+  }
+
+  toggleConfirmPasswordVisibility(rebuild: () => void): void {
+    this.confirmPasswordVisibility = !this.confirmPasswordVisibility;
+    rebuild();
+  }
+}
