@@ -2,10 +2,36 @@ import { showDialog } from '../../loomkit/overlay/overlay_host';
 import { fontFamilyCss, kMontserrat } from '../../loomkit/theme/loomkit_theme';
 import styles from './confirm_dialog.module.css';
 
-export interface ConfirmDialogProps {
+export interface AlertBoxProps {
   /** Absent: a dialog of its content alone. */
   title?: string | null;
   /** Shown as plain text, line breaks kept. */
+  content: string;
+  /** Text buttons, at the end of the box in this order. */
+  actions: readonly { label: string; onPress: () => void }[];
+}
+
+/** The box of an alert dialog: a title, a text and its text buttons. */
+export function AlertBox({ title = null, content, actions }: AlertBoxProps) {
+  return (
+    <div className={styles.dialog} style={{ fontFamily: fontFamilyCss(kMontserrat) }} data-testid="alert-box">
+      {title !== null && <h2 className={styles.title}>{title}</h2>}
+      <p className={styles.content} data-testid="alert-content">
+        {content}
+      </p>
+      <div className={styles.actions}>
+        {actions.map((a) => (
+          <button key={a.label} type="button" className={styles.action} onClick={a.onPress}>
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface ConfirmDialogProps {
+  title?: string | null;
   content: string;
   onClose: (confirmed: boolean) => void;
 }
@@ -13,24 +39,14 @@ export interface ConfirmDialogProps {
 /** An alert with the fixed buttons "Cancel" and "Confirm". */
 export function ConfirmDialog({ title = null, content, onClose }: ConfirmDialogProps) {
   return (
-    <div
-      className={styles.dialog}
-      style={{ fontFamily: fontFamilyCss(kMontserrat) }}
-      data-testid="confirm-dialog"
-    >
-      {title !== null && <h2 className={styles.title}>{title}</h2>}
-      <p className={styles.content} data-testid="confirm-dialog-content">
-        {content}
-      </p>
-      <div className={styles.actions}>
-        <button type="button" className={styles.action} onClick={() => onClose(false)}>
-          Cancel
-        </button>
-        <button type="button" className={styles.action} onClick={() => onClose(true)}>
-          Confirm
-        </button>
-      </div>
-    </div>
+    <AlertBox
+      title={title}
+      content={content}
+      actions={[
+        { label: 'Cancel', onPress: () => onClose(false) },
+        { label: 'Confirm', onPress: () => onClose(true) },
+      ]}
+    />
   );
 }
 

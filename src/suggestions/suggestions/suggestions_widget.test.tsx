@@ -30,7 +30,7 @@ const chosen = () =>
     .filter((t) => t !== null);
 const next = () => userEvent.click(screen.getByRole('button', { name: /Next Question|Question suivante/ }));
 const chip = (name: string) => userEvent.click(screen.getByRole('button', { name }));
-const summary = () => within(screen.getByRole('dialog')).getByTestId('confirm-dialog-content').textContent;
+const summary = () => within(screen.getByRole('dialog')).getByTestId('alert-content').textContent;
 
 describe('SuggestionsWidget', () => {
   it('walks the three questions in order, each with its own preset choice', async () => {

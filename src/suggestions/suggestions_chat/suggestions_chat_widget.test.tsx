@@ -44,7 +44,7 @@ describe('SuggestionsChatWidget', () => {
       analytics.events.length = 0;
       await userEvent.click(send());
       expect(events()).toEqual(['SUGGESTIONS_CHAT_PAGE_chat_ICN_ON_TAP', 'IconButton_alert_dialog']);
-      expect(screen.getByTestId('confirm-dialog-content').textContent).toBe('');
+      expect(screen.getByTestId('alert-content').textContent).toBe('');
       if (how === 'a tap outside') await userEvent.click(screen.getByTestId('dialog-barrier'));
       else await userEvent.click(screen.getByRole('button', { name: how }));
       expect(openOverlayCount()).toBe(0);
@@ -59,12 +59,12 @@ describe('SuggestionsChatWidget', () => {
     await userEvent.click(field());
     await userEvent.paste(message);
     await userEvent.click(send());
-    expect(screen.getByTestId('confirm-dialog-content').textContent).toBe(message);
+    expect(screen.getByTestId('alert-content').textContent).toBe(message);
     await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(field().value).toBe(message);
     // A second send shows the same text again: nothing was taken out.
     await userEvent.click(send());
-    expect(screen.getByTestId('confirm-dialog-content').textContent).toBe(message);
+    expect(screen.getByTestId('alert-content').textContent).toBe(message);
   });
 
   it('a tap on the empty chat area takes the focus from the field; a tap on the field keeps it', async () => {

@@ -1,0 +1,16 @@
+import type { PageContext } from '../loomkit/page_context';
+import { AlertBox } from '../suggestions/common/confirm_dialog';
+
+/** Thanks the user for the report; "Ok" or a tap outside closes it. */
+export async function showBugReportSentDialog(ctx: Pick<PageContext, 'showDialog'>): Promise<void> {
+  await ctx.showDialog<void>(
+    (close) => (
+      <AlertBox
+        title="Bug report sent"
+        content="Thank you for helping us improve"
+        actions={[{ label: 'Ok', onPress: () => close() }]}
+      />
+    ),
+    { label: 'Bug report sent' },
+  );
+}
