@@ -71,6 +71,11 @@ async function show(p: FactCardExpandedWidgetProps = props(), language = 'en') {
 }
 
 const spoken = () => kit.sent('speech').map((r) => r.body?.input?.text as string);
+const slotAnimation = () =>
+  screen
+    .getByTestId('fact-card-reading-slot')
+    .querySelector('[data-animation]')
+    ?.getAttribute('data-animation');
 const plays = () => kit.player.events.filter((e) => e === 'play').length;
 const tap = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));
 async function moreInfos() {
@@ -106,12 +111,11 @@ describe('FactCardExpandedWidget: reading', () => {
     tap('fact-card-read');
     expect(app().loadingFact).toBe(true);
     expect(screen.getByTestId('fact-card-stop')).toBeInTheDocument();
+    expect(slotAnimation()).toBe('assets/jsons/Animation_-_loading-dots.json');
     await advance(600);
     expect(app().loadingFact).toBe(false);
     expect(app().isVoiceReading).toBe(true);
-    expect(
-      screen.getByTestId('fact-card-reading-slot').querySelector('[data-animation-src]'),
-    ).toHaveAttribute('data-animation-src', 'assets/jsons/Animation_-_1712990070668.json');
+    expect(slotAnimation()).toBe('assets/jsons/Animation_-_1712990070668.json');
     await advance(2000);
     expect(app().isVoiceReading).toBe(false);
     expect(screen.getByTestId('fact-card-read')).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { GoogleTextToSpeechWAVCall } from '../../../backend/api_requests/api_cal
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { FactDataStruct } from '../../../backend/schema/structs';
 import { playSpeechWav } from '../../../custom_code/actions/play_speech_wav';
+import { LottieAnimation } from '../../../loomkit/animations/lottie_animation';
 import { AutoSizeText } from '../../../loomkit/controls/auto_size_text';
 import { LKButtonWidget } from '../../../loomkit/controls/lk_button_widget';
 import { showExpandedImageView } from '../../../loomkit/controls/loomkit_expanded_image_view';
@@ -19,7 +20,6 @@ import { settings } from '../../../settings';
 import { PlayCircleIcon, StopCircleIcon } from '../fact_card/fact_icons';
 import { FactPicture } from '../fact_card/fact_picture';
 import { FactCardExpandedModel } from './fact_card_expanded_model';
-import { VectorAnimation } from './vector_animation';
 import styles from './fact_card_expanded.module.css';
 
 export const kReadingAnimationAsset = 'assets/jsons/Animation_-_1712990070668.json';
@@ -244,7 +244,7 @@ export function FactCardExpandedWidget({
           <div
             className={styles.textBox}
             style={{
-              background: 'color-mix(in srgb, var(--lk-secondary) 75%, transparent)',
+              background: `color-mix(in srgb, ${theme.secondary} 75%, transparent)`,
               paddingInlineEnd: width > 750 ? 200 : 50,
             }}
           >
@@ -266,16 +266,21 @@ export function FactCardExpandedWidget({
           <div className={styles.animationSlot} style={{ width: slot }} data-testid="fact-card-reading-slot">
             {a.isVoiceReading ? (
               <>
-                <VectorAnimation src={kReadingAnimationAsset} width={200} height={55} frameRate={50} />
-                <VectorAnimation
-                  src={kBubbleAnimationAsset}
+                <LottieAnimation sources={kReadingAnimationAsset} width={200} height={55} frameRate={50} />
+                <LottieAnimation
+                  sources={kBubbleAnimationAsset}
                   width={200}
                   height={50}
                   style={{ position: 'absolute', top: 0 }}
                 />
               </>
             ) : a.loadingFact ? (
-              <VectorAnimation src={settings().factLoadingAnimationUrl} width={100} height={50} fit="fill" />
+              <LottieAnimation
+                sources={settings().factLoadingAnimationUrl}
+                width={100}
+                height={50}
+                fit="fill"
+              />
             ) : (
               <div style={{ width: 200, height: 50 }} />
             )}

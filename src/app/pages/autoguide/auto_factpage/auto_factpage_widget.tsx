@@ -8,6 +8,7 @@ import {
   animateOnPageLoad,
 } from '../../../../loomkit/animations/animations';
 import { MoveEffect, ScaleEffect } from '../../../../loomkit/animations/effects';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
 import { showExpandedImageView } from '../../../../loomkit/controls/loomkit_expanded_image_view';
 import { getCurrentUserLocation, useSafeSetState } from '../../../../loomkit/device_util';
@@ -30,7 +31,6 @@ import { FactCardWidget } from '../../../component/fact_card/fact_card_widget';
 import { ImageIcon, MapIcon, SkipNextIcon } from '../../../component/fact_card/fact_icons';
 import { assetUrl, FactPicture } from '../../../component/fact_card/fact_picture';
 import { kBubbleAnimationAsset } from '../../../component/fact_card_expanded/fact_card_expanded_widget';
-import { VectorAnimation } from '../../../component/fact_card_expanded/vector_animation';
 import { MapWrapperWidget } from '../../../component/map_wrapper/map_wrapper_widget';
 import {
   AutoFactpageModel,
@@ -286,10 +286,15 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
           >
             {animateOnPageLoad(
               <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-                <VectorAnimation src={kBubbleAnimationAsset} width="100%" height="100%" frameRate={30} />
+                <LottieAnimation sources={kBubbleAnimationAsset} width="100%" height="100%" frameRate={30} />
                 {a.isVoiceReading && (
                   <div className={styles.wave} data-testid="fact-page-wave">
-                    <VectorAnimation src={kWaveAnimationAsset} width="100%" height="100%" frameRate={30} />
+                    <LottieAnimation
+                      sources={kWaveAnimationAsset}
+                      width="100%"
+                      height="100%"
+                      frameRate={30}
+                    />
                   </div>
                 )}
               </div>,
