@@ -1,0 +1,164 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, type CloudHandle } from './support/fixtures';
+
+// The fact page in a tour against the local cloud. The harness leaves the tour as the radar page
+// does when it opens the fact page; the page's clock is paused, so the countdowns move only when the
+// journey runs time on, while speech plays in real time.
+
+const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
+const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
+
+let n = 0;
+
+async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A user signed in without an account, with a backend account and fresh tokens, as the app keeps them. */
+async function signIn(context: BrowserContext, cloud: CloudHandle) {
+  const s = await post<{
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    account: { uid: string };
+  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
+  const email = `reader.${process.pid}.${Date.now()}.${++n}@example.com`;
+  const password = `Pw#${n}-${Date.now()}`;
+  await post(
+    `${cloud.url}/backend/api/v1/auth/register/`,
+    { email, password, platform: 'DEMO', uid: s.account.uid },
+    { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
+  );
+  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
+    email,
+    password,
+  });
+  const session = {
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+    account: s.account,
+  };
+  await context.addInitScript(
+    ({ session, tokens, now }) => {
+      if (localStorage.getItem('tovira.auth.session')) return;
+      const put = (k: string, kind: string, v: unknown) =>
+        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
+      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
+      put('lk_jwt', 'string', tokens.access);
+      put('lk_refreshtoken', 'string', tokens.refresh);
+      put('lk_jwtCreationDate', 'int', now);
+      put('lk_userLanguage', 'string', 'en');
+    },
+    { session, tokens, now: Date.now() },
+  );
+}
+
+async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle) {
+  await signIn(context, cloud);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(NEAR_THE_LOUVRE);
+  await page.clock.install();
+  await page.goto('/harness/fact_page.html');
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByRole('button', { name: 'Start tour' }).click();
+  await expect(page.getByTestId('top-location')).toHaveText(FACT_PAGE, { timeout: 20_000 });
+}
+
+/**
+ * While a map shows the user's own position (a position watch), Chromium never answers a one-shot
+ * position request of an emulated position; a phone's watch keeps giving fixes. Setting the position
+ * again now and then answers such a request, as a new fix would.
+ */
+function keepFixesComing(context: BrowserContext): () => void {
+  const timer = setInterval(() => void context.setGeolocation(NEAR_THE_LOUVRE).catch(() => {}), 500);
+  return () => clearInterval(timer);
+}
+
+const number = (page: Page) => page.getByTestId('fact-page-countdown-number');
+
+/** The reading has ended and the countdown stands at 10; runs it down second by second. */
+async function countDown(page: Page, from = 10, to = 0) {
+  for (let i = from; i >= to; i--) {
+    await expect(number(page)).toHaveText(String(i));
+    if (i > to) await page.clock.runFor(1000);
+  }
+}
+
+/** Waits until the voice has finished the fact that is read now. */
+async function readingEnds(page: Page) {
+  await expect(page.getByTestId('voice-reading')).toHaveText('false', { timeout: 15_000 });
+}
+
+test.describe('fact page', () => {
+  test('a tour of three facts: countdowns between them, the map and the card opened and closed, quit to Home', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await startTour(page, context, cloud);
+    const stopFixes = keepFixesComing(context);
+    const titles: string[] = [];
+    const current = async () => (await page.getByTestId('current-fact').textContent()) ?? '';
+
+    // First fact: read while the next is prepared, then the countdown.
+    titles.push(await current());
+    await expect(page.getByTestId('fact-card-title')).toHaveText(titles[0]!);
+    await readingEnds(page);
+    await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+    await expect(page.getByTestId('fact-page-next-story')).toBeVisible();
+    await countDown(page, 10, 7);
+
+    // The map stops the countdown; closing it counts from 10 again.
+    await page.getByTestId('fact-page-map-icon').click();
+    await page.clock.runFor(500);
+    await page.getByTestId('fact-page-small-map').click();
+    await expect(page.getByTestId('map-wrapper')).toBeVisible();
+    await expect(page.locator(`[data-testid="map-wrapper"] [data-map-ready="true"]`)).toBeVisible();
+    await page.clock.runFor(1000);
+    await page.getByTestId('map-wrapper-close').click();
+    await expect(page.getByTestId('fact-page-main')).toBeVisible();
+    await expect(page.getByTestId('fact-page-countdown')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await countDown(page);
+    await page.clock.runFor(1000);
+
+    // Second fact: the card opened while it is read holds the countdown until it is closed.
+    await expect.poll(current).not.toBe(titles[0]);
+    titles.push(await current());
+    await page.getByTestId('fact-page-compact-card').click();
+    const card = page.getByTestId('fact-page-open-card');
+    await expect(card).toContainText(titles[1]!);
+    await expect(card.getByTestId('fact-card-text')).not.toBeEmpty();
+    await readingEnds(page);
+    await page.clock.runFor(2000);
+    await expect(page.getByTestId('fact-page-countdown')).toHaveCount(0);
+    await card.getByTestId('fact-card-close').click();
+    await expect(page.getByTestId('fact-page-main')).toBeVisible();
+    await page.clock.runFor(1000);
+    await countDown(page);
+    await page.clock.runFor(1000);
+
+    // Third fact, then quit.
+    await expect.poll(current).not.toBe(titles[1]);
+    titles.push(await current());
+    expect(new Set(titles).size).toBe(3);
+    await expect(page.getByTestId('fact-card-title')).toHaveText(titles[2]!);
+    await readingEnds(page);
+    await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+    // Every fact came on the page the tour opened: the countdowns read on, no waiting page came between.
+    await expect(page.getByTestId('top-location')).toHaveText(FACT_PAGE);
+    await page.getByTestId('fact-page-quit').click();
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    await expect(page.getByTestId('tour-on')).toHaveText('false');
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    stopFixes();
+  });
+});
