@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 
-// The fact page in a tour against the local cloud. The harness leaves the tour as the radar page
-// does when it opens the fact page; the page's clock is paused, so the countdowns move only when the
-// journey runs time on, while speech plays in real time.
+// The fact page in a tour against the local cloud, from the radar page on. The page's clock is
+// paused, so the countdowns move only when the journey runs time on, while speech plays in real time.
 
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
@@ -68,7 +67,16 @@ async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle
   await page.goto('/harness/fact_page.html');
   await page.clock.pauseAt(Date.now() + 1000);
   await page.getByRole('button', { name: 'Start tour' }).click();
-  await expect(page.getByTestId('top-location')).toHaveText(FACT_PAGE, { timeout: 20_000 });
+  // The radar page greets, prepares the first fact and waits, second by second, for the greeting to end.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return page.getByTestId('top-location').textContent();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(FACT_PAGE);
 }
 
 /**

@@ -1,72 +1,39 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../src/index.css';
 import '../src/loomkit/theme/theme.css';
-import { fetchPlaces } from '../src/actions/fetch_places';
-import { factPlaceOf, generateFact, isReadyFact } from '../src/actions/generate_fact';
-import { synthesizingFact } from '../src/actions/synthesizing_fact';
 import { startNewTour } from '../src/actions/tour';
 import { LKAppState } from '../src/app_state';
 import { createRouter, renderEntry } from '../src/app/routes';
-import { FactDataStruct } from '../src/backend/schema/structs';
 import { LKDevEnvironmentValues } from '../src/environment_values';
-import { getCurrentUserLocation } from '../src/loomkit/device_util';
-import { LatLng } from '../src/loomkit/lat_lng';
 import { LKLocalizations } from '../src/loomkit/localization';
 import { AppStateNotifier } from '../src/loomkit/nav/app_state_notifier';
 import { RouterView } from '../src/loomkit/nav/router_view';
-import { transitionExtra } from '../src/loomkit/nav/transition_info';
 import { OverlayHost } from '../src/loomkit/overlay/overlay_host';
-import { createPageContext } from '../src/loomkit/page_context';
 import { selectPlatformMode } from '../src/platform/registry';
 import { loadSettings } from '../src/settings';
 
-// The routed pages for the fact page's journeys. "Start tour" leaves the tour as the radar page
-// does when it opens the fact page: places searched around the device, the first fact written and
-// spoken, the next one written, the tour switched on. The strip on top shows the tour state.
+// The routed pages for the fact page's journeys. "Start tour" starts a tour as the Home page does;
+// the radar page then opens the fact page. The strip on top shows the tour state.
 
 const notifier = AppStateNotifier.instance;
 notifier.update({ uid: 'harness', loggedIn: true });
 notifier.stopShowingSplashImage();
 const router = createRouter(notifier, '/', null);
 
-async function startTour(): Promise<string> {
+/** What the Home page's start control does: a fresh tour switched on, then the radar page. */
+function startTour(): void {
   const a = LKAppState.instance();
-  const ctx = createPageContext(router);
   startNewTour();
   a.update(() => {
+    a.autofactPlaces = [];
     a.autofactOn = true;
-    a.nextPlaceIndex = 1;
-    a.nextFact = FactDataStruct.fromSerializableMap({ coordinates: '[]' });
-    a.nextFactAudio = '';
   });
-  const here = await getCurrentUserLocation(new LatLng(0, 0));
-  const places = await fetchPlaces(ctx, false, here.lat, here.lng, 1000);
-  if (!places || places.length < 2) return 'too few places';
-  a.autofactPlaces = places;
-  const first = await generateFact(ctx, false, factPlaceOf(places[0]!, a.userLanguage));
-  if (!isReadyFact(first)) return 'no first fact';
-  const audio = await synthesizingFact(ctx, false, first.shortFact);
-  if (!audio) return 'no first speech';
-  const next = await generateFact(ctx, false, factPlaceOf(places[1]!, a.userLanguage));
-  a.update(() => {
-    a.currentFact = first;
-    a.currentFactAudio = audio;
-    if (isReadyFact(next)) {
-      a.nextFact = next;
-      a.nextPlaceIndex = 2;
-    }
-  });
-  router.goNamed('AutoFactpage', {
-    queryParameters: { fromRadar: 'true', firstFact: 'true' },
-    extra: transitionExtra('fade', 0),
-  });
-  return 'started';
+  router.goNamed('RadarLaunch');
 }
 
 function Harness() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [result, setResult] = useState('');
   useEffect(() => {
     const a = LKAppState.instance();
     const stopRouter = router.subscribe(() => rebuild());
@@ -87,8 +54,7 @@ function Harness() {
         <span data-testid="current-fact">{a.currentFact.title || 'none'}</span>
         <span data-testid="tour-on">{String(a.autofactOn)}</span>
         <span data-testid="voice-reading">{String(a.isVoiceReading)}</span>
-        <span data-testid="result">{result}</span>
-        <button type="button" onClick={() => void startTour().then(setResult)}>
+        <button type="button" onClick={startTour}>
           Start tour
         </button>
       </section>
