@@ -34,6 +34,9 @@ export interface Settings {
   accountDataRequestUrl: string;
   /** Recipient of the FAQ page's "Contact us" mail. */
   developerEmail: string;
+  /** Feedback web forms of an outside form service: French, and English for every other language. */
+  feedbackFormFrUrl: string;
+  feedbackFormEnUrl: string;
   /** Vector animation of a place list that has nothing to show yet. */
   loadingAnimationUrl: string;
   /** Vector animations of the spoken question: recorder, processing, answer page and its voice. */
@@ -71,6 +74,8 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     privacyPolicyUrl: 'https://tovira.local/privacy-policy.html',
     accountDataRequestUrl: 'https://tovira.local/account-data-request.html',
     developerEmail: 'developer@tovira.local',
+    feedbackFormFrUrl: 'https://tovira.local/feedback-fr.html',
+    feedbackFormEnUrl: 'https://tovira.local/feedback-en.html',
     loadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
     // Relative addresses are the app's own files.
     listeningAnimationUrl: 'assets/jsons/speaking_listening.json',

@@ -9,6 +9,7 @@ import { analytics, type MemoryAnalytics } from '../../../platform/analytics';
 import { MemoryAuth } from '../../../platform/auth';
 import { MemoryDocuments } from '../../../platform/documents';
 import { setPlatform } from '../../../platform/registry';
+import { closeAllOverlays } from '../../../loomkit/overlay/overlay_host';
 import { renderPages } from '../../pages/autoguide/home/page_test_kit';
 import { HeaderWidget } from './header_widget';
 
@@ -96,13 +97,15 @@ describe('HeaderWidget', () => {
     expect(within(header).getByTestId('env-badge')).toHaveTextContent('DEV');
   });
 
-  it('a tap on the feedback control logs it and leaves the page as it is', async () => {
+  it('a tap on the feedback control logs it and opens the feedback-or-bug dialog over the page', async () => {
     await signIn({ platform: 'EMAIL' });
     const app = renderHome();
     const listener = vi.fn();
     app.router.subscribe(listener);
     await userEvent.click(screen.getByTestId('header-feedback'));
-    expect(events()).toEqual(['HEADER_COMP_Column_gvm1i9q9_ON_TAP']);
+    expect(events()).toEqual(['HEADER_COMP_Column_gvm1i9q9_ON_TAP', 'Column_alert_dialog']);
+    expect(within(screen.getByRole('dialog')).getByTestId('feedback-or-bug')).toBeVisible();
     expect(listener).not.toHaveBeenCalled();
+    act(() => closeAllOverlays());
   });
 });

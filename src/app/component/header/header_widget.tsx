@@ -7,6 +7,7 @@ import { useRouter } from '../../../loomkit/nav/router_view';
 import { transitionExtra } from '../../../loomkit/nav/transition_info';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../loomkit/theme/loomkit_theme';
 import { ContainerEnvWidget } from '../container_env/container_env_widget';
+import { showFeedbackOrBugDialog } from '../feedback_or_bug/feedback_or_bug_widget';
 import { FeedbackIcon, PersonIcon } from './header_icons';
 import { HeaderModel } from './header_model';
 import styles from './header.module.css';
@@ -47,8 +48,10 @@ export function HeaderWidget() {
       }),
     );
 
-  const onFeedback = () => {
+  const onFeedback = async () => {
     logFirebaseEvent('HEADER_COMP_Column_gvm1i9q9_ON_TAP');
+    logFirebaseEvent('Column_alert_dialog');
+    await showFeedbackOrBugDialog(router);
   };
 
   const onLogIn = () => {
