@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { launchURL } from '../../../../loomkit/device_util';
 import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
 import type { PageContext } from '../../../../loomkit/page_context';
 import { settings, type Settings } from '../../../../settings';
+import { showFeedbackOrBugDialog } from '../../../component/feedback_or_bug/feedback_or_bug_widget';
 import { NavbarModel } from '../../../component/navbar/navbar_model';
 
 /** What a tile does: open a page of the app on top, open the feedback dialog, or open a web page. */
@@ -55,9 +56,6 @@ function tile(
   return { control, trigger: `${prefix}${control}_ON_TAP`, step: `${control}_${step}`, labelId, action };
 }
 
-/** The brand blue at half opacity. */
-export const kFeedbackBarrier = 'rgba(0, 77, 138, 0.5)';
-
 export class SettingsModel extends LoomkitModel {
   navbarModel!: NavbarModel;
 
@@ -70,8 +68,11 @@ export class SettingsModel extends LoomkitModel {
     super.dispose();
   }
 
-  /** Runs a tile's tap: its two events, then its navigation, dialog or web page (awaited). */
-  async tap(ctx: PageContext, t: SettingsTile, feedback: () => ReactNode): Promise<void> {
+  /**
+   * Runs a tile's tap: its two events, then its navigation, dialog or web page (awaited). `wrap`
+   * holds the feedback dialog's content in the page's own wrapper.
+   */
+  async tap(ctx: PageContext, t: SettingsTile, wrap: (content: ReactElement) => ReactNode): Promise<void> {
     logFirebaseEvent(t.trigger);
     logFirebaseEvent(t.step);
     const action = t.action;
@@ -80,7 +81,7 @@ export class SettingsModel extends LoomkitModel {
         ctx.router.pushNamed(action.route);
         return;
       case 'feedback':
-        await ctx.showDialog(() => feedback(), { barrierColor: kFeedbackBarrier, label: 'Feedback' });
+        await showFeedbackOrBugDialog(ctx.router, { wrap });
         return;
       case 'web':
         await launchURL(action.address(settings()));

@@ -17,6 +17,7 @@ const ROUTES = () => [
   page('Profile', '/profile', true),
   page('Permissions', '/permissions', true),
   page('FAQ', '/faq', true),
+  page('ReportABug', '/reportABug', true),
 ];
 const names = () => world.events.events.map((e) => e.name);
 const locations = (router: { stack: readonly { state: { location: string } }[] }) =>
@@ -122,12 +123,20 @@ describe('SettingsWidget', () => {
       'Container-Feedback_alert_dialog',
     ]);
     const barrier = screen.getByTestId('dialog-barrier');
-    expect(barrier).toHaveStyle({ background: 'rgba(0, 77, 138, 0.5)' });
-    expect(within(barrier).getByTestId('feedback-dialog')).toBeInTheDocument();
+    expect(barrier.style.background).toBe('rgba(0, 77, 138, 0.5)');
+    expect(within(barrier).getByTestId('feedback-or-bug')).toBeInTheDocument();
     await userEvent.click(barrier);
     expect(screen.queryByTestId('dialog-barrier')).toBeNull();
     expect(locations(router)).toEqual(['/settings']);
     expect(names().slice(-1)).toEqual(['Container-Feedback_alert_dialog']);
+  });
+
+  it("the dialog's bug choice leaves for the bug report with the dialog gone", async () => {
+    const router = renderPages(ROUTES(), '/settings');
+    await userEvent.click(within(settingsPage()).getByRole('button', { name: 'Feedback / bug' }));
+    await userEvent.click(screen.getByTestId('bug-tile'));
+    await waitFor(() => expect(locations(router)).toEqual(['/reportABug']));
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
   });
 
   it('shows the stored version and build, empty parts on a fresh installation, and follows a change', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { useAppState } from '../../../../app_state_hooks';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { useSafeSetState } from '../../../../loomkit/device_util';
@@ -36,9 +36,9 @@ const LEADING: Record<string, [IconComponent, number]> = {
   'Container-Privacy': [LockIcon, 24],
 };
 
-/** What the feedback tile's dialog holds; a tap in it that no control takes removes the focus. */
-function feedbackDialog(): ReactNode {
-  return <div data-testid="feedback-dialog" onPointerDown={(e) => unfocus(e.target)} />;
+/** The feedback dialog's content: a tap in it that no control takes removes the focus. */
+function unfocusOnTap(content: ReactElement): ReactElement {
+  return <div onPointerDown={(e) => unfocus(e.target)}>{content}</div>;
 }
 
 /** The third tab: tiles to the account and app pages, feedback, the maker's web pages, the version. */
@@ -67,7 +67,7 @@ export function SettingsWidget() {
           type="button"
           className={styles.tile}
           data-testid={t.control}
-          onClick={() => model.tap(ctx, t, feedbackDialog).catch(reportPressFailure)}
+          onClick={() => model.tap(ctx, t, unfocusOnTap).catch(reportPressFailure)}
         >
           <Icon size={size} />
           <span className={styles.label} style={t.control === 'Container-Terms' ? { width: 250 } : undefined}>
