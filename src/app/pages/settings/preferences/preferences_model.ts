@@ -4,10 +4,9 @@ import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analyti
 import { LKLocalizations } from '../../../../loomkit/localization';
 import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
 import type { PageContext } from '../../../../loomkit/page_context';
-import { showSnackBar } from '../../../../loomkit/snackbar/snackbar';
-import { fontFamilyCss, kLightColors } from '../../../../loomkit/theme/loomkit_theme';
 import { NavbarModel } from '../../../component/navbar/navbar_model';
 import type { SetupChoice } from '../../auth/setup/setup_model';
+import { showPreferencesSavedSnackBar } from './preferences_saved_snack_bar';
 
 /** A choice button of the page, with its text; the field and value are those of the setup wizard. */
 export interface PreferenceChoice extends SetupChoice {
@@ -84,21 +83,6 @@ export class PreferencesModel extends LoomkitModel {
     await saveUserSettings(ctx);
     logFirebaseEvent('Button_save_preferences_show_snack_bar');
     if (!ctx.mounted) return;
-    showSnackBar(
-      <span
-        data-testid="preferences-saved"
-        style={{
-          flex: 1,
-          // Fills the bar with the brand blue.
-          margin: '-14px -16px',
-          padding: '14px 16px',
-          background: kLightColors.secondary,
-          color: '#FFFFFF',
-          fontFamily: fontFamilyCss('Montserrat'),
-        }}
-      >
-        {preferencesSavedText(LKLocalizations.of())}
-      </span>,
-    );
+    showPreferencesSavedSnackBar(preferencesSavedText(LKLocalizations.of()));
   }
 }
