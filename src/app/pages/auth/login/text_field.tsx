@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useReducer, type ReactNode } from 'react';
 import type { TextController } from '../../../../loomkit/device_util';
 import styles from './text_field.module.css';
 
@@ -37,7 +37,6 @@ export class TextFieldController implements TextController {
 /** The keyboard focus of one field; its listeners hear it come and go. */
 export class FocusNode {
   private _hasFocus = false;
-  private element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
 
   get hasFocus(): boolean {
@@ -45,23 +44,10 @@ export class FocusNode {
   }
 
   /** @internal the field's input reports its focus */
-  _attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  /** @internal */
   _setFocus(hasFocus: boolean): void {
     if (hasFocus === this._hasFocus) return;
     this._hasFocus = hasFocus;
     for (const l of [...this.listeners]) l();
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.element?.blur();
   }
 
   addListener(listener: () => void): () => void {
@@ -71,7 +57,6 @@ export class FocusNode {
 
   dispose(): void {
     this.listeners.clear();
-    this.element = null;
   }
 }
 
@@ -191,14 +176,9 @@ export function LKTextField({
 }: LKTextFieldProps) {
   const id = useId();
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const input = useRef<HTMLInputElement>(null);
   const isPassword = visible !== undefined;
 
   useEffect(() => controller.addListener(bump), [controller]);
-  useEffect(() => {
-    focusNode._attach(input.current);
-    return () => focusNode._attach(null);
-  }, [focusNode]);
 
   const classes = [
     styles.field,
@@ -212,7 +192,6 @@ export function LKTextField({
         <span className={styles.icon}>{icon === 'mail' ? <MailOutlineIcon /> : <LockIcon />}</span>
         <div className={styles.box}>
           <input
-            ref={input}
             id={id}
             className={styles.input}
             // A text input with the e-mail keyboard: an "email" input would trim what was typed.
