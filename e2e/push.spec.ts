@@ -128,7 +128,7 @@ test.describe('push token registration', () => {
 
   test('registers once per user, and again for another user', async ({ page, context, cloud }) => {
     await context.grantPermissions(['notifications']);
-    await page.goto('/harness/push.html');
+    await page.goto('/harness/push.html?start=/suggestionsChat');
     const ana = fresh('ana');
     const anaUid = await account(page, 'Sign up', ana);
     await expect.poll(async () => (await calls(cloud)).map((r) => r.status)).toEqual([200]);
@@ -154,7 +154,7 @@ test.describe('push token registration', () => {
   });
 
   test('a refused permission registers nothing and asks for no token', async ({ page, cloud }) => {
-    await page.goto('/harness/push.html');
+    await page.goto('/harness/push.html?start=/suggestionsChat');
     await page.evaluate(() => {
       Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
     });
@@ -167,23 +167,24 @@ test.describe('push token registration', () => {
 
 test.describe('access-token renewal', () => {
   // The browser may send a dropped request again on a fresh connection, so the drop lasts a few.
-  for (const [name, fault, code, message] of [
-    ['refused', null, '401', '{"detail":"Refresh token invalid or expired"}'],
-    ['unanswered', { route: 'POST /backend/api/v1/auth/refresh-token', drop: true, times: 5 }, '-1', 'null'],
+  for (const [name, fault, code] of [
+    ['refused', null, '401'],
+    ['unanswered', { route: 'POST /backend/api/v1/auth/refresh-token', drop: true, times: 5 }, '-1'],
   ] as const) {
     test(`a ${name} renewal shows the token dialog, then the welcome page with the expired session`, async ({
       page,
       cloud,
     }) => {
       if (fault) await cloud.fault(fault);
-      await page.goto('/harness/push.html');
+      await page.goto('/harness/push.html?start=/suggestionsChat');
       await page.getByRole('button', { name: 'Renew token' }).click();
-      await expect(page.getByTestId('token-error-code')).toHaveText(code);
-      await expect(page.getByTestId('token-error-message')).toHaveText(message);
+      const dialog = page.getByTestId('error-pop-up');
+      await expect(dialog).toHaveAttribute('data-error-type', 'token');
+      await expect(dialog.getByTestId('error-code')).toHaveText(code);
       // A tap beside the dialog leaves it open.
       await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
-      await expect(page.getByTestId('token-error-dialog')).toBeVisible();
-      await page.getByTestId('token-error-dialog').getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(page.getByTestId('top-location')).toHaveText('/welcome?sessionHasExpired=true');
       await expect(page.getByTestId('result')).toHaveText('renew: none');
     });

@@ -22,7 +22,8 @@ import { loadSettings } from '../src/settings';
 const notifier = AppStateNotifier.instance;
 notifier.update({ uid: 'harness', loggedIn: true });
 notifier.stopShowingSplashImage();
-const router = createRouter(notifier, '/', null);
+// "?start=" picks the first page, so a journey can begin away from the Home page's own chains.
+const router = createRouter(notifier, new URLSearchParams(location.search).get('start') ?? '/', null);
 
 function Harness() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
