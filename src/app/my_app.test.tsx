@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
 import { MyApp, type UserSubscribe } from './my_app';
+import { preloadAllPages } from './routes';
+
+// Pages load on first use; loaded ahead, they render at once.
+beforeAll(() => preloadAllPages(), 60_000);
 
 function controllableStream() {
   let emit: (u: RouterUser) => void = () => {};

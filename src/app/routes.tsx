@@ -11,34 +11,127 @@ import {
 import { ParamType } from '../loomkit/nav/serialization_util';
 import { RootPageContext } from '../loomkit/nav/nav';
 import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
-import { HomeWidget } from './pages/autoguide/home/home_widget';
-import { LoginWidget } from './pages/auth/login/login_widget';
-import { SignupWidget } from './pages/auth/signup/signup_widget';
-import { PreferencesWidget } from './pages/settings/preferences/preferences_widget';
-import { VisionWidget } from './pages/camera_detection/vision/vision_widget';
-import { PhotoValidationWidget } from './pages/camera_detection/photo_validation/photo_validation_widget';
-import { AnswerWidget } from './pages/camera_detection/answer/answer_widget';
-import { SpeakingRecorderWidget } from './pages/audio_speaking/speaking_recorder/speaking_recorder_widget';
-import { SpeakingProcessingWidget } from './pages/audio_speaking/speaking_processing/speaking_processing_widget';
-import { SpeakingAnswerWidget } from './pages/audio_speaking/speaking_answer/speaking_answer_widget';
-import { PasswordForgotWidget } from './pages/auth/password_forgot/password_forgot_widget';
-import { WelcomeWidget } from './pages/auth/welcome/welcome_widget';
-import { SpeakingHomeWidget } from './pages/audio_speaking/speaking_home/speaking_home_widget';
-import { SetupWidget } from './pages/auth/setup/setup_widget';
-import { SettingsWidget } from './pages/settings/settings/settings_widget';
-import { FaqWidget } from './pages/settings/faq/faq_widget';
-import { ProfileWidget } from './pages/settings/profile/profile_widget';
-import { PermissionsWidget } from './pages/settings/permissions/permissions_widget';
-import { EmailVerificationWidget } from './pages/auth/email_verification/email_verification_widget';
-import { SurroundingsWidget } from './pages/surroundings/surroundings_widget';
-import { ReportABugWidget } from '../report_a_bug/report_a_bug_widget';
-import { AppUpdateWidget } from '../app_update/app_update_widget';
-import { AutoFactpageWidget } from './pages/autoguide/auto_factpage/auto_factpage_widget';
-import { AutoRadarPageNextWidget } from './pages/autoguide/auto_radar_page_next/auto_radar_page_next_widget';
-import { RadarLaunchWidget } from './pages/autoguide/radar_launch/radar_launch_widget';
-import { WelcomeNoAccountWidget } from './pages/auth/welcome_no_account/welcome_no_account_widget';
-import { SuggestionsWidget } from '../suggestions/suggestions/suggestions_widget';
-import { SuggestionsChatWidget } from '../suggestions/suggestions_chat/suggestions_chat_widget';
+import { lazyPage } from '../loomkit/nav/lazy_page';
+
+// Every page loads on first use; the root preloads them all once the first frame is up.
+const HomeWidget = lazyPage(() => import('./pages/autoguide/home/home_widget').then((m) => m.HomeWidget));
+const LoginWidget = lazyPage(() => import('./pages/auth/login/login_widget').then((m) => m.LoginWidget));
+const SignupWidget = lazyPage(() => import('./pages/auth/signup/signup_widget').then((m) => m.SignupWidget));
+const PreferencesWidget = lazyPage(() =>
+  import('./pages/settings/preferences/preferences_widget').then((m) => m.PreferencesWidget),
+);
+const VisionWidget = lazyPage(() =>
+  import('./pages/camera_detection/vision/vision_widget').then((m) => m.VisionWidget),
+);
+const PhotoValidationWidget = lazyPage(() =>
+  import('./pages/camera_detection/photo_validation/photo_validation_widget').then(
+    (m) => m.PhotoValidationWidget,
+  ),
+);
+const AnswerWidget = lazyPage(() =>
+  import('./pages/camera_detection/answer/answer_widget').then((m) => m.AnswerWidget),
+);
+const SpeakingRecorderWidget = lazyPage(() =>
+  import('./pages/audio_speaking/speaking_recorder/speaking_recorder_widget').then(
+    (m) => m.SpeakingRecorderWidget,
+  ),
+);
+const SpeakingProcessingWidget = lazyPage(() =>
+  import('./pages/audio_speaking/speaking_processing/speaking_processing_widget').then(
+    (m) => m.SpeakingProcessingWidget,
+  ),
+);
+const SpeakingAnswerWidget = lazyPage(() =>
+  import('./pages/audio_speaking/speaking_answer/speaking_answer_widget').then((m) => m.SpeakingAnswerWidget),
+);
+const PasswordForgotWidget = lazyPage(() =>
+  import('./pages/auth/password_forgot/password_forgot_widget').then((m) => m.PasswordForgotWidget),
+);
+const WelcomeWidget = lazyPage(() =>
+  import('./pages/auth/welcome/welcome_widget').then((m) => m.WelcomeWidget),
+);
+const SpeakingHomeWidget = lazyPage(() =>
+  import('./pages/audio_speaking/speaking_home/speaking_home_widget').then((m) => m.SpeakingHomeWidget),
+);
+const SetupWidget = lazyPage(() => import('./pages/auth/setup/setup_widget').then((m) => m.SetupWidget));
+const SettingsWidget = lazyPage(() =>
+  import('./pages/settings/settings/settings_widget').then((m) => m.SettingsWidget),
+);
+const FaqWidget = lazyPage(() => import('./pages/settings/faq/faq_widget').then((m) => m.FaqWidget));
+const ProfileWidget = lazyPage(() =>
+  import('./pages/settings/profile/profile_widget').then((m) => m.ProfileWidget),
+);
+const PermissionsWidget = lazyPage(() =>
+  import('./pages/settings/permissions/permissions_widget').then((m) => m.PermissionsWidget),
+);
+const EmailVerificationWidget = lazyPage(() =>
+  import('./pages/auth/email_verification/email_verification_widget').then((m) => m.EmailVerificationWidget),
+);
+const SurroundingsWidget = lazyPage(() =>
+  import('./pages/surroundings/surroundings_widget').then((m) => m.SurroundingsWidget),
+);
+const ReportABugWidget = lazyPage(() =>
+  import('../report_a_bug/report_a_bug_widget').then((m) => m.ReportABugWidget),
+);
+const AppUpdateWidget = lazyPage(() =>
+  import('../app_update/app_update_widget').then((m) => m.AppUpdateWidget),
+);
+const AutoFactpageWidget = lazyPage(() =>
+  import('./pages/autoguide/auto_factpage/auto_factpage_widget').then((m) => m.AutoFactpageWidget),
+);
+const AutoRadarPageNextWidget = lazyPage(() =>
+  import('./pages/autoguide/auto_radar_page_next/auto_radar_page_next_widget').then(
+    (m) => m.AutoRadarPageNextWidget,
+  ),
+);
+const RadarLaunchWidget = lazyPage(() =>
+  import('./pages/autoguide/radar_launch/radar_launch_widget').then((m) => m.RadarLaunchWidget),
+);
+const WelcomeNoAccountWidget = lazyPage(() =>
+  import('./pages/auth/welcome_no_account/welcome_no_account_widget').then((m) => m.WelcomeNoAccountWidget),
+);
+const SuggestionsWidget = lazyPage(() =>
+  import('../suggestions/suggestions/suggestions_widget').then((m) => m.SuggestionsWidget),
+);
+const SuggestionsChatWidget = lazyPage(() =>
+  import('../suggestions/suggestions_chat/suggestions_chat_widget').then((m) => m.SuggestionsChatWidget),
+);
+
+const kPages = [
+  HomeWidget,
+  LoginWidget,
+  SignupWidget,
+  PreferencesWidget,
+  VisionWidget,
+  PhotoValidationWidget,
+  AnswerWidget,
+  SpeakingRecorderWidget,
+  SpeakingProcessingWidget,
+  SpeakingAnswerWidget,
+  PasswordForgotWidget,
+  WelcomeWidget,
+  SpeakingHomeWidget,
+  SetupWidget,
+  SettingsWidget,
+  FaqWidget,
+  ProfileWidget,
+  PermissionsWidget,
+  EmailVerificationWidget,
+  SurroundingsWidget,
+  ReportABugWidget,
+  AppUpdateWidget,
+  AutoFactpageWidget,
+  AutoRadarPageNextWidget,
+  RadarLaunchWidget,
+  WelcomeNoAccountWidget,
+  SuggestionsWidget,
+  SuggestionsChatWidget,
+];
+
+/** Loads the code of every page (after the first frame; tests before rendering routes). */
+export function preloadAllPages(): Promise<void> {
+  return Promise.all(kPages.map((p) => p.preload())).then(() => undefined);
+}
 
 const str = (p: LKParameters, name: string) => (p.getParam(name, ParamType.String) as string | null) ?? null;
 const bool = (p: LKParameters, name: string) => (p.getParam(name, ParamType.bool) as boolean | null) ?? false;
