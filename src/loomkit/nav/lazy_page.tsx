@@ -43,10 +43,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const C = component;
     return C ? <C {...props} /> : null;
   }
-  return Object.assign(Page, {
-    preload,
-    get loaded() {
-      return component !== null;
-    },
-  });
+  // defineProperty, not Object.assign: assign would copy the getter's value once.
+  return Object.defineProperties(Page, {
+    preload: { value: preload },
+    loaded: { get: () => component !== null },
+  }) as LazyPage<P>;
 }
