@@ -192,15 +192,12 @@ describe('AppUpdateWidget', () => {
 });
 
 describe('AppUpdateWidget and the back button', () => {
-  /** Goes back in the browser and waits for the first history event that reaches the router's level. */
+  /** Goes back in the browser and gives the history's event time to be handled. */
   const back = () =>
-    act(
-      () =>
-        new Promise<void>((resolve) => {
-          window.addEventListener('popstate', () => resolve(), { once: true });
-          window.history.back();
-        }),
-    );
+    act(async () => {
+      window.history.back();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
 
   it('refuses the back button while the page is on top, but not for a page pushed over it', async () => {
     window.history.replaceState(null, '', '/');
@@ -213,7 +210,7 @@ describe('AppUpdateWidget and the back button', () => {
         history,
       },
     );
-    // The step back is refused: the browser is taken forward again to the page.
+    // The step back is refused: the page's entry is written again.
     await back();
     expect(rendered.stack()).toEqual(['/home', '/appUpdate']);
     expect(window.location.pathname).toBe('/appUpdate');
@@ -223,5 +220,33 @@ describe('AppUpdateWidget and the back button', () => {
     await back();
     expect(rendered.stack()).toEqual(['/home', '/appUpdate']);
     rendered.router.dispose();
+  });
+
+  describe('where the browser can cancel a step back before it happens', () => {
+    class FakeNavigation extends EventTarget {
+      currentEntry = { index: 3 };
+    }
+    const navigate = (nav: FakeNavigation, type: string, index: number) => {
+      const e = Object.assign(new Event('navigate', { cancelable: true }), {
+        navigationType: type,
+        destination: { index },
+      });
+      nav.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+
+    it('cancels steps back while the page is on top, and nothing else', () => {
+      const nav = new FakeNavigation();
+      Object.defineProperty(window, 'navigation', { value: nav, configurable: true });
+      try {
+        const rendered = open();
+        expect([navigate(nav, 'traverse', 2), navigate(nav, 'traverse', 0)]).toEqual([true, true]);
+        expect([navigate(nav, 'traverse', 4), navigate(nav, 'push', 2)]).toEqual([false, false]);
+        act(() => rendered.router.pushNamed('Settings'));
+        expect(navigate(nav, 'traverse', 2)).toBe(false);
+      } finally {
+        Reflect.deleteProperty(window, 'navigation');
+      }
+    });
   });
 });
