@@ -55,7 +55,10 @@ describe('FeedbackOrBugWidget', () => {
     const app = openDialog();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await flush();
-    expect(events()).toEqual(['FEEDBACK_OR_BUG_Container-cross_ON_TAP', 'Container-cross_close_dialog_drawer_etc']);
+    expect(events()).toEqual([
+      'FEEDBACK_OR_BUG_Container-cross_ON_TAP',
+      'Container-cross_close_dialog_drawer_etc',
+    ]);
     expect(openOverlayCount()).toBe(0);
     expect(app.closed()).toBe(true);
     expect(app.stack()).toEqual(['/settings', '/home']);
