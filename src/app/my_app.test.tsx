@@ -73,3 +73,19 @@ describe('the app language', () => {
     expect(prefs.getString('__locale_key__')).toBe('it');
   });
 });
+
+describe('replacing the page stack', () => {
+  it('closes the dialogs above it, settling their promises', async () => {
+    const { showDialog, openOverlayCount } = await import('../loomkit/overlay/overlay_host');
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    render(<MyApp userStream={s.stream} initialLocation="/settings" history={null} />);
+    act(() => s.emit({ uid: null, loggedIn: false }));
+    const closed = showDialog(() => <p>hi</p>);
+    expect(openOverlayCount()).toBe(1);
+    // Signing in takes the user to the remembered page: a new stack.
+    act(() => s.emit({ uid: 'u9', loggedIn: true }));
+    await expect(closed).resolves.toBeUndefined();
+    expect(openOverlayCount()).toBe(0);
+  });
+});

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } from '../loomkit/localization';
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
 import { RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
-import { OverlayHost } from '../loomkit/overlay/overlay_host';
+import { closeAllOverlays, OverlayHost } from '../loomkit/overlay/overlay_host';
 import { SnackbarHost } from '../loomkit/snackbar/snackbar';
 import type { HistoryPort } from '../loomkit/nav/router';
 import { print } from '../platform/log';
@@ -89,6 +89,9 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
   }, [notifier]);
 
   useEffect(() => () => router.dispose(), [router]);
+
+  // Replacing the page stack also takes away the dialogs and sheets above it, as on a phone.
+  useEffect(() => router.subscribe((e) => e.kind === 'go' && closeAllOverlays()), [router]);
 
   return (
     <LKLocalizationsScope locale={locale}>

@@ -171,13 +171,14 @@ describe('Generate', () => {
   });
 
   it('while one card generates, a tap on another starts nothing', async () => {
-    kit.script('generate', { ...factAnswer(''), delayMs: 50 });
+    // Long enough that the second tap surely lands while the first request is under way.
+    kit.script('generate', { ...factAnswer(''), delayMs: 1500 });
     const orsay = propsOf(placeOf('Orsay'), true);
     renderCards(propsOf(LOUVRE, true), orsay);
     const [louvre, other] = await cards();
     await userEvent.click(generate(louvre!));
     await userEvent.click(generate(other!));
-    await waitFor(() => expect(app().getFactbuttonClicked).toBe(false));
+    await waitFor(() => expect(app().getFactbuttonClicked).toBe(false), { timeout: 10_000 });
     expect(kit.sent('generate').map((r) => r.body?.title)).toEqual(['Louvre']);
   });
 
