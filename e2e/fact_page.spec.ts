@@ -79,16 +79,6 @@ async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle
     .toBe(FACT_PAGE);
 }
 
-/**
- * While a map shows the user's own position (a position watch), Chromium never answers a one-shot
- * position request of an emulated position; a phone's watch keeps giving fixes. Setting the position
- * again now and then answers such a request, as a new fix would.
- */
-function keepFixesComing(context: BrowserContext): () => void {
-  const timer = setInterval(() => void context.setGeolocation(NEAR_THE_LOUVRE).catch(() => {}), 500);
-  return () => clearInterval(timer);
-}
-
 const number = (page: Page) => page.getByTestId('fact-page-countdown-number');
 
 /** The reading has ended and the countdown stands at 10; runs it down second by second. */
@@ -111,7 +101,6 @@ test.describe('fact page', () => {
     cloud,
   }) => {
     await startTour(page, context, cloud);
-    const stopFixes = keepFixesComing(context);
     const titles: string[] = [];
     const current = async () => (await page.getByTestId('current-fact').textContent()) ?? '';
 
@@ -167,6 +156,5 @@ test.describe('fact page', () => {
     await expect(page.getByTestId('tour-on')).toHaveText('false');
     await page.clock.runFor(15_000);
     await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
-    stopFixes();
   });
 });

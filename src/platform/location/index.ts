@@ -61,22 +61,85 @@ export class PositionError extends Error {
   }
 }
 
-function currentPosition(): Promise<Position> {
-  return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => reject(new PositionError(e.message || 'Position unavailable', e.code)),
-      { enableHighAccuracy: false, timeout: 30_000, maximumAge: 0 },
-    ),
-  );
+/** How old a fix the browser may give from its cache when no watch has one. */
+const CACHED_FIX_MS = 2000;
+const POSITION_TIMEOUT_MS = 30_000;
+
+const toPosition = (p: GeolocationPosition): Position => ({
+  latitude: p.coords.latitude,
+  longitude: p.coords.longitude,
+});
+
+/**
+ * The latest fix of each position watch of the page (the map's own location keeps one). While a
+ * watch runs, Chromium answers a one-off request only with the watch's next fix, which never comes
+ * while the position does not change (an emulated one); a live watch is told of every change, so
+ * its latest fix is the present position. A watch whose last report was an error has none.
+ */
+class WatchedFixes {
+  private readonly latest = new Map<number, GeolocationPosition | null>();
+
+  constructor(geo: Geolocation) {
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (ok, fail, options) => {
+      let id = -1;
+      // Reports come as tasks, after the id is known; a cleared watch reports no more.
+      const report = (fix: GeolocationPosition | null) => {
+        if (this.latest.has(id)) this.latest.set(id, fix);
+      };
+      id = watch(
+        (p) => {
+          report(p);
+          ok(p);
+        },
+        (e) => {
+          report(null);
+          fail?.(e);
+        },
+        options,
+      );
+      this.latest.set(id, null);
+      return id;
+    };
+    geo.clearWatch = (id) => {
+      this.latest.delete(id);
+      clear(id);
+    };
+  }
+
+  /** The newest fix of a live watch, if any. */
+  newest(): GeolocationPosition | null {
+    let best: GeolocationPosition | null = null;
+    for (const fix of this.latest.values()) {
+      if (fix && (!best || fix.timestamp > best.timestamp)) best = fix;
+    }
+    return best;
+  }
+}
+
+const observed = new WeakMap<Geolocation, WatchedFixes>();
+
+function watchedFixesOf(geo: Geolocation): WatchedFixes {
+  let fixes = observed.get(geo);
+  if (!fixes) {
+    fixes = new WatchedFixes(geo);
+    observed.set(geo, fixes);
+  }
+  return fixes;
 }
 
 // A blocked permission in a browser cannot be asked again from the page: it counts as denied for ever.
-class BrowserLocationService implements LocationService {
+export class BrowserLocationService implements LocationService {
   private refused = false;
+  private readonly fixes: WatchedFixes | null;
+
+  constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {
+    this.fixes = geo ? watchedFixesOf(geo) : null;
+  }
 
   async isLocationServiceEnabled() {
-    return typeof navigator !== 'undefined' && !!navigator.geolocation;
+    return !!this.geo;
   }
   async checkPermission(): Promise<LocationPermission> {
     const state = await queryBrowserPermission('location');
@@ -87,7 +150,7 @@ class BrowserLocationService implements LocationService {
   }
   async requestPermission(): Promise<LocationPermission> {
     try {
-      await currentPosition();
+      await this.getCurrentPosition();
       return 'whileInUse';
     } catch (e) {
       if (e instanceof PositionError && e.code === 1) {
@@ -99,8 +162,18 @@ class BrowserLocationService implements LocationService {
       return 'whileInUse';
     }
   }
-  getCurrentPosition() {
-    return currentPosition();
+  getCurrentPosition(): Promise<Position> {
+    const geo = this.geo;
+    if (!geo) return Promise.reject(new PositionError('Position unavailable', 2));
+    const watched = this.fixes?.newest();
+    if (watched) return Promise.resolve(toPosition(watched));
+    return new Promise((resolve, reject) =>
+      geo.getCurrentPosition(
+        (p) => resolve(toPosition(p)),
+        (e) => reject(new PositionError(e.message || 'Position unavailable', e.code)),
+        { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: CACHED_FIX_MS },
+      ),
+    );
   }
 }
 
