@@ -1,0 +1,131 @@
+import type { BrowserContext } from '@playwright/test';
+
+// A user signed in without an account, with a backend account, fresh backend tokens and a user
+// document, put into the browser's storage as the app keeps them, before the app starts.
+
+let n = 0;
+
+async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export interface SignedInUser {
+  uid: string;
+  email: string;
+  accessToken: string;
+}
+
+export interface SignInOptions {
+  /** How long ago the backend's access token was made (0: just now); older than 15 min is expired. */
+  tokenAgeMs?: number;
+  /** The platform of the user's document. */
+  platform?: string;
+}
+
+export async function seedSignedInUser(
+  context: BrowserContext,
+  cloudUrl: string,
+  { tokenAgeMs = 0, platform = 'DEMO' }: SignInOptions = {},
+): Promise<SignedInUser> {
+  const s = await post<{
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    account: { uid: string };
+  }>(`${cloudUrl}/cloud/auth/signInAnonymously`, {});
+  const uid = s.account.uid;
+  const email = `walker.${process.pid}.${Date.now()}.${++n}@example.com`;
+  const password = `Pw#${n}-${Date.now()}`;
+  await post(
+    `${cloudUrl}/backend/api/v1/auth/register/`,
+    { email, password, platform, uid },
+    { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
+  );
+  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}/backend/api/v1/auth/login/`, {
+    email,
+    password,
+  });
+  const doc = await fetch(`${cloudUrl}/__test__/documents/users/${uid}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { uid, email, platform, backend_password: password } }),
+  });
+  if (!doc.ok) throw new Error(`user document: ${doc.status}`);
+  const session = {
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+    account: s.account,
+  };
+  await context.addInitScript(
+    ({ session, tokens, madeAt }) => {
+      if (localStorage.getItem('tovira.auth.session')) return;
+      const put = (k: string, kind: string, v: unknown) =>
+        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
+      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
+      put('lk_jwt', 'string', tokens.access);
+      put('lk_refreshtoken', 'string', tokens.refresh);
+      put('lk_jwtCreationDate', 'int', madeAt);
+      put('lk_userLanguage', 'string', 'en');
+    },
+    { session, tokens, madeAt: Date.now() - tokenAgeMs },
+  );
+  return { uid, email, accessToken: tokens.access };
+}
+
+/**
+ * Records every start and end of the app's speech (its one audio element), in the page's
+ * performance time: `window.__speech` is a list of { start, end } (end null while playing).
+ */
+export async function recordSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __speech: { start: number; end: number | null }[] };
+    w.__speech = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const entry = { start: performance.now(), end: null as number | null };
+      w.__speech.push(entry);
+      const done = () => {
+        entry.end ??= performance.now();
+        this.removeEventListener('ended', done);
+        this.removeEventListener('emptied', done);
+      };
+      this.addEventListener('ended', done);
+      this.addEventListener('emptied', done);
+      return play.call(this);
+    };
+  });
+}
+
+/**
+ * Headless Chromium's position override sends a position only when it changes: while a page
+ * watches the position (the map shows the user), a one-time request for a fresh position is never
+ * answered, where a phone would answer with its next fix. Such a request is given the watched one.
+ */
+export async function answerPositionsWhileWatched(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    if (!geo) return;
+    const watches = new Set<number>();
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    const once = geo.getCurrentPosition.bind(geo);
+    geo.watchPosition = (ok, fail, options) => {
+      const id = watch(ok, fail, options);
+      watches.add(id);
+      return id;
+    };
+    geo.clearWatch = (id) => {
+      watches.delete(id);
+      clear(id);
+    };
+    geo.getCurrentPosition = (ok, fail, options) =>
+      once(ok, fail, watches.size > 0 ? { ...options, maximumAge: Infinity } : options);
+  });
+}
