@@ -467,3 +467,99 @@ describe('quitting ends every chain of the tour', () => {
     expect(kit.navigations.map((n) => n.location)).toEqual(['/home?fromLogin=false']);
   });
 });
+
+describe('a newer chain carries the tour on', () => {
+  /** The tour reading `current` (6 s of speech), whose next fact `next` gets 20 s of speech. */
+  const readings = [
+    {
+      name: 'the first reading',
+      current: 'Louvre',
+      next: 'Orsay',
+      start: (page: ReturnType<GuideTestKit['context']>) => {
+        tourOnFirstFact();
+        app().currentFactAudio = speechOf(6000);
+        return firstFactReading(page);
+      },
+    },
+    {
+      name: 'a later reading',
+      current: 'Orsay',
+      next: 'Pantheon',
+      start: (page: ReturnType<GuideTestKit['context']>) => {
+        tourOnFirstFact();
+        app().nextPlaceIndex = 2;
+        app().nextFact = fact('Orsay');
+        app().nextFactAudio = speechOf(6000);
+        return readNextFact(page);
+      },
+    },
+  ];
+
+  it.each(readings)(
+    '"Next story" during $name: the cut reading writes nothing and counts nothing while the next is read',
+    async ({ current, next, start }) => {
+      kit.defaults.speech = (body) =>
+        speechAnswer(body?.input?.text === `Short story of ${next}` ? 20_000 : 3000);
+      const page = kit.context();
+      const titles: string[] = [];
+      app().addListener(() => {
+        if (titles.at(-1) !== app().currentFact.title) titles.push(app().currentFact.title);
+      });
+      void start(page);
+      await advance(2000);
+      expect(app().currentFact.title).toBe(current);
+      expect(app().nextFactAudio).not.toBe('');
+      void readNextFact(page);
+      // Through the 20 s of the next reading: the voice reads, and no countdown runs or runs out.
+      for (const step of [0, 100, 5000, 5000, 5000, 4800]) {
+        await advance(step);
+        const a = app();
+        expect([a.currentFact.title, a.isVoiceReading, a.timerOn, a.secPassed]).toEqual([
+          next,
+          true,
+          false,
+          0,
+        ]);
+      }
+      await advance(100);
+      expect([app().isVoiceReading, app().timerOn]).toEqual([false, true]);
+      await advance(11_000);
+      expect(titles).toEqual([current, next, titles[2]]);
+      expect(titles[2]).not.toBe(next);
+      expect(kit.navigations).toEqual([]);
+    },
+  );
+
+  it.each(readings)(
+    '$name still preparing when the countdown opens the waiting page ends silently: its place is prepared once',
+    async ({ current, next, start }) => {
+      app().autofactOn = true;
+      // The reading's preparation of `next` answers only after 15 s.
+      kit.script('generate', { ...factAnswer(`Short story of ${next}`), delayMs: 15_000 });
+      const page = kit.context();
+      void start(page);
+      const index = app().nextPlaceIndex;
+      expect(app().currentFact.title).toBe(current);
+      // The reading ends (3 s); the card closes and the page's countdown runs out before the next
+      // speech is ready.
+      await advance(3000);
+      void timerLoop(page);
+      await advance(11_000);
+      expect(kit.navigations.map((n) => n.location)).toEqual(['/autoradarnext']);
+      // The waiting page prepares the place itself.
+      const waitingPage = kit.context();
+      const prepared = await preloadNextFact(waitingPage, true);
+      expect(prepared?.title).toBe(next);
+      storeNextFact(prepared!);
+      expect(app().nextPlaceIndex).toBe(index + 1);
+      // The old chain's answer comes, and time goes on.
+      await advance(30_000);
+      const a = app();
+      expect(a.nextPlaceIndex).toBe(index + 1);
+      expect(a.nextFact).toBe(prepared);
+      expect([a.timerOn, a.secPassed]).toEqual([false, 0]);
+      expect(kit.sent('speech').map((r) => r.body?.input?.text)).not.toContain(`Short story of ${next}`);
+      expect(kit.navigations.map((n) => n.location)).toEqual(['/autoradarnext']);
+    },
+  );
+});

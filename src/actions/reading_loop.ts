@@ -12,11 +12,12 @@ import { isAbortError, pollUntil, sleep } from '../loomkit/time';
 import { fetchAndSavePlacesAutofact } from './fetch_places';
 import { factPlaceOf, generateFact, isReadyFact } from './generate_fact';
 import { synthesizingFact } from './synthesizing_fact';
-import { claimCountdown, tourOf, type Tour } from './tour';
+import { claimCountdown, takeOverTour, tourOf, type Turn } from './tour';
 
 // The tour's reading loop: read a fact while the next one is prepared, count down, go on with the
 // next fact, or open the waiting page when its speech is not ready. The chains of a tour that has
-// ended stop at their next step without writing anything.
+// ended, and a reading chain that a newer reading or the waiting page has taken over from, stop at
+// their next step without writing anything.
 
 const app = () => LKAppState.instance();
 
@@ -29,7 +30,7 @@ function placeAt(index: number) {
   return Number.isInteger(index) && index >= 0 && index < places.length ? places[index]! : null;
 }
 
-/** Runs a chain of the tour; an aborted wait (the tour ended, or the countdown was replaced) ends it quietly. */
+/** Runs a chain of the tour; an aborted wait (the tour ended, or a newer chain took over) ends it quietly. */
 async function quietly(run: () => Promise<void>): Promise<void> {
   try {
     await run();
@@ -64,9 +65,11 @@ export function storeNextFactAudio(fact: FactDataStruct, audio: string): boolean
 export async function firstFactReading(ctx: PageContext): Promise<void> {
   const tour = tourOf(ctx);
   if (tour.ended) return;
+  const turn = takeOverTour(tour);
+  const superseded = () => !turn.current;
   logFirebaseEvent('FirstFactReading_SilenceVoice');
   await playSpeechWav();
-  if (tour.ended) return;
+  if (superseded()) return;
 
   const reading = async () => {
     logFirebaseEvent('FirstFactReading_isVoiceReading');
@@ -76,7 +79,7 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
     });
     logFirebaseEvent('FirstFactReading_ReadCurrentFact');
     await playSpeechWav(app().currentFactAudio);
-    if (tour.ended) return;
+    if (superseded()) return;
     logFirebaseEvent('FirstFactReading_isVoiceReadingfalse');
     app().update(() => (app().isVoiceReading = false));
   };
@@ -87,7 +90,7 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
       if (!place) return;
       logFirebaseEvent('FirstFactReading_non-blocking');
       const fact = await generateFact(ctx, false, factPlaceOf(place, app().userLanguage));
-      if (tour.ended || !isReadyFact(fact)) return;
+      if (superseded() || !isReadyFact(fact)) return;
       logFirebaseEvent('FirstFactReading_nextFactTextnextFactSta');
       app().update(() => {
         storeNextFact(fact);
@@ -97,13 +100,13 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
     const next = app().nextFact;
     logFirebaseEvent('FirstFactReading_action_block');
     const audio = await synthesizingFact(ctx, false, next.shortFact);
-    if (tour.ended) return;
+    if (superseded()) return;
     logFirebaseEvent('FirstFactReading_nextFactStatenextFactAu');
     app().update(() => storeNextFactAudio(next, audio ?? ''));
   };
 
   await Promise.all([reading(), preparing()]);
-  if (tour.ended) return;
+  if (superseded()) return;
   logFirebaseEvent('FirstFactReading_action_block');
   await timerLoop(ctx);
 }
@@ -112,6 +115,9 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
 export async function readNextFact(ctx: PageContext): Promise<void> {
   const tour = tourOf(ctx);
   if (tour.ended) return;
+  // A reading under way (the next story was asked for) is cut short by this one and ends silently.
+  const turn = takeOverTour(tour);
+  const superseded = () => !turn.current;
   await quietly(async () => {
     const a = app();
     logFirebaseEvent('ReadNextFact_custom_action');
@@ -139,15 +145,15 @@ export async function readNextFact(ctx: PageContext): Promise<void> {
       a.update(() => (a.isVoiceReading = true));
       logFirebaseEvent('ReadNextFact_custom_action');
       await playSpeechWav(a.currentFactAudio);
-      if (tour.ended) return;
+      if (superseded()) return;
       logFirebaseEvent('ReadNextFact_voiceReadingfalse');
       a.update(() => (a.isVoiceReading = false));
     };
 
     const preparing = async () => {
       logFirebaseEvent('ReadNextFact_preloadNextnon-blocking');
-      const fact = await preloadNextFact(ctx, false);
-      if (tour.ended) return;
+      const fact = await prepareNextFact(ctx, false, turn);
+      if (superseded()) return;
       logFirebaseEvent('ReadNextFact_custom_action');
       void logToConsole(`out of readnext / preloadnextfactoutput : ${fact ? fact.shortFact : 'null'}`);
       if (!fact) return;
@@ -158,7 +164,7 @@ export async function readNextFact(ctx: PageContext): Promise<void> {
       void logToConsole('before synth next');
       logFirebaseEvent('ReadNextFact_synthNextFactnon-blocking');
       const audio = await synthesizingFact(ctx, false, fact.shortFact);
-      if (tour.ended) return;
+      if (superseded()) return;
       logFirebaseEvent('ReadNextFact_custom_action');
       void logToConsole(`ouput synth :${audio ? 'audio synth OK' : 'null'}`);
       if (!audio) return;
@@ -167,11 +173,11 @@ export async function readNextFact(ctx: PageContext): Promise<void> {
     };
 
     await Promise.all([reading(), preparing()]);
-    if (tour.ended) return;
+    if (superseded()) return;
     await pollUntil(
       () => !a.isVoiceReading,
       100,
-      tour.signal,
+      turn.signal,
       () => logFirebaseEvent('ReadNextFact_wait__delay'),
     );
     logFirebaseEvent('ReadNextFact_action_block');
@@ -247,6 +253,8 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
     } else {
       void logToConsole('Conditional False: before Radar');
       logFirebaseEvent('timerLoop_navigate_to');
+      // The waiting page prepares the next fact: a reading chain still preparing one ends here.
+      takeOverTour(tour);
       ctx.router.goNamed('AutoRadarPageNext', { extra: transitionExtra('fade', 100) });
     }
   } finally {
@@ -257,11 +265,11 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
 /** (0, 0) is what the device gives when it knows no position. */
 const isPosition = (p: LatLng) => p.lat !== 0 || p.lng !== 0;
 
-async function generateReady(ctx: PageContext, showError: boolean, tour: Tour, index: number) {
+async function generateReady(ctx: PageContext, showError: boolean, stale: () => boolean, index: number) {
   const place = placeAt(index);
   if (!place) return null;
   const fact = await generateFact(ctx, showError, factPlaceOf(place, app().userLanguage));
-  return tour.ended || !isReadyFact(fact) ? null : fact;
+  return stale() || !isReadyFact(fact) ? null : fact;
 }
 
 /**
@@ -269,11 +277,21 @@ async function generateReady(ctx: PageContext, showError: boolean, tour: Tour, i
  * or, when the user has moved more than 100 m since the last search or the list is used up, from
  * the first place of a new search around the device (the next preparation then takes the third).
  */
-export async function preloadNextFact(ctx: PageContext, showError: boolean): Promise<FactDataStruct | null> {
+export function preloadNextFact(ctx: PageContext, showError: boolean): Promise<FactDataStruct | null> {
+  return prepareNextFact(ctx, showError, null);
+}
+
+/** `preloadNextFact` for a reading chain: once another chain has taken over, it changes nothing more. */
+async function prepareNextFact(
+  ctx: PageContext,
+  showError: boolean,
+  turn: Turn | null,
+): Promise<FactDataStruct | null> {
   const tour = tourOf(ctx);
-  if (tour.ended) return null;
+  const stale = () => tour.ended || (turn !== null && !turn.current);
+  if (stale()) return null;
   const here = await getCurrentUserLocation(new LatLng(0, 0));
-  if (tour.ended) return null;
+  if (stale()) return null;
   const a = app();
   const index = a.nextPlaceIndex;
 
@@ -283,7 +301,7 @@ export async function preloadNextFact(ctx: PageContext, showError: boolean): Pro
       `preload next (not moved / not list index finished) // list index = ${index} // num of item =${a.autofactPlaces.length}`,
     );
     logFirebaseEvent('preloadNextFact_action_block');
-    const fact = await generateReady(ctx, showError, tour, index);
+    const fact = await generateReady(ctx, showError, stale, index);
     if (!fact) return null;
     logFirebaseEvent('preloadNextFact_custom_action');
     void logToConsole('next fact generated');
@@ -296,11 +314,11 @@ export async function preloadNextFact(ctx: PageContext, showError: boolean): Pro
   a.lastLocation = here;
   a.nextPlaceIndex = 2;
   logFirebaseEvent('preloadNextFact_action_block');
-  if (!(await fetchAndSavePlacesAutofact(ctx)) || tour.ended) return null;
+  if (!(await fetchAndSavePlacesAutofact(ctx)) || stale()) return null;
   if (a.autofactPlaces.length === 0) return null;
   logFirebaseEvent('preloadNextFact_action_block');
-  const fact = await generateReady(ctx, showError, tour, 0);
-  if (tour.ended) return null;
+  const fact = await generateReady(ctx, showError, stale, 0);
+  if (stale()) return null;
   logFirebaseEvent('preloadNextFact_custom_action');
   void logToConsole('next fact generated');
   return fact;

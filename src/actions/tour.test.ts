@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageContext } from '../loomkit/page_context';
-import { claimCountdown, currentTour, resetToursForTest, startNewTour, tourOf } from './tour';
+import { claimCountdown, currentTour, resetToursForTest, startNewTour, takeOverTour, tourOf } from './tour';
 
 const page = () => ({}) as PageContext;
 
@@ -69,5 +69,30 @@ describe('the one countdown', () => {
     a.release();
     claimCountdown(tour);
     expect(a.signal.aborted).toBe(false);
+  });
+});
+
+describe('taking over the tour', () => {
+  it('the chain that takes over replaces the one before, which stays replaced', () => {
+    const tour = currentTour();
+    const reading = takeOverTour(tour);
+    const next = takeOverTour(tour);
+    expect(reading.current).toBe(false);
+    expect(reading.signal.aborted).toBe(true);
+    expect(next.current).toBe(true);
+    reading.release();
+    expect(next.current).toBe(true);
+  });
+
+  it('leaves the running countdown to its own stop test, and ends with its tour', () => {
+    const tour = currentTour();
+    const counting = claimCountdown(tour);
+    const reading = takeOverTour(tour);
+    takeOverTour(tour);
+    expect(counting.current).toBe(true);
+    const last = takeOverTour(tour);
+    startNewTour();
+    expect(last.current).toBe(false);
+    expect(reading.current).toBe(false);
   });
 });

@@ -54,40 +54,70 @@ export function tourOf(ctx: PageContext): Tour {
   return tour;
 }
 
-// ---- The one countdown ----
+// ---- Chains that replace one another ----
 
-/** A running countdown; its signal aborts when another countdown replaces it or its tour ends. */
-export interface CountdownTurn {
+/** A chain's turn; its signal aborts when a newer chain takes the turn or the tour ends. */
+export interface Turn {
   readonly signal: AbortSignal;
   /** False once replaced or once the tour has ended. */
   readonly current: boolean;
-  /** Ends this countdown's turn (when it stops or runs out). */
+  /** Ends this turn (its chain stopped or ran out) without touching a newer one. */
   release(): void;
 }
 
-let runningCountdown: AbortController | null = null;
+/** A running countdown. */
+export type CountdownTurn = Turn;
+
+/** A place that one chain holds at a time: taking it replaces the holder. */
+class Slot {
+  private holder: AbortController | null = null;
+
+  constructor(private readonly replacedBy: string) {}
+
+  take(tour: Tour): Turn {
+    this.holder?.abort(new DOMException(this.replacedBy, 'AbortError'));
+    const own = new AbortController();
+    this.holder = own;
+    const signal = AbortSignal.any([own.signal, tour.signal]);
+    return {
+      signal,
+      get current() {
+        return !signal.aborted;
+      },
+      release: () => {
+        if (this.holder === own) this.holder = null;
+      },
+    };
+  }
+
+  clear(): void {
+    this.holder?.abort();
+    this.holder = null;
+  }
+}
+
+const countdown = new Slot('Replaced by a newer countdown');
+const lead = new Slot('Another chain carries the tour on');
 
 /** Starts a countdown for the tour, replacing the one that runs: there is never more than one. */
 export function claimCountdown(tour: Tour): CountdownTurn {
-  runningCountdown?.abort(new DOMException('Replaced by a newer countdown', 'AbortError'));
-  const own = new AbortController();
-  runningCountdown = own;
-  const signal = AbortSignal.any([own.signal, tour.signal]);
-  return {
-    signal,
-    get current() {
-      return !signal.aborted;
-    },
-    release() {
-      if (runningCountdown === own) runningCountdown = null;
-    },
-  };
+  return countdown.take(tour);
+}
+
+/**
+ * The chain that carries the tour on from now: a new reading, or the waiting page that the
+ * countdown opens. The chain that carried it before (its reading cut short by the new one, or its
+ * preparation still under way for a page that has gone) ends at its next step without writing,
+ * preparing or counting down.
+ */
+export function takeOverTour(tour: Tour): Turn {
+  return lead.take(tour);
 }
 
 /** Tests: a fresh tour and no countdown, with no page bound to any tour. */
 export function resetToursForTest(): Tour {
-  runningCountdown?.abort();
-  runningCountdown = null;
+  countdown.clear();
+  lead.clear();
   contexts = new WeakMap();
   return startNewTour();
 }
