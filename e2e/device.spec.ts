@@ -1,7 +1,7 @@
-import { deflateSync } from 'node:zlib';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, routeAssets } from './support/fixtures';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { standAt } from './support/session';
+import { launchAskingBrowser, setPermission, solidPng } from './support/browser_helpers';
 import { mulawTone, toBase64 } from '../src/platform/audio_player/wav_testing';
 
 // The device services on their harness page, in Chromium with its fake microphone and camera.
@@ -29,55 +29,6 @@ declare global {
 async function open(page: Page) {
   await page.goto('/harness/device.html');
   await expect(page.locator('body[data-ready="1"]')).toBeAttached();
-}
-
-/** Sets a browser permission of the page's origin as the user would in the site settings. */
-async function setPermission(
-  context: BrowserContext,
-  page: Page,
-  name: string,
-  setting: 'granted' | 'denied',
-) {
-  const cdp = await context.browser()!.newBrowserCDPSession();
-  await cdp.send('Browser.setPermission', {
-    permission: { name },
-    setting,
-    origin: new URL(page.url()).origin,
-  });
-  await cdp.detach();
-}
-
-/** A PNG of one colour. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = table[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** The container a recording's first bytes show, by its signature. */
@@ -112,16 +63,13 @@ test.describe('recording', () => {
     cloud,
   }) => {
     // The shared browser accepts every media request by itself; this one asks, and is refused.
-    const browser = await playwright.chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: chromiumArgs().filter((a) => a !== '--use-fake-ui-for-media-stream'),
-    });
+    const browser = await launchAskingBrowser(playwright);
     try {
       const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
       await routeAssets(context, cloud.url);
       const page = await context.newPage();
       await open(page);
-      await setPermission(context, page, 'microphone', 'denied');
+      await setPermission(context.browser()!, page, 'microphone', 'denied');
       expect(await page.evaluate(() => window.deviceHarness.startRecording())).toBe(false);
       await expect(page.getByTestId('snackbar')).toHaveText(
         'You have not provided permission to record audio.',
@@ -185,7 +133,7 @@ test.describe('media picking', () => {
     await fc.setFiles({
       name: 'IMG_0001.PNG',
       mimeType: 'image/png',
-      buffer: png(2000, 1500, [30, 90, 200]),
+      buffer: solidPng(2000, 1500, [30, 90, 200]),
     });
     await expect(page.getByTestId('pick-status')).toHaveText('picked');
     const [r] = (await page.evaluate(() => window.deviceHarness.picks)) as {
@@ -223,8 +171,7 @@ test.describe('media picking', () => {
 
 test.describe('position, permissions, addresses and launching', () => {
   test('the position comes from the device when allowed', async ({ page, context }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 41.8902, longitude: 12.4922 });
+    await standAt(context, { latitude: 41.8902, longitude: 12.4922 });
     await open(page);
     expect(await page.evaluate(() => window.deviceHarness.location())).toEqual({
       lat: 41.8902,
@@ -247,7 +194,7 @@ test.describe('position, permissions, addresses and launching', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await open(page);
-    await setPermission(context, page, 'geolocation', 'denied');
+    await setPermission(context.browser()!, page, 'geolocation', 'denied');
     expect(await page.evaluate(() => window.deviceHarness.location())).toEqual({ lat: 0, lng: 0 });
     expect(lines.filter((l) => l.startsWith('Error querying user location: '))).toEqual([
       'Error querying user location: Location permissions are permanently denied, we cannot request permissions.',

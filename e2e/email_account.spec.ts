@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { mails, userDoc } from './support/cloud_helpers';
 
 // E-mail accounts in the browser against the local cloud: sign-up, the verification mail and the
 // backend account it opens, a later login, the reset mail, and the refusals the pages show.
@@ -10,21 +11,6 @@ const PASSWORD = 'Walk1ng!Paris';
 
 let n = 0;
 const fresh = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${++n}@example.com`;
-
-interface Mail {
-  kind: string;
-  link: string;
-}
-
-async function mails(cloud: CloudHandle, to: string): Promise<Mail[]> {
-  return (await cloud.call<{ mails: Mail[] }>('GET', `/__test__/mail?to=${encodeURIComponent(to)}`)).mails;
-}
-
-async function userDoc(cloud: CloudHandle, uid: string) {
-  return (
-    await cloud.call<{ data: Record<string, unknown> | null }>('GET', `/__test__/documents/users/${uid}`)
-  ).data;
-}
 
 async function fillSignup(page: Page, email: string, password: string, confirm = password) {
   await page.getByLabel('Email').fill(email);
@@ -101,7 +87,7 @@ test('a new e-mail account: sign-up, the verification link, Setup; a later login
   expect(registers[0]!.status).toBe(201);
   expect(sent).toMatchObject({ email, platform: 'EMAIL' });
   expect(sent.password).toHaveLength(49);
-  const doc = await userDoc(cloud, sent.uid);
+  const doc = (await userDoc(cloud, sent.uid)).data;
   expect(doc).toMatchObject({ email, platform: 'EMAIL', backend_password: sent.password });
   expect((await cloud.requests(LOGIN)).map((r) => [r.body, r.status])).toEqual([
     [{ email, password: sent.password }, 200],

@@ -1,44 +1,12 @@
-import { deflateSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { standAt } from './support/session';
+import { solidPng } from './support/browser_helpers';
 
 // The map control on its harness page: markers, taps, interaction off, and the marker picture
 // taken once from the network and then from the cache of downloaded images.
 
-/** A solid PNG of the given size. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const PICTURE = png(40, 60, [200, 30, 30]);
+const PICTURE = solidPng(40, 60, [200, 30, 30]);
 
 /** Serves the marker picture at a local-cloud address and counts the downloads that reach it. */
 async function servePicture(page: Page, cloudUrl: string, opts: { failFirst?: boolean } = {}) {
@@ -90,8 +58,7 @@ test.describe('map view', () => {
     cloud,
     context,
   }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 48.8589, longitude: 2.2962 });
+    await standAt(context, { latitude: 48.8589, longitude: 2.2962 });
     const pic = await servePicture(page, cloud.url);
     await page.goto(harness({ picture: pic.address }));
 

@@ -1,32 +1,18 @@
-import type { Page } from '@playwright/test';
-import { test, expect, type CloudHandle } from './support/fixtures';
+import { test, expect } from './support/fixtures';
+import { storedPreference, userDoc } from './support/cloud_helpers';
+import { standAt } from './support/session';
 
 // A new user's first run: start without an account, set up in French, reach Home.
 
 const REGISTER = '/backend/api/v1/auth/register/';
 const LOGIN = '/backend/api/v1/auth/login/';
 
-interface Doc {
-  exists: boolean;
-  data: Record<string, unknown> | null;
-}
-
-const userDoc = (cloud: CloudHandle, uid: string) =>
-  cloud.call<Doc>('GET', `/__test__/documents/users/${uid}`);
-
-/** A stored preference of the app, as its store keeps it in the browser. */
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-}
-
 test('a new user starts exploring, is registered with the backend, sets up in French and reaches Home', async ({
   page,
   context,
   cloud,
 }) => {
-  await context.grantPermissions(['geolocation', 'notifications']);
-  await context.setGeolocation({ latitude: 48.8606, longitude: 2.3376 });
+  await standAt(context, { latitude: 48.8606, longitude: 2.3376 }, ['notifications']);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
 
@@ -57,11 +43,11 @@ test('a new user starts exploring, is registered with the backend, sets up in Fr
     }),
   ).toEqual({ matches: true });
 
-  const jwt = (await stored(page, 'lk_jwt')) as string;
-  const refresh = (await stored(page, 'lk_refreshtoken')) as string;
+  const jwt = (await storedPreference(page, 'lk_jwt')) as string;
+  const refresh = (await storedPreference(page, 'lk_refreshtoken')) as string;
   expect(jwt.length).toBeGreaterThan(20);
   expect(refresh.length).toBeGreaterThan(20);
-  expect(await stored(page, 'lk_jwtCreationDate')).toEqual(expect.any(Number));
+  expect(await storedPreference(page, 'lk_jwtCreationDate')).toEqual(expect.any(Number));
 
   // French at once, and still French after a reload.
   const heading = page.getByRole('heading', { level: 2 });
@@ -93,8 +79,8 @@ test('a new user starts exploring, is registered with the backend, sets up in Fr
     voice_gender: 'male',
     tone_of_voice: 'hilarious',
   });
-  expect(await stored(page, 'lk_userLanguage')).toBe('fr');
-  expect(await stored(page, '__locale_key__')).toBe('fr');
+  expect(await storedPreference(page, 'lk_userLanguage')).toBe('fr');
+  expect(await storedPreference(page, '__locale_key__')).toBe('fr');
   expect(await cloud.requests(REGISTER)).toHaveLength(1);
 
   // Neither the password nor a token left the app through a log line, an event or a report.

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { signInWithBackend, standAt } from './support/session';
 
 // A landmark from a photo: the guideline page, a photo through the file chooser uploaded to the
 // local cloud's storage, the check page, the identification by the AI stand-in and the answer read
@@ -10,59 +11,11 @@ const SPEECH = '/tts/v1/text:synthesize';
 /** Beside the Louvre, in Paris. */
 const HERE = { latitude: 48.8606, longitude: 2.3376 };
 
-let n = 0;
-
-async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-/** A user without an account, with a backend account and fresh backend tokens, as the app stores them. */
+/** A signed-in user standing at HERE. */
 async function signIn(context: BrowserContext, cloud: CloudHandle): Promise<string> {
-  const s = await post<{
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    account: { uid: string };
-  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
-  const email = `photo.${process.pid}.${Date.now()}.${++n}@example.com`;
-  const password = `Pw#${n}-${Date.now()}`;
-  await post(
-    `${cloud.url}/backend/api/v1/auth/register/`,
-    { email, password, platform: 'DEMO', uid: s.account.uid },
-    { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
-  );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
-    email,
-    password,
-  });
-  const session = {
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-    account: s.account,
-  };
-  await context.addInitScript(
-    ({ session, tokens, now }) => {
-      if (localStorage.getItem('tovira.auth.session')) return;
-      const put = (k: string, kind: string, v: unknown) =>
-        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
-      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
-      put('lk_jwt', 'string', tokens.access);
-      put('lk_refreshtoken', 'string', tokens.refresh);
-      put('lk_jwtCreationDate', 'int', now);
-      put('lk_userLanguage', 'string', 'en');
-    },
-    { session, tokens, now: Date.now() },
-  );
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  return s.account.uid;
+  const uid = await signInWithBackend(context, cloud.url, { tag: 'photo' });
+  await standAt(context, HERE);
+  return uid;
 }
 
 /** A camera shot: a JPEG drawn by the browser. */

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { signInWithBackend, standAt } from './support/session';
 
 // A bug report with a screenshot, the feedback-or-bug dialog from the Home header, the app update
 // page opened by a push message, and the suggestions questionnaire and chat, in the built app
@@ -8,63 +9,11 @@ import { test, expect, type CloudHandle } from './support/fixtures';
 /** Beside the Colosseum, in Rome. */
 const HERE = { latitude: 41.8902, longitude: 12.4922 };
 
-let n = 0;
-
-async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-/**
- * A user signed in without an account, with a backend account and fresh backend tokens, stored as
- * the app keeps them; `pushToken` is the device's push token when given.
- */
+/** A signed-in user standing at HERE; `pushToken` is the device's push token when given. */
 async function signIn(context: BrowserContext, cloud: CloudHandle, pushToken: string | null = null) {
-  const s = await post<{
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    account: { uid: string };
-  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
-  const email = `reporter.${process.pid}.${Date.now()}.${++n}@example.com`;
-  const password = `Pw#${n}-${Date.now()}`;
-  await post(
-    `${cloud.url}/backend/api/v1/auth/register/`,
-    { email, password, platform: 'DEMO', uid: s.account.uid },
-    { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
-  );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
-    email,
-    password,
-  });
-  const session = {
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-    account: s.account,
-  };
-  await context.addInitScript(
-    ({ session, tokens, now, pushToken }) => {
-      if (localStorage.getItem('tovira.auth.session')) return;
-      const put = (k: string, kind: string, v: unknown) =>
-        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
-      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
-      put('lk_jwt', 'string', tokens.access);
-      put('lk_refreshtoken', 'string', tokens.refresh);
-      put('lk_jwtCreationDate', 'int', now);
-      put('lk_userLanguage', 'string', 'en');
-      if (pushToken) localStorage.setItem('tovira.push.token', pushToken);
-    },
-    { session, tokens, now: Date.now(), pushToken },
-  );
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  return s.account.uid;
+  const uid = await signInWithBackend(context, cloud.url, { tag: 'reporter', pushToken });
+  await standAt(context, HERE);
+  return uid;
 }
 
 /** A screenshot: a PNG drawn by the browser. */

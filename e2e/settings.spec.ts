@@ -1,18 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { userDoc } from './support/cloud_helpers';
+import { standAt } from './support/session';
 
 // The settings area as a signed-in user meets it: from the bar's Settings tab to the preferences,
 // permissions, questions and profile pages, and out again by signing out.
 
 const REGISTER = '/backend/api/v1/auth/register/';
 
-interface Doc {
-  exists: boolean;
-  data: Record<string, unknown> | null;
-}
-
-const userDoc = (cloud: CloudHandle, uid: string) =>
-  cloud.call<Doc>('GET', `/__test__/documents/users/${uid}`);
 /** The page of that route that is shown (pages beneath the top stay in the document, hidden). */
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
 
@@ -39,8 +34,7 @@ test('a user without an account changes language and voice, sees the permissions
   context,
   cloud,
 }) => {
-  await context.grantPermissions(['geolocation', 'notifications']);
-  await context.setGeolocation({ latitude: 48.8606, longitude: 2.3376 });
+  await standAt(context, { latitude: 48.8606, longitude: 2.3376 }, ['notifications']);
   await page.goto('/');
   await page.getByRole('button', { name: /Start Exploring/ }).click();
   const uid = await registeredUid(cloud);

@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, routeAssets, type CloudHandle } from './support/fixtures';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import type { Page } from '@playwright/test';
+import { test, expect, routeAssets } from './support/fixtures';
+import { launchAskingBrowser, setPermission } from './support/browser_helpers';
+import { signInWithBackend } from './support/session';
 
 // A spoken question from the start page to the spoken answer, in Chromium with its fake microphone,
 // against the local cloud's transcription, chat and speech stand-ins.
@@ -8,62 +9,6 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 const TRANSCRIPTIONS = '/ai/v1/audio/transcriptions';
 const CHAT = '/backend/api/v1/llm-services/chat-bot/';
 const SPEECH = '/tts/v1/text:synthesize';
-
-let n = 0;
-
-async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-/**
- * A user signed in without an account, with a backend account and fresh backend tokens, stored as
- * the app keeps them, so that the app opens signed in.
- */
-async function signIn(context: BrowserContext, cloud: CloudHandle) {
-  const s = await post<{
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    account: { uid: string };
-  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
-  const email = `speaker.${process.pid}.${Date.now()}.${++n}@example.com`;
-  const password = `Pw#${n}-${Date.now()}`;
-  const key = process.env.TOVIRA_API_KEY ?? 'local-backend-key';
-  await post(
-    `${cloud.url}/backend/api/v1/auth/register/`,
-    { email, password, platform: 'DEMO', uid: s.account.uid },
-    { authorization: `Bearer ${key}` },
-  );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
-    email,
-    password,
-  });
-  const session = {
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-    account: s.account,
-  };
-  await context.addInitScript(
-    ({ session, tokens, now }) => {
-      if (localStorage.getItem('tovira.auth.session')) return;
-      const put = (k: string, kind: string, v: unknown) =>
-        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
-      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
-      put('lk_jwt', 'string', tokens.access);
-      put('lk_refreshtoken', 'string', tokens.refresh);
-      put('lk_jwtCreationDate', 'int', now);
-      put('lk_userLanguage', 'string', 'en');
-    },
-    { session, tokens, now: Date.now() },
-  );
-}
 
 async function openRecorder(page: Page) {
   await page.goto('/speakingHome');
@@ -80,7 +25,7 @@ test.describe('spoken question', () => {
     cloud,
   }) => {
     await context.grantPermissions(['microphone']);
-    await signIn(context, cloud);
+    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
     await expect(page.locator('[data-centered="true"]')).toHaveText('How old is the Machu Picchu?');
     // Let the fake microphone fill a second of recording.
@@ -124,7 +69,7 @@ test.describe('spoken question', () => {
     const question = 'a&b #c?d+e f';
     await cloud.fault({ route: `POST ${TRANSCRIPTIONS}`, status: 200, body: { text: question } });
     await context.grantPermissions(['microphone']);
-    await signIn(context, cloud);
+    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
     await page.waitForTimeout(800);
     await page.getByTestId('microphone-area').dblclick();
@@ -141,7 +86,7 @@ test.describe('spoken question', () => {
   test('a failed chat request goes Home without a message', async ({ page, context, cloud }) => {
     await cloud.fault({ route: `POST ${CHAT}`, status: 500, body: { detail: 'down' } });
     await context.grantPermissions(['microphone']);
-    await signIn(context, cloud);
+    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
     await page.waitForTimeout(800);
     await page.getByTestId('microphone-area').click();
@@ -158,27 +103,18 @@ test.describe('spoken question', () => {
     cloud,
   }) => {
     // The shared browser accepts every media request by itself; this one asks, and is refused.
-    const browser = await playwright.chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: chromiumArgs().filter((a) => a !== '--use-fake-ui-for-media-stream'),
-    });
+    const browser = await launchAskingBrowser(playwright);
     try {
       const context = await browser.newContext({
         baseURL: process.env.E2E_BASE_URL,
         viewport: { width: 390, height: 844 },
       });
       await routeAssets(context, cloud.url);
-      await signIn(context, cloud);
+      await signInWithBackend(context, cloud.url, { tag: 'speaker' });
       const page = await context.newPage();
       await page.goto('/speakingHome');
       await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 10_000 });
-      const cdp = await browser.newBrowserCDPSession();
-      await cdp.send('Browser.setPermission', {
-        permission: { name: 'microphone' },
-        setting: 'denied',
-        origin: new URL(page.url()).origin,
-      });
-      await cdp.detach();
+      await setPermission(browser, page, 'microphone', 'denied');
       await page.getByTestId('record-button').click();
       await expect(page.getByTestId('snackbar')).toHaveText(
         'You have not provided permission to record audio.',
