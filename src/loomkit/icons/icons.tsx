@@ -14,13 +14,31 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactElement;
 
-function Svg({ size = 24, color, title, className, children }: IconProps & { children: ReactNode }) {
+export interface SvgIconProps extends IconProps {
+  /** A line drawing: nothing filled, every shape stroked this wide in the icon's colour. */
+  lineWidth?: number;
+  /** The shapes, on the 24 x 24 grid. */
+  children: ReactNode;
+}
+
+/** The one frame of every icon of the app: size, colour, accessible name and the shapes. */
+export function SvgIcon({ size = 24, color, title, className, lineWidth, children }: SvgIconProps) {
+  const line =
+    lineWidth === undefined
+      ? { fill: color ?? 'currentColor' }
+      : ({
+          fill: 'none',
+          stroke: color ?? 'currentColor',
+          strokeWidth: lineWidth,
+          strokeLinecap: 'round',
+          strokeLinejoin: 'round',
+        } as const);
   return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      fill={color ?? 'currentColor'}
+      {...line}
       className={className}
       role={title ? 'img' : undefined}
       aria-hidden={title ? undefined : true}
@@ -37,19 +55,19 @@ const round = { strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
 /** A house with rounded corners and a door. */
 export const HomeRoundedIcon: IconComponent = (p) => (
-  <Svg {...p}>
+  <SvgIcon {...p}>
     <path
       d="M4 10.6 12 4l8 6.6V19a1.5 1.5 0 0 1-1.5 1.5H15v-5a1 1 0 0 0-1-1h-4a1 1 0 0 0-1 1v5H5.5A1.5 1.5 0 0 1 4 19Z"
       stroke="currentColor"
       strokeWidth={1.2}
       {...round}
     />
-  </Svg>
+  </SvgIcon>
 );
 
 /** A folded paper map. */
 export const MapSignIcon: IconComponent = (p) => (
-  <Svg {...p}>
+  <SvgIcon {...p}>
     <path
       d="M3 6.2 9 4l6 2.2L21 4v13.8L15 20l-6-2.2L3 20Z"
       fill="none"
@@ -58,7 +76,7 @@ export const MapSignIcon: IconComponent = (p) => (
       {...round}
     />
     <path d="M9 4v13.8M15 6.2V20" fill="none" stroke="currentColor" strokeWidth={2} {...round} />
-  </Svg>
+  </SvgIcon>
 );
 
 function gearPath(): string {
@@ -79,9 +97,9 @@ const GEAR = gearPath();
 
 /** A cog wheel. */
 export const SettingsSignIcon: IconComponent = (p) => (
-  <Svg {...p}>
+  <SvgIcon {...p}>
     <path d={GEAR} fillRule="evenodd" stroke="currentColor" strokeWidth={0.8} {...round} />
-  </Svg>
+  </SvgIcon>
 );
 
 function crossPath(cx: number, cy: number, arm: number, half: number): string {
@@ -110,14 +128,14 @@ function crossPath(cx: number, cy: number, arm: number, half: number): string {
 
 /** A filled disc with a cross cut out of it. */
 export const CancelRoundedIcon: IconComponent = (p) => (
-  <Svg {...p}>
+  <SvgIcon {...p}>
     <path d={`M22 12a10 10 0 1 1-20 0a10 10 0 1 1 20 0Z ${crossPath(12, 12, 5, 1.1)}`} fillRule="evenodd" />
-  </Svg>
+  </SvgIcon>
 );
 
 /** A cross of two strokes. */
 export const CloseIcon: IconComponent = (p) => (
-  <Svg {...p}>
+  <SvgIcon {...p}>
     <path d="M6 6l12 12M18 6 6 18" fill="none" stroke="currentColor" strokeWidth={2.2} {...round} />
-  </Svg>
+  </SvgIcon>
 );
