@@ -49,7 +49,7 @@ describe('AnswerWidget', () => {
     expect(screen.getByTestId('photo')).toHaveAttribute('src', PHOTO);
     expect(screen.getByTestId('photo')).toHaveAttribute('data-lk-hero', PHOTO);
     expect(screen.getByTestId('answer-animation')).toHaveAttribute(
-      'data-src',
+      'data-animation',
       settings().photoAnswerAnimationUrl,
     );
   });
@@ -63,7 +63,7 @@ describe('AnswerWidget', () => {
     expect(kit.guide.player.playing).toBe(true);
     expect(reading()).toBe(true);
     expect(screen.getByTestId('reading-animation')).toHaveAttribute(
-      'data-src',
+      'data-animation',
       'assets/jsons/Animation_-_1712990070668.json',
     );
     expect(screen.getByTestId('answer-animation')).toBeInTheDocument();

@@ -14,7 +14,7 @@ import {
   textStyleCss,
 } from '../../../../loomkit/theme/loomkit_theme';
 import { settings } from '../../../../settings';
-import { LottieView } from '../common/lottie_view';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { RefreshIcon } from '../common/photo_icons';
 import { kPhotoBackground, ownPhoto, unfocusOnTap } from '../common/photo_pages';
 import { AnswerModel } from './answer_model';
@@ -66,21 +66,21 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
         </div>
         <div className={styles.animations}>
           {app.isVoiceReading && (
-            <LottieView
-              src="assets/jsons/Animation_-_1712990070668.json"
+            <LottieAnimation
+              sources="assets/jsons/Animation_-_1712990070668.json"
               width={150}
               height={80}
               fit="fitWidth"
-              style={{ position: 'absolute', transform: 'translateY(-25px)' }}
+              style={{ position: 'absolute', transform: 'translateY(-25px)', overflow: 'hidden' }}
               testId="reading-animation"
             />
           )}
-          <LottieView
-            src={settings().photoAnswerAnimationUrl}
+          <LottieAnimation
+            sources={settings().photoAnswerAnimationUrl}
             width={110}
             height={74}
             fit="cover"
-            style={{ position: 'absolute', transform: 'translateY(-40px)' }}
+            style={{ position: 'absolute', transform: 'translateY(-40px)', overflow: 'hidden' }}
             testId="answer-animation"
           />
         </div>
