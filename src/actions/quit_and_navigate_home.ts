@@ -1,10 +1,10 @@
 import { LKAppState } from '../app_state';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { FactDataStruct } from '../backend/schema/structs';
 import { playSpeechWav } from '../custom_code/actions/play_speech_wav';
 import { transitionExtra } from '../loomkit/nav/transition_info';
 import type { PageContext } from '../loomkit/page_context';
 import { print } from '../platform/log';
+import { resetTourFields } from './reset_tour_fields';
 import { tourOf } from './tour';
 
 /**
@@ -22,15 +22,7 @@ export async function quitAndNavigateHome(ctx: PageContext): Promise<void> {
     await playSpeechWav();
     logFirebaseEvent('quitAndNavigateHome_update_app_state');
     app.update(() => {
-      app.autofactOn = false;
-      app.secPassed = 0;
-      app.currentFactAudio = '';
-      app.nextFact = FactDataStruct.fromSerializableMap({ coordinates: '[]' });
-      app.nextFactAudio = '';
-      app.timerOn = false;
-      app.longFactRead = false;
-      app.nextPlaceIndex = 1;
-      app.currentFact = new FactDataStruct();
+      resetTourFields(app);
       app.isVoiceReading = false;
       app.navbarView = 'explorer';
     });

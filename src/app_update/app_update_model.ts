@@ -1,8 +1,8 @@
+import { resetTourFields } from '../actions/reset_tour_fields';
 import { startNewTour } from '../actions/tour';
 import { LKAppState } from '../app_state';
 import { queryVersionUpdateRecordOnce, type VersionUpdateRecord } from '../backend/backend';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { FactDataStruct } from '../backend/schema/structs';
 import { playSpeechWav } from '../custom_code/actions/play_speech_wav';
 import { LoomkitModel, type ModelContext } from '../loomkit/model/loomkit_model';
 import { print } from '../platform/log';
@@ -50,16 +50,6 @@ export class AppUpdateModel extends LoomkitModel {
     logFirebaseEvent('AppUpdate_update_app_state');
     // The tour's chains that are still under way end too, so none of them writes its state again.
     startNewTour();
-    app.update(() => {
-      app.autofactOn = false;
-      app.secPassed = 0;
-      app.currentFactAudio = '';
-      app.nextFact = FactDataStruct.fromSerializableMap({ coordinates: '[]' });
-      app.nextFactAudio = '';
-      app.timerOn = false;
-      app.longFactRead = false;
-      app.nextPlaceIndex = 1;
-      app.currentFact = new FactDataStruct();
-    });
+    app.update(() => resetTourFields(app));
   }
 }
