@@ -6,43 +6,23 @@ import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analyti
 import { ErrorType } from '../../../../backend/schema/enums/enums';
 import type { FactDataStruct } from '../../../../backend/schema/structs';
 import type { AnimationInfo } from '../../../../loomkit/animations/animations';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
 import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
 import { transitionExtra } from '../../../../loomkit/nav/transition_info';
 import type { PageContext } from '../../../../loomkit/page_context';
-import { BottomQuitModel } from '../../../component/bottom_quit/bottom_quit_model';
 import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
-import { HeaderAddressModel } from '../../../component/header_address/header_address_model';
-import { WaitingFactModel } from '../../../component/waiting_fact/waiting_fact_model';
+import { RadarPageModel } from '../radar_launch/radar_launch_model';
 import { breathingAnimation } from '../radar_launch/radar_scene';
 
 const bool = (v: boolean) => serializeParam(v, ParamType.bool) ?? String(v);
 
 /** The waiting page of a running tour: prepares the next fact and its speech, then reads it. */
-export class AutoRadarPageNextModel extends LoomkitModel {
-  headerAddressModel!: HeaderAddressModel;
-  waitingFactModel!: WaitingFactModel;
-  bottomQuitModel!: BottomQuitModel;
-
+export class AutoRadarPageNextModel extends RadarPageModel {
   nextFactResult: FactDataStruct | null = null;
   nextFactAudioResult: string | null = null;
 
   readonly bubbleAnimation: AnimationInfo = breathingAnimation(1310);
 
   private loadStarted = false;
-
-  override initState(context: ModelContext): void {
-    this.headerAddressModel = createModel(context, () => new HeaderAddressModel());
-    this.waitingFactModel = createModel(context, () => new WaitingFactModel());
-    this.bottomQuitModel = createModel(context, () => new BottomQuitModel());
-  }
-
-  override dispose(): void {
-    this.headerAddressModel?.dispose();
-    this.waitingFactModel?.dispose();
-    this.bottomQuitModel?.dispose();
-    super.dispose();
-  }
 
   /** The page-load chain, once per opening; `rebuild` redraws the page while it is shown. */
   async onPageLoad(ctx: PageContext, rebuild: () => void): Promise<void> {

@@ -38,12 +38,28 @@ const bool = (v: boolean) => serializeParam(v, ParamType.bool) ?? String(v);
 /** The fewest places a tour starts with. */
 export const kMinTourPlaces = 2;
 
-/** Where a tour starts: locates the user, greets, makes sure of the places and prepares the first fact. */
-export class RadarLaunchModel extends LoomkitModel {
+/** What both radar pages show around their scene: the address header, the waiting fact and the quit bar. */
+export abstract class RadarPageModel extends LoomkitModel {
   headerAddressModel!: HeaderAddressModel;
   waitingFactModel!: WaitingFactModel;
   bottomQuitModel!: BottomQuitModel;
 
+  override initState(context: ModelContext): void {
+    this.headerAddressModel = createModel(context, () => new HeaderAddressModel());
+    this.waitingFactModel = createModel(context, () => new WaitingFactModel());
+    this.bottomQuitModel = createModel(context, () => new BottomQuitModel());
+  }
+
+  override dispose(): void {
+    this.headerAddressModel?.dispose();
+    this.waitingFactModel?.dispose();
+    this.bottomQuitModel?.dispose();
+    super.dispose();
+  }
+}
+
+/** Where a tour starts: locates the user, greets, makes sure of the places and prepares the first fact. */
+export class RadarLaunchModel extends RadarPageModel {
   /** The device position read when the page loaded ((0, 0): none); both searches centre on it. */
   currentUserLocationValue = new LatLng(0, 0);
   radarAddress: AddressDataStruct | null = null;
@@ -60,19 +76,6 @@ export class RadarLaunchModel extends LoomkitModel {
   private loadStarted = false;
   /** Set once the fact page has been asked for: a greeting that comes later is not played over it. */
   private factPageOpened = false;
-
-  override initState(context: ModelContext): void {
-    this.headerAddressModel = createModel(context, () => new HeaderAddressModel());
-    this.waitingFactModel = createModel(context, () => new WaitingFactModel());
-    this.bottomQuitModel = createModel(context, () => new BottomQuitModel());
-  }
-
-  override dispose(): void {
-    this.headerAddressModel?.dispose();
-    this.waitingFactModel?.dispose();
-    this.bottomQuitModel?.dispose();
-    super.dispose();
-  }
 
   /**
    * The page-load chain, once per opening of the page. `rebuild` redraws the page; it is called only
