@@ -2,7 +2,6 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../../settings';
 import { LoadingWidget } from './loading_widget';
-import { vectorAnimationAddress } from './vector_animation';
 
 let restore: () => void = () => {};
 let fetched: string[] = [];
@@ -31,18 +30,5 @@ describe('LoadingWidget', () => {
     restore = overrideSettings({ loadingAnimationUrl: 'assets/jsons/dots.json' });
     render(<LoadingWidget />);
     await waitFor(() => expect(fetched).toEqual([`${window.location.origin}/assets/jsons/dots.json`]));
-  });
-});
-
-describe('vectorAnimationAddress', () => {
-  it.each([
-    ['assets/jsons/a.json', 'https://app.test/base/assets/jsons/a.json'],
-    ['https://cdn.test/a.json', 'https://cdn.test/a.json'],
-    ['http://cdn.test/a.json', 'http://cdn.test/a.json'],
-    ['javascript:alert(1)', null],
-    ['data:application/json,{}', null],
-    ['file:///etc/passwd', null],
-  ])('%s is read from %s', (source, address) => {
-    expect(vectorAnimationAddress(source, 'https://app.test/base/')?.href ?? null).toBe(address);
   });
 });

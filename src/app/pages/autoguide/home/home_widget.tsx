@@ -3,6 +3,7 @@ import { RowHomeActionsComingSoonWidget } from '../../../../actions/row_home_act
 import { useAppState } from '../../../../app_state_hooks';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { animateOnActionTrigger } from '../../../../loomkit/animations/animations';
+import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { useSafeSetState } from '../../../../loomkit/device_util';
 import { useLKLocalizations } from '../../../../loomkit/localization';
 import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
@@ -11,7 +12,6 @@ import { usePageContext } from '../../../../loomkit/page_context';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../../loomkit/theme/loomkit_theme';
 import { HeaderWidget } from '../../../component/header/header_widget';
-import { VectorAnimation } from '../../../component/loading/vector_animation';
 import { NavbarWidget } from '../../../component/navbar/navbar_widget';
 import { HomeModel } from './home_model';
 import { HomePageState } from './home_page_state';
@@ -85,8 +85,8 @@ export function HomeWidget(_props: HomeWidgetProps) {
           data-testid="home-start"
         >
           <span className={styles.bubbleArea} style={{ opacity: ready ? 1 : 0.5 }} data-testid="home-bubble">
-            <VectorAnimation
-              source={kBubbleAnimation}
+            <LottieAnimation
+              sources={kBubbleAnimation}
               width={screen.width * 0.5}
               height={screen.height * 0.5}
               fit="fitHeight"
