@@ -197,12 +197,6 @@ const failures: FailureCase[] = [
       await cloud.fault({ route: `POST ${PLACES}`, status: 500, body: { detail: 'down' } });
     },
     check: async (page, cloud) => {
-      await page.getByTestId('home-start').click();
-      const dialog = page.getByRole('dialog');
-      await until(page, 'the error dialog', shows(page, 'error-pop-up'));
-      await expect(dialog.getByTestId('error-code')).toContainText('500');
-      const before = await searches(cloud);
-      expect(before.at(-1)).toEqual(expect.objectContaining({ radius: 1000 }));
       const reports = async () =>
         (
           await cloud.call<{ docs: { data: Record<string, unknown> }[] }>(
@@ -210,8 +204,18 @@ const failures: FailureCase[] = [
             '/__test__/documents/autoErrorLog',
           )
         ).docs;
-      await expect.poll(async () => (await reports()).length).toBe(1);
-      expect(JSON.stringify((await reports())[0]!.data)).toContain('500');
+      // The worker's local cloud may hold reports of earlier journeys.
+      const earlier = new Set((await reports()).map((r) => JSON.stringify(r.data)));
+      await page.getByTestId('home-start').click();
+      const dialog = page.getByRole('dialog');
+      await until(page, 'the error dialog', shows(page, 'error-pop-up'));
+      await expect(dialog.getByTestId('error-code')).toContainText('500');
+      const before = await searches(cloud);
+      expect(before.at(-1)).toEqual(expect.objectContaining({ radius: 1000 }));
+      const added = async () =>
+        (await reports()).map((r) => JSON.stringify(r.data)).filter((d) => !earlier.has(d));
+      await expect.poll(async () => (await added()).length).toBe(1);
+      expect((await added())[0]).toContain('500');
       await dialog.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
       await until(page, 'Home again', shows(page, 'home-start'));
