@@ -5,6 +5,14 @@ import type { BrowserContext } from '@playwright/test';
 
 let n = 0;
 
+/**
+ * A page script: the text of a function, called with the value. Written as text, so that no
+ * compiler's helper (a script runner may add some to functions) reaches the page.
+ */
+export function script(fn: string, value?: unknown): string {
+  return `(${fn})(${value === undefined ? '' : JSON.stringify(value)});`;
+}
+
 async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
   const res = await fetch(url, {
     method: 'POST',
@@ -63,19 +71,20 @@ export async function seedSignedInUser(
     expiresAt: Date.now() + s.expiresIn * 1000,
     account: s.account,
   };
-  await context.addInitScript(
-    ({ session, tokens, madeAt }) => {
-      if (localStorage.getItem('tovira.auth.session')) return;
-      const put = (k: string, kind: string, v: unknown) =>
-        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
-      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
-      put('lk_jwt', 'string', tokens.access);
-      put('lk_refreshtoken', 'string', tokens.refresh);
-      put('lk_jwtCreationDate', 'int', madeAt);
-      put('lk_userLanguage', 'string', 'en');
-    },
-    { session, tokens, madeAt: Date.now() - tokenAgeMs },
-  );
+  await context.addInitScript({
+    content: script(
+      `(a) => {
+        if (localStorage.getItem('tovira.auth.session')) return;
+        const put = (k, kind, v) => localStorage.setItem(k, JSON.stringify({ k: kind, v }));
+        localStorage.setItem('tovira.auth.session', JSON.stringify(a.session));
+        put('lk_jwt', 'string', a.tokens.access);
+        put('lk_refreshtoken', 'string', a.tokens.refresh);
+        put('lk_jwtCreationDate', 'int', a.madeAt);
+        put('lk_userLanguage', 'string', 'en');
+      }`,
+      { session, tokens, madeAt: Date.now() - tokenAgeMs },
+    ),
+  });
   return { uid, email, accessToken: tokens.access };
 }
 
@@ -84,22 +93,23 @@ export async function seedSignedInUser(
  * performance time: `window.__speech` is a list of { start, end } (end null while playing).
  */
 export async function recordSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __speech: { start: number; end: number | null }[] };
-    w.__speech = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const entry = { start: performance.now(), end: null as number | null };
-      w.__speech.push(entry);
-      const done = () => {
-        entry.end ??= performance.now();
-        this.removeEventListener('ended', done);
-        this.removeEventListener('emptied', done);
+  await context.addInitScript({
+    content: script(`() => {
+      const log = (window.__speech = []);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        const entry = { start: performance.now(), end: null };
+        log.push(entry);
+        const done = () => {
+          if (entry.end === null) entry.end = performance.now();
+          this.removeEventListener('ended', done);
+          this.removeEventListener('emptied', done);
+        };
+        this.addEventListener('ended', done);
+        this.addEventListener('emptied', done);
+        return play.call(this);
       };
-      this.addEventListener('ended', done);
-      this.addEventListener('emptied', done);
-      return play.call(this);
-    };
+    }`),
   });
 }
 
@@ -109,23 +119,25 @@ export async function recordSpeech(context: BrowserContext): Promise<void> {
  * answered, where a phone would answer with its next fix. Such a request is given the watched one.
  */
 export async function answerPositionsWhileWatched(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const geo = navigator.geolocation;
-    if (!geo) return;
-    const watches = new Set<number>();
-    const watch = geo.watchPosition.bind(geo);
-    const clear = geo.clearWatch.bind(geo);
-    const once = geo.getCurrentPosition.bind(geo);
-    geo.watchPosition = (ok, fail, options) => {
-      const id = watch(ok, fail, options);
-      watches.add(id);
-      return id;
-    };
-    geo.clearWatch = (id) => {
-      watches.delete(id);
-      clear(id);
-    };
-    geo.getCurrentPosition = (ok, fail, options) =>
-      once(ok, fail, watches.size > 0 ? { ...options, maximumAge: Infinity } : options);
+  await context.addInitScript({
+    content: script(`() => {
+      const geo = navigator.geolocation;
+      if (!geo) return;
+      const watches = new Set();
+      const watch = geo.watchPosition.bind(geo);
+      const clear = geo.clearWatch.bind(geo);
+      const once = geo.getCurrentPosition.bind(geo);
+      geo.watchPosition = (ok, fail, options) => {
+        const id = watch(ok, fail, options);
+        watches.add(id);
+        return id;
+      };
+      geo.clearWatch = (id) => {
+        watches.delete(id);
+        clear(id);
+      };
+      geo.getCurrentPosition = (ok, fail, options) =>
+        once(ok, fail, watches.size > 0 ? { ...options, maximumAge: Infinity } : options);
+    }`),
   });
 }
