@@ -12,12 +12,7 @@ import { build, preview } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { runtimeAssets } from '../scripts/assets';
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
-import {
-  answerPositionsWhileWatched,
-  recordSpeech,
-  script,
-  seedSignedInUser,
-} from '../e2e/support/tour_support';
+import { recordSpeech, script, seedSignedInUser } from '../e2e/support/tour_support';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const HEAP_RUNS = Math.max(1, Math.ceil(RUNS / 2));
@@ -136,7 +131,6 @@ class Bench {
     await context.route('**/assets/settings.json', (r) => r.fulfill({ json: settings }));
     await seedSignedInUser(context, this.cloud.url);
     await recordSpeech(context);
-    await answerPositionsWhileWatched(context);
     await markPage(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(PONT_NEUF);

@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import {
-  answerPositionsWhileWatched,
-  recordSpeech,
-  seedSignedInUser,
-  type SignInOptions,
-} from './support/tour_support';
+import { recordSpeech, seedSignedInUser, type SignInOptions } from './support/tour_support';
 
 // The road of one tour in the built app against the local cloud: Home, the radar page, facts read
 // aloud with countdowns between them, a walk that has the places searched again, and a quit. The
@@ -69,7 +64,6 @@ async function openHome(
 ) {
   await seedSignedInUser(context, cloud.url, options);
   await recordSpeech(context);
-  await answerPositionsWhileWatched(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
   await page.clock.install();

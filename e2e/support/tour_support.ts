@@ -112,32 +112,3 @@ export async function recordSpeech(context: BrowserContext): Promise<void> {
     }`),
   });
 }
-
-/**
- * Headless Chromium's position override sends a position only when it changes: while a page
- * watches the position (the map shows the user), a one-time request for a fresh position is never
- * answered, where a phone would answer with its next fix. Such a request is given the watched one.
- */
-export async function answerPositionsWhileWatched(context: BrowserContext): Promise<void> {
-  await context.addInitScript({
-    content: script(`() => {
-      const geo = navigator.geolocation;
-      if (!geo) return;
-      const watches = new Set();
-      const watch = geo.watchPosition.bind(geo);
-      const clear = geo.clearWatch.bind(geo);
-      const once = geo.getCurrentPosition.bind(geo);
-      geo.watchPosition = (ok, fail, options) => {
-        const id = watch(ok, fail, options);
-        watches.add(id);
-        return id;
-      };
-      geo.clearWatch = (id) => {
-        watches.delete(id);
-        clear(id);
-      };
-      geo.getCurrentPosition = (ok, fail, options) =>
-        once(ok, fail, watches.size > 0 ? { ...options, maximumAge: Infinity } : options);
-    }`),
-  });
-}
