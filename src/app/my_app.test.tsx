@@ -89,3 +89,18 @@ describe('replacing the page stack', () => {
     expect(openOverlayCount()).toBe(0);
   });
 });
+
+describe('dialogs', () => {
+  it('can use the router from inside a dialog', async () => {
+    const { showDialog } = await import('../loomkit/overlay/overlay_host');
+    const { useRouter } = await import('../loomkit/nav/router_view');
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    render(<MyApp userStream={s.stream} initialLocation="/" history={null} />);
+    function Inside() {
+      return <p>at {useRouter().location}</p>;
+    }
+    act(() => void showDialog(() => <Inside />));
+    expect(screen.getByText('at /')).toBeInTheDocument();
+  });
+});

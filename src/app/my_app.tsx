@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } from '../loomkit/localization';
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
-import { RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
+import { RouterScope, RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
 import { closeAllOverlays, OverlayHost } from '../loomkit/overlay/overlay_host';
 import { SnackbarHost } from '../loomkit/snackbar/snackbar';
 import type { HistoryPort } from '../loomkit/nav/router';
@@ -95,9 +95,11 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
 
   return (
     <LKLocalizationsScope locale={locale}>
-      <RouterView router={router} renderEntry={renderEntry} />
-      <OverlayHost />
-      <SnackbarHost />
+      <RouterScope router={router}>
+        <RouterView router={router} renderEntry={renderEntry} />
+        <OverlayHost />
+        <SnackbarHost />
+      </RouterScope>
     </LKLocalizationsScope>
   );
 }

@@ -101,6 +101,8 @@ export function LottieAnimation({
           animationData: data,
           rendererSettings: { preserveAspectRatio: ASPECT[fit] },
         });
+        // Draw only the file's own frames: sub-frames at the screen's rate cost a lot of painting.
+        anim.setSubframe(false);
         destroy = () => anim.destroy();
         setShown(found.source);
       } catch {

@@ -17,6 +17,11 @@ import styles from './router_view.module.css';
 const RouterContext = createContext<LKRouter | null>(null);
 const PageEntryContext = createContext<{ entry: PageEntry; isTop: boolean } | null>(null);
 
+/** Offers the router to what is drawn beside the page stack too (dialogs, sheets, message bars). */
+export function RouterScope({ router, children }: { router: LKRouter; children: ReactNode }): ReactElement {
+  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
+}
+
 export function useRouter(): LKRouter {
   const r = useContext(RouterContext);
   if (!r) throw new Error('useRouter outside of a router');

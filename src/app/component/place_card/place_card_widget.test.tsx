@@ -127,7 +127,7 @@ describe('PlaceCardWidget', () => {
 
 describe('Generate', () => {
   it('is busy while the fact is written, then shows it in the sheet; closing stops the voice', async () => {
-    kit.script('generate', { ...factAnswer('The Louvre was a fortress.'), delayMs: 50 });
+    kit.script('generate', { ...factAnswer('The Louvre was a fortress.'), delayMs: 1000 });
     renderCards(propsOf(LOUVRE, true));
     const [card] = await cards();
     await userEvent.click(generate(card!));
@@ -183,7 +183,7 @@ describe('Generate', () => {
   });
 
   it('a card that has gone before its fact came opens no sheet, and the control is free again', async () => {
-    kit.script('generate', { ...factAnswer('Ready too late.'), delayMs: 50 });
+    kit.script('generate', { ...factAnswer('Ready too late.'), delayMs: 1000 });
     let hide: () => void = () => {};
     function List() {
       const [shown, setShown] = useState(true);

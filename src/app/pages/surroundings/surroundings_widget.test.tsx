@@ -174,7 +174,7 @@ describe('search here', () => {
   it('empties the list, searches 5000 m around the map centre with its country, and shows the answer', async () => {
     app().surroundingsPlaces = [LOUVRE, ORSAY];
     await open();
-    kit.script('places', { ...placesAnswer(['Pantheon']), delayMs: 30 });
+    kit.script('places', { ...placesAnswer(['Pantheon']), delayMs: 1000 });
     await searchHere();
     expect(within(sheet()).getByTestId('loading-animation')).toBeInTheDocument();
     await waitFor(() => expect(titles()).toEqual(['Pantheon']));
