@@ -6,8 +6,10 @@ import { standAt } from './support/session';
 
 const REGISTER = '/backend/api/v1/auth/register/';
 const LOGIN = '/backend/api/v1/auth/login/';
+const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
+const SPEECH = '/tts/v1/text:synthesize';
 
-test('a new user starts exploring, is registered with the backend, sets up in French and reaches Home', async ({
+test('a new user starts exploring, is registered with the backend, sets up in French, reaches Home and hears its first fact', async ({
   page,
   context,
   cloud,
@@ -82,6 +84,18 @@ test('a new user starts exploring, is registered with the backend, sets up in Fr
   expect(await storedPreference(page, 'lk_userLanguage')).toBe('fr');
   expect(await storedPreference(page, '__locale_key__')).toBe('fr');
   expect(await cloud.requests(REGISTER)).toHaveLength(1);
+
+  // The first tour speaks its first fact in French, with the male voice chosen in Setup.
+  await expect
+    .poll(async () => (await cloud.requests(PLACES)).filter((r) => r.status === 200).length)
+    .toBeGreaterThan(0);
+  await page.getByTestId('home-start').click();
+  await expect(page).toHaveURL(/\/autofactpage/, { timeout: 30_000 });
+  const voices = (await cloud.requests(SPEECH)).map(
+    (r) => (r.body as { voice?: { name?: string } }).voice?.name,
+  );
+  expect(voices.length).toBeGreaterThan(1);
+  expect(new Set(voices)).toEqual(new Set(['fr-FR-Polyglot-1']));
 
   // Neither the password nor a token left the app through a log line, an event or a report.
   const { events } = await cloud.call<{ events: unknown[] }>('GET', '/__test__/analytics');
