@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+
 import type { SignInPage } from '../../../../actions/backend_sign_in';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+
 import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
 import { useLKLocalizations } from '../../../../loomkit/localization';
 import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
@@ -25,13 +26,8 @@ export function LoginWidget() {
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const screen = useScreenSize();
-  const logged = useRef(false);
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    logFirebaseEvent('screen_view', { screen_name: 'Login' });
-  }, []);
+  useScreenView('Login');
 
   const page: SignInPage = {
     ctx,

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { type CSSProperties } from 'react';
+
 import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
 import { useSafeSetState } from '../../../../loomkit/device_util';
 import { useLKLocalizations } from '../../../../loomkit/localization';
@@ -44,13 +45,8 @@ export function PasswordForgotWidget({ fromSettings = false }: PasswordForgotWid
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const screen = useScreenSize();
-  const logged = useRef(false);
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    logFirebaseEvent('screen_view', { screen_name: 'passwordForgot' });
-  }, []);
+  useScreenView('passwordForgot');
 
   const pageStyle: CSSProperties = {
     height: screen.height * 1.09,

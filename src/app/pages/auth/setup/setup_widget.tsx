@@ -1,6 +1,7 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { type CSSProperties } from 'react';
 import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+
 import { LKButtonWidget, type LKButtonOptions } from '../../../../loomkit/controls/lk_button_widget';
 import { LoomkitLanguageSelector } from '../../../../loomkit/language_selector/loomkit_language_selector';
 import { LKLocalizations, useLKLocalizations } from '../../../../loomkit/localization';
@@ -46,13 +47,8 @@ export function SetupWidget() {
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const screen = useScreenSize();
-  const logged = useRef(false);
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    logFirebaseEvent('screen_view', { screen_name: 'Setup' });
-  }, []);
+  useScreenView('Setup');
 
   const step = model.setupStep;
   const choice = (c: SetupChoice) => (

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { useCallback, type CSSProperties } from 'react';
+
 import { AutoSizeText } from '../../../../loomkit/controls/auto_size_text';
 import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
 import { useSafeSetState } from '../../../../loomkit/device_util';
@@ -27,13 +28,8 @@ export function SignupWidget() {
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const screen = useScreenSize();
-  const logged = useRef(false);
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    logFirebaseEvent('screen_view', { screen_name: 'Signup' });
-  }, []);
+  useScreenView('Signup');
 
   const background: CSSProperties = {
     background: `linear-gradient(270deg, ${theme.primary}, ${theme.secondary})`,

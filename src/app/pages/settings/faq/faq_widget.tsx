@@ -1,4 +1,5 @@
-import { Fragment, useEffect, useRef } from 'react';
+import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { Fragment } from 'react';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
 import { useSafeSetState } from '../../../../loomkit/device_util';
@@ -20,13 +21,8 @@ export function FaqWidget() {
   const router = useRouter();
   const texts = useLKLocalizations();
   const safeSetState = useSafeSetState();
-  const logged = useRef(false);
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    logFirebaseEvent('screen_view', { screen_name: 'FAQ' });
-  }, []);
+  useScreenView('FAQ');
 
   const back = () => {
     logFirebaseEvent('FAQ_PAGE_Icon_z2ndsfrz_ON_TAP');

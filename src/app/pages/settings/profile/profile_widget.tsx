@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+
 import {
   currentUserDisplayName,
   currentUserEmail,
@@ -42,13 +43,8 @@ export function ProfileWidget() {
   const texts = useLKLocalizations();
   const safeSetState = useSafeSetState();
   const screen = useScreenSize();
-  const logged = useRef(false);
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    logFirebaseEvent('screen_view', { screen_name: 'Profile' });
-  }, []);
+  useScreenView('Profile');
 
   const back = () => {
     logFirebaseEvent('PROFILE_PAGE_Icon_t3hlzdrw_ON_TAP');

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { type ReactElement } from 'react';
 import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
+
 import { useSafeSetState } from '../../../../loomkit/device_util';
 import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
 import { SettingsSignIcon, type IconComponent } from '../../../../loomkit/icons/icons';
@@ -49,13 +50,8 @@ export function SettingsWidget() {
   const texts = useLKLocalizations();
   const safeSetState = useSafeSetState();
   const theme = LoomkitTheme.of();
-  const logged = useRef(false);
 
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    logFirebaseEvent('screen_view', { screen_name: 'Settings' });
-  }, []);
+  useScreenView('Settings');
 
   const row = (t: SettingsTile, last: boolean) => {
     const [Icon, size] = LEADING[t.control]!;
