@@ -21,7 +21,15 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: { input: harnessInputs() },
+    rollupOptions: {
+      input: harnessInputs(),
+      onwarn(warning, warn) {
+        // The worker build of the animation player contains its expression engine, which the app
+        // switches off (runExpressions: false); its eval is never reached.
+        if (warning.code === 'EVAL' && warning.id?.includes('lottie-web')) return;
+        warn(warning);
+      },
+    },
   },
   worker: { format: 'es' },
   test: {

@@ -148,7 +148,7 @@ class Bench {
       const homeReady = await waitFor('Home usable', () => mark(page, '__homeReady'));
       const splashEnd = (await mark(page, '__splashEnd')) ?? 0;
 
-      await page.getByTestId('home-start').click();
+      await page.getByTestId('home-start').tap();
       const tap = await waitFor('the tap', () => mark(page, '__tap'));
       const [greeting, fact] = await waitFor('the first fact spoken', async () => {
         const s = await speech(page);
@@ -196,7 +196,7 @@ class Bench {
     try {
       await page.goto('/');
       await waitFor('Home usable', () => mark(page, '__homeReady'));
-      await page.getByTestId('home-start').click();
+      await page.getByTestId('home-start').tap();
       await waitFor('the fact page', async () => new URL(page.url()).pathname === '/autofactpage');
       const heapAt: Record<number, number> = {};
       // Speech entries beyond the greeting are the facts read.
@@ -206,7 +206,7 @@ class Bench {
         if (n === 5 || n === 50) heapAt[n] ??= await heapBytes(cdp);
         const next = page.getByTestId('fact-page-next-story');
         await next.waitFor({ state: 'visible', timeout: 30_000 });
-        await next.click();
+        await next.tap();
         await waitFor(`fact ${n + 1}`, async () => (await facts()) > n);
       }
       await waitFor('the last reading', async () => (await speech(page)).every((s) => s.end !== null));

@@ -119,4 +119,87 @@ test.describe('radar launch page', () => {
     await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
     expect(await cloud.requests(GENERATE)).toEqual([]);
   });
+
+  test('a remote radar plays on a canvas and the script it carries is not run', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    // A red square whose opacity an expression (a script in the file) would set to 0.
+    const remote = 'https://animations.example/radar.json';
+    const still = (k: unknown) => ({ a: 0, k });
+    const animation = {
+      v: '5.7.4',
+      fr: 30,
+      ip: 0,
+      op: 30,
+      w: 100,
+      h: 100,
+      layers: [
+        {
+          ty: 4,
+          ind: 1,
+          ip: 0,
+          op: 30,
+          st: 0,
+          ks: {
+            o: { ...still(100), x: 'var $bm_rt = 0;' },
+            r: still(0),
+            p: still([50, 50, 0]),
+            a: still([0, 0, 0]),
+            s: still([100, 100, 100]),
+          },
+          shapes: [
+            {
+              ty: 'gr',
+              it: [
+                { ty: 'rc', p: still([0, 0]), s: still([100, 100]), r: still(0) },
+                { ty: 'fl', c: still([1, 0, 0, 1]), o: still(100) },
+                {
+                  ty: 'tr',
+                  p: still([0, 0]),
+                  a: still([0, 0]),
+                  s: still([100, 100]),
+                  r: still(0),
+                  o: still(100),
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    await context.route(remote, (route) =>
+      route.fulfill({ json: animation, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    const { settings } = runtimeAssets(cloud.url);
+    await context.route('**/assets/settings.json', (route) =>
+      route.fulfill({ json: { ...settings, radarAnimationUrl: remote } }),
+    );
+    await cloud.fault([{ route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(6) } }]);
+    await startTour(page, context, cloud);
+
+    const radar = page.getByTestId('radar-animation');
+    await expect(radar).toHaveAttribute('data-animation-source', remote);
+    await expect(radar.locator('canvas')).toHaveCount(1);
+    // Drawn at 20 % opacity over the light page: red shows as a pink tint.
+    const reddish = async () => {
+      const png = (await radar.screenshot()).toString('base64');
+      return page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const px = g.getImageData(0, 0, c.width, c.height).data;
+        let red = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i]! - px[i + 1]! > 25) red++;
+        return red / (px.length / 4);
+      }, png);
+    };
+    await expect.poll(reddish, { timeout: 5000 }).toBeGreaterThan(0.2);
+  });
 });

@@ -134,7 +134,21 @@ describe('animateOnPageLoad', () => {
       expect(a.playState).toBe('running');
       expect(a.timing).toMatchObject({ iterations: Infinity, direction: 'alternate', duration: 1000 });
     }
-    expect(made.map((a) => a.options.composite)).toEqual(['add', 'add']);
+    // A scale and a move, each alone on its property: they replace, so the compositor can run them.
+    expect(made.map((a) => a.options.composite)).toEqual(['replace', 'replace']);
+  });
+
+  it('two moves of one box add up', () => {
+    const info = new AnimationInfo({
+      trigger: AnimationTrigger.onPageLoad,
+      effectsBuilder: () => [
+        new MoveEffect({ duration: 500, begin: { x: 0, y: 0 }, end: { x: 10, y: 0 } }),
+        new MoveEffect({ delay: 500, duration: 500, begin: { x: 0, y: 0 }, end: { x: 0, y: 10 } }),
+        new FadeEffect({ duration: 1000 }),
+      ],
+    });
+    render(animateOnPageLoad(<p>two moves</p>, info));
+    expect(made.map((a) => a.options.composite)).toEqual(['add', 'add', 'replace']);
   });
 
   it('without loop but with reverse plays once forward, then once backwards, then rests', async () => {

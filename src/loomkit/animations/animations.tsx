@@ -85,6 +85,11 @@ function makeAnimations(
   total: number,
 ): Animation[] {
   const out: Animation[] = [];
+  const count = new Map<string, number>();
+  for (const e of effects) {
+    const property = e instanceof ShimmerEffect ? 'shimmer' : e.frames().property;
+    count.set(property, (count.get(property) ?? 0) + 1);
+  }
   for (const e of effects) {
     const target = e instanceof ShimmerEffect ? band : box;
     if (!canAnimate(target)) continue;
@@ -92,8 +97,10 @@ function makeAnimations(
     const a = target.animate(effectKeyframes(e, total), {
       duration: total,
       fill: 'both',
-      // Moves and scales of several effects add up instead of replacing each other.
-      composite: property === 'opacity' || e instanceof ShimmerEffect ? 'replace' : 'add',
+      // Moves and scales of several effects on one property add up instead of replacing each other;
+      // an effect alone on its property replaces, which lets the compositor run it off the main thread.
+      composite:
+        property === 'opacity' || e instanceof ShimmerEffect || count.get(property) === 1 ? 'replace' : 'add',
     });
     a.pause();
     out.push(a);

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { animationAddress, loadFirstAnimation } from './lottie_animation';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { animationAddress, clearAnimationCache, loadFirstAnimation } from './lottie_animation';
+
+beforeEach(() => clearAnimationCache());
 
 describe('vector animation sources', () => {
   it('plays the first source that answers with an animation, skipping failures and non-animations', async () => {
@@ -23,5 +25,32 @@ describe('vector animation sources', () => {
     ['assets/jsons/a.json', 'http://localhost/assets/jsons/a.json'],
   ])('%s resolves to %s', (source, expected) => {
     expect(animationAddress(source, 'http://localhost/')?.href ?? null).toBe(expected);
+  });
+
+  it('fetches a file once for every box that plays it, and asks again after a failure', async () => {
+    let calls = 0;
+    let fail = true;
+    vi.stubGlobal('fetch', async () => {
+      calls++;
+      return fail ? new Response('', { status: 503 }) : Response.json({ layers: [{ ty: 4 }], fr: 30 });
+    });
+    const load = () => loadFirstAnimation(['assets/jsons/bubble.json'], new AbortController().signal);
+    expect(await load()).toBeNull();
+    fail = false;
+    const [a, b] = await Promise.all([load(), load()]);
+    expect(calls).toBe(2);
+    // Each box has its own copy, as the player writes into what it plays.
+    expect(a?.data).toEqual(b?.data);
+    expect(a?.data).not.toBe(b?.data);
+    vi.unstubAllGlobals();
+  });
+
+  it('a box that goes stops waiting for the file', async () => {
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+    const abort = new AbortController();
+    const found = loadFirstAnimation(['assets/jsons/slow.json'], abort.signal);
+    abort.abort();
+    expect(await found).toBeNull();
+    vi.unstubAllGlobals();
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { AnimationItem } from 'lottie-web';
 
 // A vector animation (JSON) in a box, played by the light player, which is loaded on first use and
 // runs no script of an animation file. The box tries its sources in order and plays the first that
@@ -34,6 +35,37 @@ function isAnimation(data: unknown): data is Record<string, unknown> {
   return typeof data === 'object' && data !== null && Array.isArray((data as { layers?: unknown }).layers);
 }
 
+// Animation files by address, fetched once per run: the same few files play on page after page.
+// Only answers that were animations are kept; a failure is asked again the next time.
+const loaded = new Map<string, Promise<string | null>>();
+
+async function animationText(address: URL, signal: AbortSignal): Promise<string | null> {
+  let text = loaded.get(address.href);
+  if (!text) {
+    const fetching = (async () => {
+      const res = await fetch(address);
+      return res.ok ? await res.text() : null;
+    })();
+    text = fetching.catch(() => null);
+    loaded.set(address.href, text);
+  }
+  // The shared fetch goes on for the next box; this box stops waiting when it goes.
+  const aborted = new Promise<null>((resolve) => {
+    if (signal.aborted) resolve(null);
+    signal.addEventListener('abort', () => resolve(null), { once: true });
+  });
+  return Promise.race([text, aborted]);
+}
+
+function forget(address: URL): void {
+  loaded.delete(address.href);
+}
+
+/** Forgets every animation file fetched so far (for tests). */
+export function clearAnimationCache(): void {
+  loaded.clear();
+}
+
 /** The first source that answers with an animation, and its data; null when none does. */
 export async function loadFirstAnimation(
   sources: readonly string[],
@@ -42,16 +74,121 @@ export async function loadFirstAnimation(
   for (const source of new Set(sources)) {
     const address = animationAddress(source);
     if (!address) continue;
+    const text = await animationText(address, signal);
+    if (signal.aborted) return null;
+    let data: unknown = null;
     try {
-      const res = await fetch(address, { signal });
-      if (!res.ok) continue;
-      const data: unknown = await res.json();
-      if (isAnimation(data)) return { source, data };
+      data = text === null ? null : JSON.parse(text);
     } catch {
-      if (signal.aborted) return null;
+      // Not JSON: as good as missing.
     }
+    // Each box gets its own copy: the player writes into the data it is given.
+    if (isAnimation(data)) return { source, data };
+    forget(address);
   }
   return null;
+}
+
+// One clock for every animation on screen. The player's own loop asks for every display frame
+// (60 a second and more) even when it draws only 30; here all animations step together, at their
+// own frame rate, in one timer tick, so the browser renders one frame per step for all of them.
+interface Playing {
+  anim: AnimationItem;
+  start: number;
+  frameRate: number;
+  loop: boolean;
+  last: number;
+}
+
+const playing = new Set<Playing>();
+let clock: ReturnType<typeof setInterval> | null = null;
+let clockRate = 0;
+
+function step(): void {
+  const now = performance.now();
+  for (const p of playing) {
+    if (!p.anim.isLoaded) continue;
+    const frames = Math.max(1, Math.floor(p.anim.totalFrames));
+    let frame = Math.floor(((now - p.start) / 1000) * p.frameRate);
+    if (p.loop) frame %= frames;
+    else frame = Math.min(frame, frames - 1);
+    if (frame === p.last) continue;
+    p.last = frame;
+    p.anim.goToAndStop(frame, true);
+  }
+}
+
+function retime(): void {
+  const rate = Math.min(60, Math.max(0, ...[...playing].map((p) => p.frameRate)));
+  if (rate === clockRate && clock !== null) return;
+  if (clock !== null) clearInterval(clock);
+  clock = null;
+  clockRate = rate;
+  if (playing.size > 0 && rate > 0) clock = setInterval(step, 1000 / rate);
+}
+
+function play(anim: AnimationItem, frameRate: number, loop: boolean): () => void {
+  const p: Playing = { anim, start: performance.now(), frameRate, loop, last: -1 };
+  playing.add(p);
+  retime();
+  return () => {
+    playing.delete(p);
+    retime();
+  };
+}
+
+/** Whether animations can be drawn off the main thread, on canvases handed to a worker. */
+function canDrawInWorker(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+/** Plays the animation in the box; gives its stopper, or null when the box went meanwhile. */
+async function startPlayer(
+  container: HTMLElement,
+  data: Record<string, unknown>,
+  loop: boolean,
+  fit: LottieFit,
+  signal: AbortSignal,
+): Promise<(() => void) | null> {
+  // Expressions are scripts inside an animation file; a remote file must not run code here.
+  const rendererSettings = { preserveAspectRatio: ASPECT[fit], runExpressions: false };
+  if (canDrawInWorker()) {
+    // A worker draws every frame on its own canvas: the page's thread does nothing per frame.
+    const { default: lottie } = await import('lottie-web/build/player/lottie_canvas_worker');
+    if (signal.aborted) return null;
+    const anim = lottie.loadAnimation({
+      container,
+      renderer: 'canvas',
+      loop,
+      autoplay: true,
+      animationData: data,
+      rendererSettings: { ...rendererSettings, clearCanvas: true },
+    });
+    // Only the file's own frames: drawing sub-frames at the screen's rate would be wasted work.
+    anim.addEventListener('DOMLoaded', () => anim.setSubframe(false));
+    return () => anim.destroy();
+  }
+  const { default: lottie } = await import('lottie-web/build/player/lottie_light');
+  if (signal.aborted) return null;
+  const anim = lottie.loadAnimation({
+    container,
+    renderer: 'svg',
+    loop,
+    autoplay: false,
+    animationData: data,
+    rendererSettings,
+  });
+  const rate = typeof data.fr === 'number' && data.fr > 0 ? data.fr : 30;
+  const stop = play(anim, rate, loop);
+  return () => {
+    stop();
+    anim.destroy();
+  };
 }
 
 export interface LottieAnimationProps {
@@ -90,20 +227,11 @@ export function LottieAnimation({
         const found = await loadFirstAnimation(key.split('\n'), abort.signal);
         if (!found || abort.signal.aborted) return;
         const data = frameRate ? { ...found.data, fr: frameRate } : found.data;
-        const { default: lottie } = await import('lottie-web/build/player/lottie_light');
         const container = ref.current;
-        if (abort.signal.aborted || !container) return;
-        const anim = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop,
-          autoplay: true,
-          animationData: data,
-          rendererSettings: { preserveAspectRatio: ASPECT[fit] },
-        });
-        // Draw only the file's own frames: sub-frames at the screen's rate cost a lot of painting.
-        anim.setSubframe(false);
-        destroy = () => anim.destroy();
+        if (!container) return;
+        const stop = await startPlayer(container, data, loop, fit, abort.signal);
+        if (!stop) return;
+        destroy = stop;
         setShown(found.source);
       } catch {
         // Decoration only: nothing to tell the user.
@@ -121,7 +249,15 @@ export function LottieAnimation({
       data-testid={testId}
       data-animation={key}
       data-animation-source={shown ?? undefined}
-      style={{ width, height, opacity, pointerEvents: 'none', ...style }}
+      style={{
+        width,
+        height,
+        opacity,
+        pointerEvents: 'none',
+        // Each step of the animation then restyles, lays out and repaints only this box.
+        contain: width !== undefined && height !== undefined ? 'strict' : 'content',
+        ...style,
+      }}
     />
   );
 }
