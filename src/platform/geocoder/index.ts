@@ -84,13 +84,39 @@ function readPlacemark(raw: unknown): Placemark {
   return out;
 }
 
-class LocalCloudGeocoder implements Geocoder {
+/** How long an answer for the very same position is reused. */
+const REUSE_MS = 60_000;
+const REMEMBERED = 8;
+
+export class LocalCloudGeocoder implements Geocoder {
+  // One step of a tour asks the address of the same position several times in a row (the page, then
+  // the user record): the answer is reused, and a question already on its way is shared.
+  private readonly answers = new Map<string, { at: number; placemarks: Promise<Placemark[]> }>();
+
   async placemarkFromCoordinates(latitude: number, longitude: number) {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       throw new GeocoderError('The position is not a finite latitude and longitude');
     }
     // String() is the shortest text that reads back to the same double.
     const q = new URLSearchParams({ lat: String(latitude), lng: String(longitude) });
+    const key = q.toString();
+    const now = Date.now();
+    const kept = this.answers.get(key);
+    if (kept && now - kept.at < REUSE_MS) return (await kept.placemarks).map((p) => ({ ...p }));
+    const placemarks = this.ask(q);
+    this.answers.delete(key);
+    this.answers.set(key, { at: now, placemarks });
+    while (this.answers.size > REMEMBERED) this.answers.delete(this.answers.keys().next().value!);
+    try {
+      return (await placemarks).map((p) => ({ ...p }));
+    } catch (e) {
+      // A failure is not kept: the next question asks again.
+      if (this.answers.get(key)?.placemarks === placemarks) this.answers.delete(key);
+      throw e;
+    }
+  }
+
+  private async ask(q: URLSearchParams): Promise<Placemark[]> {
     const res = await fetch(`${settings().localCloudUrl}/cloud/geocoder/reverse?${q}`);
     if (!res.ok) throw new GeocoderError(`Geocoding failed with status ${res.status}`);
     const body = (await res.json()) as { placemarks?: unknown };
