@@ -15,6 +15,7 @@ interface DeviceHarness {
   stopRecording(): Promise<{ path: string; name: string; head: number[]; size: number } | null>;
   convert(path: string): Promise<{ name: string; size: number } | null>;
   play(audio: string | null): Promise<number>;
+  warmUp(): void;
   playTwo(first: string, second: string, afterMs: number): Promise<{ firstDone: number; secondDone: number }>;
   permission(name: string): Promise<boolean | string>;
   address(lat: number, lng: number): Promise<{ address: Record<string, string> | null; city: string | null }>;
@@ -94,6 +95,27 @@ test.describe('speech', () => {
     expect(lines).toContain('Lecture terminée');
     expect(lines).toContain('La lecture audio est terminée, exécution des actions suivantes.');
     expect(lines.filter((l) => l.startsWith('Erreur: '))).toEqual([]);
+  });
+
+  test('after the warm-up of a tap the first speech plays aloud and to its end', async ({ page }) => {
+    await page.addInitScript(() => {
+      const heard: boolean[] = ((window as unknown as { __muted: boolean[] }).__muted = []);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        heard.push(this.muted);
+        return play.call(this);
+      };
+    });
+    await open(page);
+    await page.evaluate(() => window.deviceHarness.warmUp());
+    const took = await page.evaluate((a) => window.deviceHarness.play(a), toBase64(mulawTone(700)));
+    expect(took).toBeGreaterThanOrEqual(600);
+    expect(took).toBeLessThan(5000);
+    // The silent warm-up was muted; the speech is not.
+    expect(await page.evaluate(() => (window as unknown as { __muted: boolean[] }).__muted)).toEqual([
+      true,
+      false,
+    ]);
   });
 
   test('a second call interrupts the first and both complete', async ({ page }) => {

@@ -16,7 +16,7 @@ import {
   validateFileFormat,
   type SelectedFile,
 } from '../src/loomkit/upload_data';
-import { playSpeechWav } from '../src/custom_code/actions/play_speech_wav';
+import { playSpeechWav, warmUpSpeech } from '../src/custom_code/actions/play_speech_wav';
 import { convertAudioToUploadedFile } from '../src/custom_code/actions/convert_audio_to_uploaded_file';
 import { checkPermissionStatus } from '../src/custom_code/actions/check_permission_status';
 import { getAddressFromLatLng, getCityAndCountryFromLatLng } from '../src/custom_code/actions/geocoding';
@@ -109,6 +109,7 @@ Object.assign(window, {
       await playSpeechWav(audio);
       return performance.now() - t0;
     },
+    warmUp: () => warmUpSpeech(),
     /** Starts a second playback after `afterMs`; reports when each call completed (ms after the first). */
     playTwo: async (first: string, second: string, afterMs: number) => {
       const t0 = performance.now();

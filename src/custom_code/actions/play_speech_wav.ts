@@ -10,6 +10,11 @@ export const player = (): AudioPlayer => audioPlayer();
 let turn = 0;
 let releaseCurrent: (() => void) | null = null;
 
+/** Gets the player ready for speech that is about to come (from a tap: see `AudioPlayer.warmUp`). */
+export function warmUpSpeech(): void {
+  player().warmUp();
+}
+
 /** Bytes of a base64 text (standard or URL-safe alphabet); anything else throws. */
 export function decodeBase64(text: string): Uint8Array {
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));

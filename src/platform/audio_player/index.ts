@@ -16,6 +16,11 @@ export interface AudioPlayer {
   /** Stops and unloads; resolves once stopped. */
   stop(): Promise<void>;
   onProcessingStateChanged(listener: (state: ProcessingState) => void): () => void;
+  /**
+   * Readies the output with a moment of silence while nothing is loaded, so that the first speech
+   * starts at once. Called from a tap, it also lets browsers that want a gesture play later speech.
+   */
+  warmUp(): void;
 }
 
 declare module '../registry' {
@@ -78,6 +83,10 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
     this.events.push(`load ${path}`);
     this.setState('ready');
   }
+  warmedUp = false;
+  warmUp() {
+    if (this.processingState === 'idle') this.warmedUp = true;
+  }
   async play() {
     if (!this.loadedPath) throw new Error('Nothing is loaded');
     if (this.failPlay) throw this.failPlay;
@@ -105,6 +114,28 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
   }
 }
 
+/** 10 ms of silence as an 8-bit PCM WAVE. */
+function silentWav(): Uint8Array {
+  const samples = 80;
+  const b = new Uint8Array(44 + samples);
+  const v = new DataView(b.buffer);
+  const ascii = (at: number, t: string) => [...t].forEach((c, i) => (b[at + i] = c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  v.setUint32(4, 36 + samples, true);
+  ascii(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, 8000, true);
+  v.setUint32(28, 8000, true);
+  v.setUint16(32, 1, true);
+  v.setUint16(34, 8, true);
+  ascii(36, 'data');
+  v.setUint32(40, samples, true);
+  b.fill(0x80, 44);
+  return b;
+}
+
 function mediaErrorText(el: HTMLAudioElement): string {
   const e = el.error;
   return e ? `Source error ${e.code}${e.message ? `: ${e.message}` : ''}` : 'Source error';
@@ -116,6 +147,8 @@ class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   private el: HTMLAudioElement | null = null;
   private url: string | null = null;
   private loads = 0;
+  private warmUrl: string | null = null;
+  private warmed = false;
 
   private element(): HTMLAudioElement {
     if (!this.el) {
@@ -155,9 +188,27 @@ class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     }
   }
 
+  // The browser's media pipeline takes tens of milliseconds to start the first time a page plays.
+  warmUp() {
+    if (this.warmed || this.processingState !== 'idle' || this.url) return;
+    this.warmed = true;
+    try {
+      const el = this.element();
+      this.warmUrl = URL.createObjectURL(
+        new Blob([silentWav().buffer as ArrayBuffer], { type: 'audio/wav' }),
+      );
+      el.muted = true;
+      el.src = this.warmUrl;
+      el.play().catch(() => {});
+    } catch {
+      // Only a head start: the first speech loads as it would have.
+    }
+  }
+
   private loadBytes(bytes: Uint8Array, type: string, load: number): Promise<void> {
     const el = this.element();
     this.revoke();
+    el.muted = false;
     const url = URL.createObjectURL(new Blob([bytes.slice().buffer], type ? { type } : {}));
     this.url = url;
     return new Promise<void>((resolve, reject) => {
@@ -214,6 +265,8 @@ class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   private revoke() {
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = null;
+    if (this.warmUrl) URL.revokeObjectURL(this.warmUrl);
+    this.warmUrl = null;
   }
 }
 

@@ -18,6 +18,7 @@ import { isAbortError, sleep } from '../../../../loomkit/time';
 import { MediaSource, selectMedia, validateFileFormat } from '../../../../loomkit/upload_data';
 import { print } from '../../../../platform/log';
 import type { HomeModel } from './home_model';
+import { warmUpSpeech } from '../../../../custom_code/actions/play_speech_wav';
 
 /** The refresh loop's wait between two tests. */
 export const kRefreshTestMs = 1000;
@@ -209,6 +210,8 @@ export class HomePageState {
   onStart(): void {
     logFirebaseEvent('HOME_PAGE_Container-main_ON_TAP');
     if (!this.model.placesFetchedOk) return;
+    // The greeting follows within a second: the player gets ready during this tap.
+    warmUpSpeech();
     const app = LKAppState.instance();
     logFirebaseEvent('Container-main_update_app_state');
     app.autofactOn = true;

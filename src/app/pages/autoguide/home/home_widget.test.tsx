@@ -7,6 +7,7 @@ import { LatLng } from '../../../../loomkit/lat_lng';
 import { RootPageContext } from '../../../../loomkit/nav/nav';
 import { closeAllOverlays } from '../../../../loomkit/overlay/overlay_host';
 import { hideCurrentSnackBar } from '../../../../loomkit/snackbar/snackbar';
+import { audioPlayer, type MemoryAudioPlayer } from '../../../../platform/audio_player';
 import { auth } from '../../../../platform/auth';
 import { documents, type MemoryDocuments } from '../../../../platform/documents';
 import { mediaPicker, pickedBytes, type MemoryMediaPicker } from '../../../../platform/media_picker';
@@ -147,6 +148,8 @@ describe('the start control', () => {
       duration: 500,
     });
     expect(app().autofactOn).toBe(true);
+    // The tap readies the speech player for the greeting.
+    expect((audioPlayer() as MemoryAudioPlayer).warmedUp).toBe(true);
   });
 
   it('after leaving by the start control no search is made and the tour keeps its list', async () => {
