@@ -98,6 +98,8 @@ export async function recordSpeech(context: BrowserContext): Promise<void> {
       const log = (window.__speech = []);
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
+        // The player's muted warm-up is no speech.
+        if (this.muted) return play.call(this);
         const entry = { start: performance.now(), end: null };
         log.push(entry);
         const done = () => {
