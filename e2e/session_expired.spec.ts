@@ -26,9 +26,19 @@ test('a refused token renewal lands on Welcome with "sessionHasExpired", which s
   // Signed out on the page itself: it stays, with its choices usable.
   await expect(page.getByTestId('top-location')).toHaveText('/welcome?sessionHasExpired=true');
   await expect(page.getByRole('button', { name: /Try without an account/ })).toBeEnabled();
-  const { events } = await cloud.call<{ events: { name: string }[] }>('GET', '/__test__/analytics');
-  const names = events.map((e) => e.name);
-  expect(names.slice(names.indexOf('refreshJwt_backend_call'))).toEqual(
-    expect.arrayContaining(['refreshJwt_alert_dialog', 'refreshJwt_navigate_to', 'Welcome_auth', 'SIGN_OUT']),
-  );
+  const sinceRenewal = async () => {
+    const { events } = await cloud.call<{ events: { name: string }[] }>('GET', '/__test__/analytics');
+    const names = events.map((e) => e.name);
+    return names.slice(names.indexOf('refreshJwt_backend_call'));
+  };
+  await expect
+    .poll(sinceRenewal)
+    .toEqual(
+      expect.arrayContaining([
+        'refreshJwt_alert_dialog',
+        'refreshJwt_navigate_to',
+        'Welcome_auth',
+        'SIGN_OUT',
+      ]),
+    );
 });

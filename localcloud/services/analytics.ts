@@ -8,6 +8,25 @@ function isObj(v: unknown): v is Record<string, unknown> {
 }
 
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,39}$/;
+const MAX_BATCH = 500;
+
+interface Kept {
+  name: string;
+  params: Record<string, string | number>;
+}
+
+/** The event as stored (text and number parameters, cut), or null when its name is refused. */
+function keptEvent(e: unknown): Kept | null {
+  const b = isObj(e) ? e : {};
+  const { name } = b;
+  if (typeof name !== 'string' || !EVENT_NAME.test(name)) return null;
+  const params: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(isObj(b.params) ? b.params : {})) {
+    if (typeof v === 'number' || typeof v === 'string')
+      params[k.slice(0, 40)] = typeof v === 'string' ? v.slice(0, 500) : v;
+  }
+  return { name, params };
+}
 
 export const analyticsService: CloudService = {
   name: 'analytics',
@@ -21,20 +40,28 @@ export const analyticsService: CloudService = {
     );`);
     const putEvent = db.prepare('INSERT INTO analytics_events (name, params, at) VALUES (?, ?, ?)');
     const putReport = db.prepare('INSERT INTO crash_reports (report, at) VALUES (?, ?)');
+    const putEvents = db.transaction((events: Kept[], at: number) => {
+      for (const e of events) putEvent.run(e.name, JSON.stringify(e.params), at);
+    });
 
+    // One event `{ name, params }`, or a batch `{ events: [...] }` stored whole or not at all.
     app.post('/cloud/analytics/events', async (req, reply) => {
       const b = isObj(req.body) ? req.body : {};
-      const { name } = b;
-      const params = isObj(b.params) ? b.params : {};
-      if (typeof name !== 'string' || !EVENT_NAME.test(name)) {
-        return sendError(reply, 400, 'invalid-argument', 'An event name is a letter and up to 39 more.');
+      const batch = 'events' in b;
+      const given = batch ? b.events : [b];
+      if (!Array.isArray(given) || given.length > MAX_BATCH) {
+        return sendError(reply, 400, 'invalid-argument', `A batch is a list of up to ${MAX_BATCH} events.`);
       }
-      const kept: Record<string, string | number> = {};
-      for (const [k, v] of Object.entries(params)) {
-        if (typeof v === 'number' || typeof v === 'string')
-          kept[k.slice(0, 40)] = typeof v === 'string' ? v.slice(0, 500) : v;
+      const events: Kept[] = [];
+      for (const [i, e] of given.entries()) {
+        const kept = keptEvent(e);
+        if (!kept) {
+          const why = 'An event name is a letter and up to 39 more.';
+          return sendError(reply, 400, 'invalid-argument', batch ? `Event ${i}: ${why}` : why);
+        }
+        events.push(kept);
       }
-      putEvent.run(name, JSON.stringify(kept), Date.now());
+      putEvents(events, Date.now());
       return { ok: true };
     });
 
