@@ -9,6 +9,7 @@ import './index.css';
 import './loomkit/theme/theme.css';
 import { MyApp, type UserSubscribe } from './app/my_app';
 import { preloadAllPages } from './app/routes';
+import { preloadFonts } from './loomkit/theme/fonts';
 import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
 import { fixDeviceOrientationUp } from './custom_code/actions/fix_device_orientation_up';
@@ -75,8 +76,11 @@ async function main(): Promise<void> {
     createRoot(el).render(
       <MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />,
     );
-    // The pages' code arrives while the opening animation shows.
-    setTimeout(() => void preloadAllPages().catch((e: unknown) => print('Pages not preloaded: ', e)), 0);
+  // The pages' code and the faces of their texts arrive while the opening animation shows.
+  setTimeout(() => {
+    void preloadAllPages().catch((e: unknown) => print('Pages not preloaded: ', e));
+    void preloadFonts();
+  }, 0);
 }
 
 void main();

@@ -78,29 +78,65 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
-// The origin-private file system keeps files on disk, not in memory; where it (or writing from the
-// page) is missing, the files live in memory for the session.
-class BrowserFileStore implements FileStore {
-  private folders: Promise<Record<'tmp' | 'documents', FileSystemDirectoryHandle> | null> | null = null;
-  private readonly fallback = new MemoryFileStore();
+/**
+ * The temporary folder: files live in memory for the session, as a phone's temporary folder holds
+ * them until the system purges it. Past `capacityBytes` the oldest files go first; the newest file
+ * always stays. Writing and reading back a speech file then costs no disk round trips.
+ */
+export class TemporaryFiles {
+  private readonly files = new Map<string, Uint8Array>();
+  private total = 0;
 
-  private openFolders() {
-    this.folders ??= (async () => {
+  constructor(readonly capacityBytes = 16 * 1024 * 1024) {}
+
+  write(path: string, bytes: Uint8Array) {
+    this.delete(path);
+    this.files.set(path, bytes.slice());
+    this.total += bytes.length;
+    for (const [oldest, b] of this.files) {
+      if (this.total <= this.capacityBytes || oldest === path) break;
+      this.files.delete(oldest);
+      this.total -= b.length;
+    }
+  }
+  read(path: string): Uint8Array {
+    const b = this.files.get(path);
+    if (!b) throw new FileError('Cannot open file (No such file or directory)', path);
+    return b.slice();
+  }
+  has(path: string) {
+    return this.files.has(path);
+  }
+  delete(path: string) {
+    const b = this.files.get(path);
+    if (!b) return;
+    this.files.delete(path);
+    this.total -= b.length;
+  }
+}
+
+// The documents folder is on disk in the origin-private file system; where it (or writing from the
+// page) is missing, documents live in memory for the session.
+class BrowserFileStore implements FileStore {
+  private folder: Promise<FileSystemDirectoryHandle | null> | null = null;
+  private readonly fallback = new MemoryFileStore();
+  private readonly temporary = new TemporaryFiles();
+
+  private openDocuments() {
+    this.folder ??= (async () => {
       try {
         if (!navigator.storage?.getDirectory || !('createWritable' in FileSystemFileHandle.prototype)) {
           return null;
         }
         const root = await navigator.storage.getDirectory();
+        // Temporary files of earlier versions were kept on disk.
         await root.removeEntry('tmp', { recursive: true }).catch(() => undefined);
-        return {
-          tmp: await root.getDirectoryHandle('tmp', { create: true }),
-          documents: await root.getDirectoryHandle('documents', { create: true }),
-        };
+        return await root.getDirectoryHandle('documents', { create: true });
       } catch {
         return null;
       }
     })();
-    return this.folders;
+    return this.folder;
   }
 
   temporaryDirectory() {
@@ -111,9 +147,10 @@ class BrowserFileStore implements FileStore {
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     const { root, name } = splitPath(path);
-    const folders = await this.openFolders();
-    if (!folders) return this.fallback.writeBytes(path, bytes);
-    const handle = await folders[root].getFileHandle(name, { create: true });
+    if (root === 'tmp') return this.temporary.write(path, bytes);
+    const folder = await this.openDocuments();
+    if (!folder) return this.fallback.writeBytes(path, bytes);
+    const handle = await folder.getFileHandle(name, { create: true });
     const w = await handle.createWritable();
     try {
       await w.write(bytes.slice().buffer);
@@ -123,10 +160,11 @@ class BrowserFileStore implements FileStore {
   }
   async readBytes(path: string) {
     const { root, name } = splitPath(path);
-    const folders = await this.openFolders();
-    if (!folders) return this.fallback.readBytes(path);
+    if (root === 'tmp') return this.temporary.read(path);
+    const folder = await this.openDocuments();
+    if (!folder) return this.fallback.readBytes(path);
     try {
-      const file = await (await folders[root].getFileHandle(name)).getFile();
+      const file = await (await folder.getFileHandle(name)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     } catch (e) {
       throw new FileError(`Cannot open file (${e instanceof Error ? e.message : String(e)})`, path);
@@ -134,10 +172,11 @@ class BrowserFileStore implements FileStore {
   }
   async exists(path: string) {
     const { root, name } = splitPath(path);
-    const folders = await this.openFolders();
-    if (!folders) return this.fallback.exists(path);
+    if (root === 'tmp') return this.temporary.has(path);
+    const folder = await this.openDocuments();
+    if (!folder) return this.fallback.exists(path);
     try {
-      await folders[root].getFileHandle(name);
+      await folder.getFileHandle(name);
       return true;
     } catch {
       return false;
@@ -145,9 +184,10 @@ class BrowserFileStore implements FileStore {
   }
   async delete(path: string) {
     const { root, name } = splitPath(path);
-    const folders = await this.openFolders();
-    if (!folders) return this.fallback.delete(path);
-    await folders[root].removeEntry(name).catch(() => undefined);
+    if (root === 'tmp') return this.temporary.delete(path);
+    const folder = await this.openDocuments();
+    if (!folder) return this.fallback.delete(path);
+    await folder.removeEntry(name).catch(() => undefined);
   }
 }
 
