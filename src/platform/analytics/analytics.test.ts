@@ -137,4 +137,30 @@ describe('batched analytics', () => {
       expect(got.sort((x, y) => x - y)).toEqual(Array.from({ length: 90 }, (_, i) => i));
     });
   });
+
+  it('goes on with the next batch when a request hangs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const calls: string[] = [];
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        calls.push(init.body as string);
+        return calls.length === 1 ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{}'));
+      });
+      const a = new LocalCloudAnalytics({ delayMs: 10 });
+      const first = a.logEvent('hangs', {});
+      await vi.advanceTimersByTimeAsync(10);
+      const second = a.logEvent('later', {});
+      await vi.advanceTimersByTimeAsync(10);
+      expect(calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(15_000);
+      await Promise.all([first, second]);
+      expect(calls.map((b) => (JSON.parse(b) as { events: { name: string }[] }).events[0]!.name)).toEqual([
+        'hangs',
+        'later',
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });

@@ -41,6 +41,9 @@ interface Queued {
 }
 
 /** The local cloud's analytics sink: events go in batches, so that a burst is one request. */
+/** How long the queue waits for one request before it goes on. */
+const STALL_MS = 15_000;
+
 export class LocalCloudAnalytics implements AnalyticsService {
   private readonly delayMs: number;
   private queue: Queued[] = [];
@@ -128,17 +131,23 @@ export class LocalCloudAnalytics implements AnalyticsService {
     // Browsers refuse keepalive requests beyond 64 KiB in flight in all; past that a batch goes plain.
     const keepalive = this.keepaliveBytes + bytes <= KEEPALIVE_BYTES;
     if (keepalive) this.keepaliveBytes += bytes;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const request = fetch(`${settings().localCloudUrl.replace(/\/+$/, '')}/cloud/analytics/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      keepalive,
+    }).finally(() => {
+      if (keepalive) this.keepaliveBytes -= bytes;
+    });
     try {
-      await fetch(`${settings().localCloudUrl.replace(/\/+$/, '')}/cloud/analytics/events`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
-        keepalive,
-      });
+      // A request that hangs must not hold back every later batch.
+      await Promise.race([request, new Promise((resolve) => (giveUp = setTimeout(resolve, STALL_MS)))]);
     } catch {
       // Analytics never gets in the user's way.
     } finally {
-      if (keepalive) this.keepaliveBytes -= bytes;
+      clearTimeout(giveUp);
+      request.catch(() => {});
       for (const q of batch) q.done();
     }
   }
