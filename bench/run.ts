@@ -147,6 +147,7 @@ class Bench {
       await page.goto('/');
       const homeReady = await waitFor('Home usable', () => mark(page, '__homeReady'));
       const splashEnd = (await mark(page, '__splashEnd')) ?? 0;
+      const splashSeen = (await mark(page, '__splashSeen')) ?? 0;
 
       await page.getByTestId('home-start').tap();
       const tap = await waitFor('the tap', () => mark(page, '__tap'));
@@ -176,7 +177,7 @@ class Bench {
       await page.waitForTimeout(BUSY_WINDOW_MS);
       const busy = ((await taskSeconds(cdp)) - before) / ((Date.now() - t0) / 1000);
       const stillOnFactPage = new URL(page.url()).pathname === '/autofactpage';
-      return { homeReady, splashEnd, tapToSpeech, toGreeting, pollWait, busy, stillOnFactPage };
+      return { homeReady, splashSeen, splashEnd, tapToSpeech, toGreeting, pollWait, busy, stillOnFactPage };
     } finally {
       await context.close();
     }
@@ -322,23 +323,23 @@ async function main() {
       '## How each is measured',
       '',
       '- Usable Home: from the start of the navigation to the moment the start control reads "Touch to begin smart tour" (the first place search has answered), in a fresh browser context. The root shows its opening animation for at least 2 s, so this cannot come before 2 s; the second line is the time after the animation ended.',
-      "- Tap to speech: from the tap on the start bubble to the start of the first fact's playback, less the greeting's own playing time. The radar page then tests once a second whether the greeting has ended; the second line also takes off the wait from the greeting's end to that test, which the page imposes as well.",
+      "- Tap to speech: from the tap on the start bubble to the start of the first fact's playback, less the greeting's own playing time. The radar page then tests once a second whether the greeting has ended; the second line also takes off the wait from the greeting's end to that test, which the page imposes as well. Taps are touch taps, as on a phone (a mouse pointer resting on the page would make the browser hit-test it on every frame).",
       `- Busy time: the renderer's main-thread task time (DevTools' TaskDuration) over ${BUSY_WINDOW_MS / 1000} s while the fact page shows its first fact and the countdown, per second of wall time.`,
       '- Heap: the JavaScript heap in use after three forced garbage collections, once 5 facts have been read and once 50 have, moving on with "Next story" (speech of 0.2 s from the local cloud).',
       '',
       '## Where the time goes',
       '',
-      "- Usable Home: the root's opening animation holds every page for at least 2 s, and start-up comes before it; past the animation Home needs only its first place search. The 1.5 s budget cannot be met while the animation lasts 2 s.",
-      '- Tap to speech: most of what is left after the imposed waits comes before the greeting starts: the radar page reverse-geocodes the position, writes the user\'s city into the user document and asks for the greeting\'s speech one after the other, as its chain awaits each step (the column "before the greeting" below).',
-      "- Busy time: on 2026-12-21, with the vector animations of the fact page switched off the busy time fell to about 7.5 %, and with the player drawing only the animations' own 30 frames a second (no sub-frames) to about 13 %; the rest is style, layout and painting of the page's running animations, which headless Chromium paints on its main thread without a GPU.",
+      "- Usable Home: start-up runs its steps one after the other before the root shows (the first screen's code, the settings and environment assets, remote configuration, about 0.3 s here); the root then shows its opening animation for at least 2 s and until the first user event, as it must; past the animation Home needs only its first place search (about 0.1 s). The 1.5 s budget cannot be met while the animation lasts 2 s.",
+      "- Tap to speech: what is left is the radar page's first frame, then the reverse geocoding, the write of the user's city and the greeting's speech request one after the other (the chain awaits each step), the loading of the greeting into the player; on the fact page, its first frame and the loading of the fact's speech. Speech files stay in memory (the temporary folder), the player is readied by the tap, the tour pages' font faces are loaded during the opening animation, and analytics events go in batches, so that none of these waits on the critical path.",
+      "- Busy time: the vector animations are drawn by a worker on canvases of their own, and the pages' moving and scaling animations run on the compositor; what is left on the main thread is the page's 200 ms refresh, the countdown and the speech.",
       '',
       '## Runs',
       '',
-      '| run | usable Home | after the animation | tap to speech | of which before the greeting | poll wait | busy | on the fact page throughout |',
-      '| --- | --- | --- | --- | --- | --- | --- | --- |',
+      '| run | usable Home | opening animation shown at | after the animation | tap to speech | of which before the greeting | poll wait | busy | on the fact page throughout |',
+      '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
       ...tours.map(
         (t, i) =>
-          `| ${i + 1} | ${ms(t.homeReady)} | ${ms(t.homeReady - t.splashEnd)} | ${ms(t.tapToSpeech)} | ${ms(t.toGreeting)} | ${ms(t.pollWait)} | ${(t.busy * 100).toFixed(2)} % | ${t.stillOnFactPage ? 'yes' : 'no'} |`,
+          `| ${i + 1} | ${ms(t.homeReady)} | ${ms(t.splashSeen)} | ${ms(t.homeReady - t.splashEnd)} | ${ms(t.tapToSpeech)} | ${ms(t.toGreeting)} | ${ms(t.pollWait)} | ${(t.busy * 100).toFixed(2)} % | ${t.stillOnFactPage ? 'yes' : 'no'} |`,
       ),
       '',
       '| heap run | after 5 facts | after 50 facts |',
