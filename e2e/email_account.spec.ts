@@ -185,3 +185,30 @@ test('the refusals show their texts: an address in use, different passwords, a w
   await page.goto('/settings');
   await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
 });
+
+test('a registration lost on the verification page is made at the next login, which goes on to Setup', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  const email = fresh('lost');
+  await cloud.fault([{ route: `POST ${REGISTER}`, status: 503, body: { detail: 'Try again later' } }]);
+  await page.goto('/signup');
+  await fillSignup(page, email, PASSWORD);
+  await expect(page.getByTestId('page-emailVerification')).toBeVisible();
+  const tab = await follow(context, cloud, email, 'verifyEmail');
+  await tab.close();
+  // The backend fails once: the dialog, then the user is signed out and the page stays.
+  const dialog = page.getByTestId('error-pop-up');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+
+  await login(page, email, PASSWORD);
+  await expect(page.getByTestId('page-Setup')).toBeVisible();
+  const logins = await cloud.requests(LOGIN);
+  expect(logins.map((r) => r.status)).toEqual([401, 200]);
+  const registers = await cloud.requests(REGISTER);
+  expect(registers.map((r) => r.status)).toEqual([503, 201]);
+  expect(registers.at(-1)!.body).toMatchObject({ email, platform: 'EMAIL' });
+});

@@ -2,15 +2,17 @@ import {
   backendDetail,
   backendTokensOf,
   loginWithBackend,
+  registerWithBackend,
   signInFailurePath,
   storeBackendTokens,
   type SignInPage,
 } from '../../../../actions/backend_sign_in';
-import { currentUserRecord } from '../../../../auth/firebase_auth/auth_util';
+import { currentUserRecord, currentUserUid } from '../../../../auth/firebase_auth/auth_util';
+import { currentUser } from '../../../../auth/base_auth_user_provider';
 import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
 import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { ErrorType } from '../../../../backend/schema/enums/enums';
+import { ErrorType, RegisterPlatform } from '../../../../backend/schema/enums/enums';
 import { LKTextControllerExt } from '../../../../loomkit/device_util';
 import type { LKLocalizations } from '../../../../loomkit/localization';
 import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
@@ -112,10 +114,31 @@ export class LoginModel extends LoomkitModel {
     if (!user) return;
 
     logFirebaseEvent('Button_Loginwithbackend');
-    const login = await loginWithBackend(email, currentUserRecord?.backendPassword ?? '');
+    const backendPassword = currentUserRecord?.backendPassword ?? '';
+    let login = await loginWithBackend(email, backendPassword);
+    let registered = false;
+    if (login.statusCode === 401 && backendPassword !== '' && currentUser?.emailVerified === true) {
+      // A verified address whose registration failed on the verification page (no network, say)
+      // has a backend password but no backend account: without this it could never get in again.
+      const register = await registerWithBackend({
+        email,
+        password: backendPassword,
+        platform: RegisterPlatform.EMAIL.name,
+        uid: currentUserUid(),
+      });
+      if (register.succeeded) {
+        registered = true;
+        login = await loginWithBackend(email, backendPassword);
+      }
+    }
     this.loginResponse = login;
     const tokens = backendTokensOf(login);
-    if (tokens) {
+    if (tokens && registered) {
+      // As after the verification page: a new backend account goes through Setup.
+      storeBackendTokens(tokens, { appStartingTime: true });
+      page.rebuild();
+      goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: transitionExtra('fade', 0) });
+    } else if (tokens) {
       logFirebaseEvent('Button_update_app_state');
       storeBackendTokens(tokens, { appStartingTime: false });
       page.rebuild();

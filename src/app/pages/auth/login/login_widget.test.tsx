@@ -21,6 +21,7 @@ const ROUTES = () => [
   page('Welcome', '/welcome', false),
   page('passwordForgot', '/passwordForgot', false),
   page('Home', '/home', true),
+  page('Setup', '/setup', true),
 ];
 const names = () => world.events.events.map((e) => e.name);
 const EMAIL = 'walker@example.com';
@@ -164,6 +165,40 @@ describe('LoginWidget', () => {
       expect(world.prefs.getString('lk_jwt')).toBeNull();
       expect(names().slice(names().indexOf('Button_Loginwithbackend'))).toEqual(
         expect.arrayContaining(['Button_alert_dialog', 'Button_auth', 'SIGN_OUT']),
+      );
+    },
+  );
+
+  it.each([
+    ['a verified address', true, [{ status: 201, body: {} }], '/setup'],
+    ['an address not yet verified', false, [], null],
+    ['a verified address the backend knows already', true, [{ status: 400, body: {} }], null],
+  ] as const)(
+    'a refused backend login of %s: registers the document password only when it can be missing',
+    async (_c, verified, register, landing) => {
+      const backend = scriptBackend({
+        login: [
+          { status: 401, body: { detail: 'Wrong e-mail address or password' } },
+          { status: 200, body: TOKENS },
+        ],
+        register: register.length ? [...register] : undefined,
+      });
+      const uid = await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+      if (verified) world.auth.backend.accounts.get(uid)!.data.emailVerified = true;
+      const router = renderPages(ROUTES(), '/login');
+      await fill(EMAIL, PASSWORD);
+      await userEvent.click(loginButton());
+      if (landing) {
+        await waitFor(() => expect(router.location).toBe(landing));
+        expect(world.prefs.getString('lk_jwt')).toBe(TOKENS.access);
+        expect(backend.logins).toHaveLength(2);
+      } else {
+        const dialog = await screen.findByTestId('error-pop-up');
+        expect(within(dialog).getByTestId('error-code').textContent).toBe('401');
+        expect(backend.logins).toHaveLength(1);
+      }
+      expect(backend.registers).toEqual(
+        verified ? [{ email: EMAIL, password: BACKEND_PASSWORD, platform: 'EMAIL', uid }] : [],
       );
     },
   );
