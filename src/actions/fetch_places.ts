@@ -121,13 +121,18 @@ export async function fetchPlaces(
 /**
  * The tour's own refresh: searches 1200 m around the device and makes the answer the tour's place
  * list. False when no list came (the search has shown its failure), and the list is left alone.
+ * `wanted` tells, once the answer is in, whether its caller still carries the tour: an answer that
+ * arrives after another chain took over would replace that chain's list.
  */
-export async function fetchAndSavePlacesAutofact(ctx: PageContext): Promise<boolean> {
+export async function fetchAndSavePlacesAutofact(
+  ctx: PageContext,
+  wanted: () => boolean = () => true,
+): Promise<boolean> {
   const tour = tourOf(ctx);
   const here = await getCurrentUserLocation(new LatLng(0, 0));
   logFirebaseEvent('fetchAndSavePlacesAutofact_refreshed');
   const places = await fetchPlaces(ctx, true, here.lat, here.lng, 1200);
-  if (places === null || tour.ended) return false;
+  if (places === null || tour.ended || !wanted()) return false;
   logFirebaseEvent('fetchAndSavePlacesAutofact_update_app_st');
   LKAppState.instance().autofactPlaces = [...places];
   return true;

@@ -562,4 +562,32 @@ describe('a newer chain carries the tour on', () => {
       expect(kit.navigations.map((n) => n.location)).toEqual(['/autoradarnext']);
     },
   );
+
+  it("a reading whose new search answers after the waiting page took over leaves that page's list alone", async () => {
+    tourOnFirstFact();
+    app().nextFact = fact('Orsay');
+    app().nextFactAudio = speechOf(3000);
+    // The list is used up after Orsay: the reading searches again, and its answer is slow.
+    app().nextPlaceIndex = 4;
+    kit.script(
+      'places',
+      { ...placesAnswer(['Old A', 'Old B']), delayMs: 20_000 },
+      placesAnswer(['Invalides', 'Rodin']),
+    );
+    const page = kit.context();
+    void readNextFact(page);
+    // The reading ends; the page's countdown runs out before the next speech is ready.
+    await advance(3000);
+    void timerLoop(page);
+    await advance(11_000);
+    expect(kit.navigations.map((n) => n.location)).toEqual(['/autoradarnext']);
+    // The user has walked on: the waiting page searches there, answered at once.
+    kit.moveTo(NORTH_150M.lat, NORTH_150M.lng);
+    const prepared = await preloadNextFact(kit.context(), true);
+    expect(prepared?.title).toBe('Invalides');
+    await advance(30_000);
+    expect(kit.sent('places')).toHaveLength(2);
+    expect(app().autofactPlaces.map((p) => p.title)).toEqual(['Invalides', 'Rodin']);
+    expect(app().nextPlaceIndex).toBe(2);
+  });
 });

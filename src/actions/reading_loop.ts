@@ -314,7 +314,7 @@ async function prepareNextFact(
   a.lastLocation = here;
   a.nextPlaceIndex = 2;
   logFirebaseEvent('preloadNextFact_action_block');
-  if (!(await fetchAndSavePlacesAutofact(ctx)) || stale()) return null;
+  if (!(await fetchAndSavePlacesAutofact(ctx, () => !stale())) || stale()) return null;
   if (a.autofactPlaces.length === 0) return null;
   logFirebaseEvent('preloadNextFact_action_block');
   const fact = await generateReady(ctx, showError, stale, 0);
