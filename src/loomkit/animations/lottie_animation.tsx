@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 
-// A vector animation (JSON) in a box, played by the light player, which is loaded on first use and
-// runs no script of an animation file. The box tries its sources in order and plays the first that
+// A vector animation (JSON) in a box. The player is loaded on first use and runs no script of an
+// animation file; it draws in a worker on a canvas where the browser can, else as SVG. The box tries its sources in order and plays the first that
 // loads, so a remote animation that cannot be had gives way to the app's own copy; with none the box
 // stays empty (the animations are decoration).
 
