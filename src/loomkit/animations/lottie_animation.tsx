@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { AnimationItem } from 'lottie-web';
 
 // A vector animation (JSON) in a box. The player is loaded on first use and runs no script of an
 // animation file; it draws in a worker on a canvas where the browser can, else as SVG. The box tries its sources in order and plays the first that
@@ -89,54 +88,6 @@ export async function loadFirstAnimation(
   return null;
 }
 
-// One clock for every animation on screen. The player's own loop asks for every display frame
-// (60 a second and more) even when it draws only 30; here all animations step together, at their
-// own frame rate, in one timer tick, so the browser renders one frame per step for all of them.
-interface Playing {
-  anim: AnimationItem;
-  start: number;
-  frameRate: number;
-  loop: boolean;
-  last: number;
-}
-
-const playing = new Set<Playing>();
-let clock: ReturnType<typeof setInterval> | null = null;
-let clockRate = 0;
-
-function step(): void {
-  const now = performance.now();
-  for (const p of playing) {
-    if (!p.anim.isLoaded) continue;
-    const frames = Math.max(1, Math.floor(p.anim.totalFrames));
-    let frame = Math.floor(((now - p.start) / 1000) * p.frameRate);
-    if (p.loop) frame %= frames;
-    else frame = Math.min(frame, frames - 1);
-    if (frame === p.last) continue;
-    p.last = frame;
-    p.anim.goToAndStop(frame, true);
-  }
-}
-
-function retime(): void {
-  const rate = Math.min(60, Math.max(0, ...[...playing].map((p) => p.frameRate)));
-  if (rate === clockRate && clock !== null) return;
-  if (clock !== null) clearInterval(clock);
-  clock = null;
-  clockRate = rate;
-  if (playing.size > 0 && rate > 0) clock = setInterval(step, 1000 / rate);
-}
-
-function play(anim: AnimationItem, frameRate: number, loop: boolean): () => void {
-  const p: Playing = { anim, start: performance.now(), frameRate, loop, last: -1 };
-  playing.add(p);
-  retime();
-  return () => {
-    playing.delete(p);
-    retime();
-  };
-}
-
 /** Whether animations can be drawn off the main thread, on canvases handed to a worker. */
 function canDrawInWorker(): boolean {
   return (
@@ -179,16 +130,13 @@ async function startPlayer(
     container,
     renderer: 'svg',
     loop,
-    autoplay: false,
+    autoplay: true,
     animationData: data,
     rendererSettings,
   });
-  const rate = typeof data.fr === 'number' && data.fr > 0 ? data.fr : 30;
-  const stop = play(anim, rate, loop);
-  return () => {
-    stop();
-    anim.destroy();
-  };
+  // Draw only the file's own frames: sub-frames at the screen's rate cost a lot of painting.
+  anim.setSubframe(false);
+  return () => anim.destroy();
 }
 
 export interface LottieAnimationProps {
