@@ -55,6 +55,34 @@ describe('SignupWidget', () => {
     expect(world.auth.backend.accounts.size).toBe(0);
   });
 
+  it.each([
+    // [case, field label, text at the tap, corrected text, message]
+    [
+      'an address without a dotted domain',
+      'Email',
+      'walker@local',
+      EMAIL,
+      'Has to be a valid email address.',
+    ],
+    ['a password without a special sign', 'Password', 'Abcdefg1', GOOD, 'Wrong password format'],
+    ['an empty confirmation', 'Confirm Password', '', GOOD, 'Field is required'],
+  ])(
+    'after a refused tap, %s corrected clears its message at once',
+    async (_c, label, wrong, corrected, message) => {
+      renderPages(ROUTES(), '/signup');
+      const texts: Record<string, string> = { Email: EMAIL, Password: GOOD, 'Confirm Password': GOOD };
+      texts[label] = wrong;
+      await fill(texts.Email!, texts.Password!, texts['Confirm Password']!);
+      await register();
+      expect(alerts()).toEqual([message]);
+      const field = screen.getByLabelText(label);
+      await userEvent.clear(field);
+      await userEvent.type(field, corrected);
+      expect(alerts()).toEqual([]);
+      expect(world.auth.backend.accounts.size).toBe(0);
+    },
+  );
+
   it('the rules follow the page language, but the address message stays English', async () => {
     renderPages(ROUTES(), '/signup', 'de');
     await userEvent.type(screen.getByLabelText('E-Mail'), 'walker@local');
