@@ -257,6 +257,33 @@ describe('LoginWidget', () => {
     },
   );
 
+  it("the registration it makes for a verified address uses the account's own address and logs the verification page's steps", async () => {
+    const backend = scriptBackend({
+      login: [
+        { status: 401, body: { detail: 'Wrong e-mail address or password' } },
+        { status: 200, body: TOKENS },
+      ],
+      register: [{ status: 201, body: {} }],
+    });
+    const uid = await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+    world.auth.backend.accounts.get(uid)!.data.emailVerified = true;
+    const router = renderPages(ROUTES(), '/login');
+    await fill('Walker@Example.com', PASSWORD);
+    await userEvent.click(loginButton());
+    // The address as typed signs in (the service ignores its case) ...
+    await waitFor(() => expect(router.location).toBe('/setup'));
+    expect(backend.logins.map((l) => l.email)).toEqual(['Walker@Example.com', EMAIL]);
+    // ... but the backend account is the account's own address.
+    expect(backend.registers).toEqual([{ email: EMAIL, password: BACKEND_PASSWORD, platform: 'EMAIL', uid }]);
+    expect(names().slice(names().indexOf('Button_Loginwithbackend'))).toEqual([
+      'Button_Loginwithbackend',
+      'emailVerification_ok_backend5',
+      'emailVerification_login_ok5',
+      'emailVerification_update_app_state',
+      'emailVerification_navigate_to',
+    ]);
+  });
+
   it('a document without a backend password sends an empty one and takes the refusal', async () => {
     const backend = scriptBackend({ login: [{ status: 401, body: { detail: 'No.' } }] });
     await emailAccount(world, EMAIL, PASSWORD);
