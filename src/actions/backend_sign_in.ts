@@ -393,8 +393,8 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
     async () => {
       ev('auth');
       prepareAuthEvent();
-      // After the preparation, which leaves the router to a pending location: with none pending
-      // now, the sign-in's notification re-runs the redirects harmlessly.
+      // Held after the preparation, which then leaves the router listening: a cancelled sign-in
+      // gives the location back with the router as it was.
       holdRedirectLocation();
       const user = await authManager().signInWithGoogle(page.ctx);
       if (!user) {
@@ -422,8 +422,8 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
           return;
         }
         if (login.statusCode === 401) {
-          // The document's password but no backend account: its registration's answer was lost
-          // before the backend made it. Made now, the user goes on as a new one.
+          // The document holds a password the backend may not know: a registration whose answer
+          // was lost before the backend made the account. Made now, the user goes on as a new one.
           const { answer, outcome } = await register(uid, email, storedPassword);
           if (outcome === 'registered') {
             await loginAfterRegistration(email, storedPassword);
