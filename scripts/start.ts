@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeRuntimeAssets } from './assets';
+import { OUTBOX_PATH } from '../localcloud/services/outbox';
 
 // Starts the local cloud and the Vite dev server together; Ctrl-C stops both.
 const cloudPort = Number(process.env.TOVIRA_CLOUD_PORT ?? 8787);
@@ -33,6 +34,10 @@ process.on('SIGTERM', () => stop(0));
 run('npx', ['tsx', 'localcloud/main.ts', '--port', String(cloudPort)]);
 run('npx', ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort']);
 setTimeout(
-  () => console.log(`\n  Tovira: open http://127.0.0.1:${appPort}/ (local cloud on ${cloudUrl})\n`),
+  () =>
+    console.log(
+      `\n  Tovira: open http://127.0.0.1:${appPort}/ (local cloud on ${cloudUrl})` +
+        `\n  Mails the app sends (verification, password reset): ${cloudUrl}${OUTBOX_PATH}\n`,
+    ),
   1500,
 );
