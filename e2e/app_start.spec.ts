@@ -44,6 +44,7 @@ test('a protected page remembered while signed out is where the user lands after
 });
 
 const SPLASH = '/assets/images/Background_Opening_Animation_V2.gif';
+const PAGE_COLOUR = 'rgb(241, 244, 248)';
 
 /** A browser profile of its own (not incognito), optionally with the site's storage blocked. */
 async function ownProfile(
@@ -89,13 +90,14 @@ test.describe('the first paint', () => {
       page,
     }) => {
       await page.setViewportSize(viewport);
-      // Before every frame is painted: the picture in the root, where it stands, and the colour
-      // beside it (the page's corner, or the picture's own when it fills the screen).
+      // Before every frame is painted: the picture in the root, whether it has arrived, where it
+      // stands, the colour it stands on, and the colour in the screen's corner (the page's, or the
+      // picture's own when it fills the screen).
       await page.addInitScript(() => {
         const frames: unknown[] = [];
         (window as unknown as { __frames: unknown[] }).__frames = frames;
-        const colourAt = (x: number, y: number) => {
-          for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+        const colourOf = (from: Element | null) => {
+          for (let e = from; e; e = e.parentElement) {
             if (e instanceof HTMLImageElement) return 'picture';
             const bg = getComputedStyle(e).backgroundColor;
             if (bg !== 'rgba(0, 0, 0, 0)') return bg;
@@ -109,8 +111,10 @@ test.describe('the first paint', () => {
             const r = img?.getBoundingClientRect();
             frames.push({
               src: img ? new URL(img.src).pathname : null,
+              shown: !!img && img.complete && img.naturalWidth > 0,
               rect: r ? [r.x, r.y, r.width, r.height].map(Math.round) : null,
-              corner: colourAt(2, 2),
+              under: colourOf(img?.parentElement ?? root),
+              corner: colourOf(document.elementFromPoint(2, 2)),
             });
           }
           requestAnimationFrame(look);
@@ -119,20 +123,25 @@ test.describe('the first paint', () => {
       });
       await page.goto('/');
       await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
-      const frames = await page.evaluate(
-        () =>
-          (window as unknown as { __frames: { src: string | null; rect: number[]; corner: string }[] })
-            .__frames,
-      );
+      type Frame = { src: string | null; shown: boolean; rect: number[]; under: string; corner: string };
+      const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
       expect(frames.length).toBeGreaterThan(10);
-      // The picture fills the height, keeping its shape (390 x 844), in the middle.
+      // Until the picture has arrived the page colour shows where it will stand.
+      expect(frames.filter((f) => f.src !== SPLASH || f.under !== PAGE_COLOUR)).toEqual([]);
+      // Once it has shown it stays, filling the height in its own shape (390 x 844), in the middle.
+      const first = frames.findIndex((f) => f.shown);
+      expect(first).toBeGreaterThanOrEqual(0);
       const width = (390 / 844) * viewport.height;
       const expected = {
-        src: SPLASH,
+        shown: true,
         rect: [Math.round((viewport.width - width) / 2), 0, Math.round(width), viewport.height],
-        corner: viewport.width > Math.round(width) ? 'rgb(241, 244, 248)' : 'picture',
+        corner: viewport.width > Math.round(width) ? PAGE_COLOUR : 'picture',
       };
-      expect(frames.filter((f) => JSON.stringify(f) !== JSON.stringify(expected))).toEqual([]);
+      const off = frames
+        .slice(first)
+        .map(({ shown, rect, corner }) => ({ shown, rect, corner }))
+        .filter((f) => JSON.stringify(f) !== JSON.stringify(expected));
+      expect(off).toEqual([]);
     });
   }
 
