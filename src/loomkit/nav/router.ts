@@ -150,6 +150,11 @@ export interface HistoryPort {
   go(delta: number): void;
   /** The browser moved to another entry: its tag (null when the app did not write it) and address. */
   onPop(handler: (tag: HistoryTag | null, location: string) => void): () => void;
+  /**
+   * Whether this load of the app came by Back or Forward onto an entry that an earlier load wrote
+   * (its page is of that visit, perhaps of another user).
+   */
+  launchedOnEarlierEntry?(): boolean;
 }
 
 const kTagKey = 'tovira';
@@ -178,6 +183,10 @@ export class BrowserHistory implements HistoryPort {
     };
     window.addEventListener('popstate', l);
     return () => window.removeEventListener('popstate', l);
+  }
+  launchedOnEarlierEntry() {
+    const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return nav?.type === 'back_forward' && readTag(window.history.state) !== null;
   }
 }
 
@@ -231,7 +240,10 @@ export class LKRouter {
     options: RouterOptions = {},
   ) {
     this.emptyPageLocation = options.emptyPageLocation ?? '/';
-    this._stack = [this.makeEntry(this.redirect(initialLocation).location, undefined)];
+    // Back or Forward into an earlier visit's entry starts afresh, at the first page of whoever is
+    // signed in now.
+    const start = history?.launchedOnEarlierEntry?.() ? '/' : initialLocation;
+    this._stack = [this.makeEntry(this.redirect(start).location, undefined)];
     if (history) {
       history.replace(this.location, this.tagOf(0));
       this.written = [this.top.key];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { AppStateNotifier } from './app_state_notifier';
@@ -175,5 +175,23 @@ describe('the history mirrors the page stack', () => {
     await browser('forward');
     expect([locations(r), address(), shown()]).toEqual([['/'], '/', ['A']]);
     expect(created).toEqual({ A: 1 });
+  });
+
+  it.each([
+    ["Back or Forward onto an earlier load's entry", 'back_forward', true, '/'],
+    ['a reload', 'reload', true, '/welcomeNoAccount'],
+    ['Back or Forward onto an entry no load of the app wrote', 'back_forward', false, '/welcomeNoAccount'],
+  ])('a load of the app by %s starts at %s', (_case, type, tagged, starts) => {
+    const tag = { tovira: { session: 'earlier', key: 'page-3', index: 0 } };
+    window.history.replaceState(tagged ? tag : null, '', '/welcomeNoAccount');
+    const timing = vi
+      .spyOn(performance, 'getEntriesByType')
+      .mockReturnValue([{ type } as unknown as PerformanceEntry]);
+    try {
+      const { r } = open('/welcomeNoAccount');
+      expect([locations(r), address()]).toEqual([[starts], starts]);
+    } finally {
+      timing.mockRestore();
+    }
   });
 });
