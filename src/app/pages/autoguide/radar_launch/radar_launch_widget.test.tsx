@@ -106,8 +106,18 @@ describe('RadarLaunchWidget: places', () => {
     expect(locations().at(-1)).toBe(FACT_PAGE);
   });
 
-  it('with one place at 1000 m and one at 5000 m it shows the not-enough-places dialog, then Home', async () => {
-    kit.script('places', placesAnswer(['Near']), placesAnswer(['Still alone']));
+  /** A success whose places all have a field of the wrong kind. */
+  const malformed: Answer = { status: 200, body: { data: [{ title: 'Louvre', pageid: 'many' }] } };
+  const oneGoodOneMalformed: Answer = {
+    status: 200,
+    body: { data: [{ title: 'Near' }, { title: 7, url: 'https://wiki.test/7' }] },
+  };
+  it.each([
+    ['one place at 1000 m and one at 5000 m', placesAnswer(['Near']), placesAnswer(['Still alone'])],
+    ['only places of wrong kinds at both radii', malformed, malformed],
+    ['one good place beside one of wrong kinds at both radii', oneGoodOneMalformed, oneGoodOneMalformed],
+  ])('with %s it shows the not-enough-places dialog, then Home', async (_, near, wide) => {
+    kit.script('places', near, wide);
     speech(speechAnswer(500));
     await openRadar();
     await advance(5000);
