@@ -213,9 +213,10 @@ function stopRequested(): boolean {
 }
 
 /**
- * The countdown between two facts: 11 ticks of 1 s, stopped at the next test by `timerOn` or
- * `autofactOn` false or an open card or map. Running out reads the next fact when its speech is
- * ready, else opens the waiting page. A newer countdown replaces this one, which then ends silently.
+ * The countdown between two facts: 11 ticks of 1 s, stopped at the next test (before each tick,
+ * and after the last) by `timerOn` or `autofactOn` false or an open card or map. Running out reads
+ * the next fact when its speech is ready, else opens the waiting page. A newer countdown replaces
+ * this one, which then ends silently.
  */
 export async function timerLoop(ctx: PageContext): Promise<void> {
   const tour = tourOf(ctx);
@@ -234,7 +235,9 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
       });
       logFirebaseEvent('timerLoop_custom_action');
       void logToConsole('entering timerloop');
-      while (a.secPassed <= 10) {
+      // The stop test also follows the last tick: a stop asked for while the countdown shows 0
+      // ends it there instead of reading on.
+      for (;;) {
         if (!turn.current) return;
         if (stopRequested()) {
           logFirebaseEvent('timerLoop_custom_action');
@@ -248,6 +251,7 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
           });
           return;
         }
+        if (a.secPassed > 10) break;
         logFirebaseEvent('timerLoop_wait__delay');
         await sleep(1000, turn.signal);
         logFirebaseEvent('timerLoop_custom_action');
@@ -255,7 +259,6 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
         logFirebaseEvent('timerLoop_incrementsecPassed');
         a.update(() => (a.secPassed += 1));
       }
-      if (!turn.current) return;
       logFirebaseEvent('timerLoop_update_app_state');
       a.update(() => {
         a.secPassed = 0;
