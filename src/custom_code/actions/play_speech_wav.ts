@@ -9,6 +9,16 @@ export const player = (): AudioPlayer => audioPlayer();
 // then released at once instead of waiting for a "completed" that will never come.
 let turn = 0;
 let releaseCurrent: (() => void) | null = null;
+/** The turn of the call whose speech is under way (from its start to the end of its playback). */
+let speaking = 0;
+
+/**
+ * Whether a speech is under way: a call with audio that no stop or newer call has overtaken and
+ * whose playback has not ended. A speech cut short by a newer one leaves the speaking state to it.
+ */
+export function speechUnderway(): boolean {
+  return speaking !== 0 && speaking === turn;
+}
 
 /** Gets the player ready for speech that is about to come (from a tap: see `AudioPlayer.warmUp`). */
 export function warmUpSpeech(): void {
@@ -29,6 +39,7 @@ export function decodeBase64(text: string): Uint8Array {
  */
 export async function playSpeechWav(audio?: string | null): Promise<void> {
   const mine = ++turn;
+  if (audio != null) speaking = mine;
   const p = player();
   releaseCurrent?.();
   releaseCurrent = null;
@@ -71,5 +82,7 @@ export async function playSpeechWav(audio?: string | null): Promise<void> {
     // A playback that a newer call overtook ends quietly: its failure is only the interruption.
     if (overtaken()) return;
     print('Erreur: ', e);
+  } finally {
+    if (speaking === mine) speaking = 0;
   }
 }
