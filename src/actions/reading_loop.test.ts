@@ -278,6 +278,23 @@ describe('the reading chain', () => {
     expect(kit.dialogs).toEqual([]);
   });
 
+  it.each([
+    ['paused by the system', undefined],
+    ['failing mid-play', new Error('Source error 2')],
+  ])('a reading %s ends the reading: the countdown follows', async (_, error) => {
+    tourOnFirstFact();
+    app().currentFactAudio = speechOf(60_000);
+    void firstFactReading(kit.context());
+    await advance(1000);
+    expect(app().isVoiceReading).toBe(true);
+    kit.player.interrupt(error);
+    await advance(0);
+    expect(app().isVoiceReading).toBe(false);
+    expect(app().timerOn).toBe(true);
+    await advance(11_000);
+    expect(app().currentFact.title).toBe('Orsay');
+  });
+
   it('plays each fact with the speech made for it', async () => {
     tourOnFirstFact();
     const lengths: Record<string, number> = { 'Short story of Orsay': 1000, 'Short story of Pantheon': 1500 };

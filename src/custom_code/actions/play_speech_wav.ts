@@ -35,7 +35,8 @@ export function decodeBase64(text: string): Uint8Array {
 
 /**
  * Stops the speech, then plays the base64 WAVE audio when given one, and completes when its playback
- * ends or is interrupted by a stop or a newer call. Failures are printed, never thrown.
+ * ends or is interrupted by a stop, a newer call, the browser or the system. Failures are printed,
+ * never thrown.
  */
 export async function playSpeechWav(audio?: string | null): Promise<void> {
   const mine = ++turn;
@@ -55,12 +56,19 @@ export async function playSpeechWav(audio?: string | null): Promise<void> {
     if (overtaken()) return;
     await new Promise<void>((resolve, reject) => {
       let ended = false;
-      const end = () => {
-        if (ended) return;
+      const finish = () => {
+        if (ended) return false;
         ended = true;
         unwatch();
+        unwatchFailure();
         if (releaseCurrent === end) releaseCurrent = null;
-        resolve();
+        return true;
+      };
+      const end = () => {
+        if (finish()) resolve();
+      };
+      const failed = (e: unknown) => {
+        if (finish()) reject(e);
       };
       const unwatch = p.onProcessingStateChanged((state) => {
         if (state !== 'completed' || ended || overtaken()) return;
@@ -68,14 +76,12 @@ export async function playSpeechWav(audio?: string | null): Promise<void> {
         end();
         void p.stop();
       });
-      releaseCurrent = end;
-      p.play().catch((e: unknown) => {
-        if (ended) return;
-        ended = true;
-        unwatch();
-        if (releaseCurrent === end) releaseCurrent = null;
-        reject(e);
+      // Paused by the browser or the system, or failed mid-play: the call completes all the same.
+      const unwatchFailure = p.onPlaybackFailed((e) => {
+        if (!overtaken()) failed(e);
       });
+      releaseCurrent = end;
+      p.play().catch(failed);
     });
     print('La lecture audio est terminée, exécution des actions suivantes.');
   } catch (e) {
