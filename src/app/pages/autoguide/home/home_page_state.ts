@@ -1,11 +1,16 @@
 import { fetchPlaces } from '../../../../actions/fetch_places';
+import {
+  kHomeScanPickerRequest,
+  pickAndUploadMedia,
+  PickAndUploadOutcome,
+  uploadingPage,
+} from '../../../../actions/pick_and_upload_media';
 import { startNewTour, tourOf } from '../../../../actions/tour';
 import { LKAppState } from '../../../../app_state';
 import { queryVersionUpdateRecordOnce } from '../../../../backend/backend';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { FactDataStruct, type DataStruct } from '../../../../backend/schema/structs';
 import { packageInfo } from '../../../../custom_code/actions/package_info';
-import { uploadData } from '../../../../custom_code/actions/upload_data';
 import { AnimationInfo, AnimationTrigger, setupAnimations } from '../../../../loomkit/animations/animations';
 import { MoveEffect } from '../../../../loomkit/animations/effects';
 import { userMoved } from '../../../../loomkit/custom_functions';
@@ -15,7 +20,6 @@ import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization
 import { transitionExtra } from '../../../../loomkit/nav/transition_info';
 import type { PageContext } from '../../../../loomkit/page_context';
 import { isAbortError, sleep } from '../../../../loomkit/time';
-import { MediaSource, selectMedia, validateFileFormat } from '../../../../loomkit/upload_data';
 import { locationService } from '../../../../platform/location';
 import { print } from '../../../../platform/log';
 import type { HomeModel } from './home_model';
@@ -63,6 +67,8 @@ export class HomePageState {
   /** The device position read once as the page loads; every search of the page is made there. */
   pageLoadLocation = new LatLng(0, 0);
   headerAnimationTriggered = false;
+  /** A scan chain is under way (camera open, or the photo uploading). */
+  private scanning = false;
   readonly animations = {
     headerOnActionTriggerAnimation: new AnimationInfo({
       trigger: AnimationTrigger.onActionTrigger,
@@ -317,42 +323,34 @@ export class HomePageState {
     this.host.ctx.router.pushNamed('SpeakingHome');
   }
 
-  /** The scan control: a camera photo, uploaded, then checked on the photo page. */
+  /**
+   * The scan control: a camera photo, uploaded, then checked on the photo page. One chain at a
+   * time: taps while the camera is open or the photo uploads do nothing.
+   */
   async onScan(): Promise<void> {
-    const ctx = this.host.ctx;
-    logFirebaseEvent('HOME_PAGE_Container-scan_ON_TAP');
-    logFirebaseEvent('Container-scan_upload_media_to_firebase');
-    const picked = await selectMedia({
-      mediaSource: MediaSource.camera,
-      maxHeight: 1600,
-      maxWidth: 900,
-      imageQuality: 100,
-      includeBlurHash: true,
-    });
-    if (picked && picked.every((m) => validateFileFormat(m.storagePath, ctx))) {
-      const urls = await Promise.all(
-        picked.map((m) =>
-          uploadData(m.storagePath, m.bytes).catch((e: unknown) => {
-            print('Upload failed: ', e);
-            return null;
-          }),
-        ),
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      const ctx = this.host.ctx;
+      logFirebaseEvent('HOME_PAGE_Container-scan_ON_TAP');
+      logFirebaseEvent('Container-scan_upload_media_to_firebase');
+      const page = uploadingPage(
+        ctx,
+        () => this.host.rebuild(),
+        (url) => (this.model.uploadedPhotoUrl = url),
       );
-      if (urls.some((u) => !u)) {
-        this.host.rebuild();
-        return;
+      const outcome = await pickAndUploadMedia(page, kHomeScanPickerRequest, false);
+      if (outcome === PickAndUploadOutcome.stopped || !ctx.mounted) return;
+      logFirebaseEvent('Container-scan_navigate_to');
+      if (this.model.uploadedPhotoUrl !== '') {
+        ctx.router.goNamed('photoValidation', {
+          queryParameters: { photo: serializeParam(this.model.uploadedPhotoUrl, ParamType.String)! },
+        });
+      } else {
+        ctx.router.goNamed('Home');
       }
-      this.model.uploadedPhotoUrl = urls[0]!;
-      this.host.rebuild();
-    }
-    if (!ctx.mounted) return;
-    logFirebaseEvent('Container-scan_navigate_to');
-    if (this.model.uploadedPhotoUrl !== '') {
-      ctx.router.goNamed('photoValidation', {
-        queryParameters: { photo: serializeParam(this.model.uploadedPhotoUrl, ParamType.String)! },
-      });
-    } else {
-      ctx.router.goNamed('Home');
+    } finally {
+      this.scanning = false;
     }
   }
 }

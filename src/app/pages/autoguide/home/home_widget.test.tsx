@@ -416,6 +416,39 @@ describe('the ask and scan controls', () => {
     expect((storage() as MemoryStorage).files.size).toBe(0);
   });
 
+  it('taps while the camera is open start no second camera: one photo, one upload, one check page', async () => {
+    await auth().signInAnonymously();
+    let answer!: (m: ReturnType<typeof pickedBytes>) => void;
+    const pick = vi
+      .spyOn(picker(), 'pickImage')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const page = await openHome();
+    await tap('home-scan');
+    await tap('home-scan');
+    await tick();
+    await tap('home-scan');
+    expect(pick).toHaveBeenCalledTimes(1);
+    await act(async () => answer(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1]), 'image/jpeg')));
+    await tick();
+    expect((storage() as MemoryStorage).files.size).toBe(1);
+    expect(page.stack()).toHaveLength(1);
+    expect(new URL(page.stack()[0]!, 'http://x').pathname).toBe('/photoValidation');
+    expect(kit.eventNames().filter((e) => e === 'HOME_PAGE_Container-scan_ON_TAP')).toHaveLength(1);
+  });
+
+  it('a photo taken after Home has gone is not uploaded, and nothing opens', async () => {
+    await auth().signInAnonymously();
+    let answer!: (m: ReturnType<typeof pickedBytes>) => void;
+    vi.spyOn(picker(), 'pickImage').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const page = await openHome();
+    await tap('home-scan');
+    act(() => page.router.go('/settings'));
+    await act(async () => answer(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1]), 'image/jpeg')));
+    await tick();
+    expect((storage() as MemoryStorage).files.size).toBe(0);
+    expect(page.stack()).toEqual(['/settings']);
+  });
+
   it('a refused format is told in a message bar', async () => {
     picker().queue.push(pickedBytes('shot.bmp', new Uint8Array([1])));
     await openHome();
