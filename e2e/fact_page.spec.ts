@@ -120,7 +120,8 @@ test.describe('fact page', () => {
     await readingEnds(page);
     await expect(number(page)).toHaveText('10');
     await expect(page.getByTestId('current-fact')).toHaveText(first!);
-    await page.getByTestId('fact-page-quit').click();
+    // A tour left running would go on calling this worker's cloud during the next journey.
+    await page.close();
   });
 
   test('a tour of three facts: countdowns between them, the map and the card opened and closed, quit to Home', async ({

@@ -181,7 +181,7 @@ test('with the next fact slow to come, each place is asked for once and told in 
   await countDown(page);
   await until(page, 'the third fact', shows(page, 'fact-card-title', 'Sainte-Chapelle'));
   expect(await titlesGenerated(cloud)).toEqual(['Pont Neuf', 'Louvre Museum', 'Sainte-Chapelle']);
-  await page.getByTestId('fact-page-quit').click();
+  // A tour left running would go on calling this worker's cloud during the next journey.
   await page.close();
 });
 
@@ -212,7 +212,6 @@ test('a speech paused from outside ends its reading: the countdown follows, and 
       (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.hasAttribute('src'),
     ),
   ).toBe(false);
-  await page.getByTestId('fact-page-quit').click();
   await page.close();
 });
 
@@ -234,6 +233,7 @@ test('without the location permission Home says so, and goes on once it is given
   expect(await searches(cloud)).toEqual([
     expect.objectContaining({ latitude: PONT_NEUF.latitude, longitude: PONT_NEUF.longitude, radius: 500 }),
   ]);
+  await page.close();
 });
 
 interface FailureCase {
