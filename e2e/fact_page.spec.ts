@@ -94,7 +94,36 @@ async function readingEnds(page: Page) {
   await expect(page.getByTestId('voice-reading')).toHaveText('false', { timeout: 15_000 });
 }
 
+const SPEECH = '/tts/v1/text:synthesize';
+
 test.describe('fact page', () => {
+  test('"Tell me more" while the countdown shows 0 reads the long text, then counts from 10 again', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await startTour(page, context, cloud);
+    const first = await page.getByTestId('current-fact').textContent();
+    await readingEnds(page);
+    await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+    await countDown(page, 10, 0);
+    // Half of the last second has gone.
+    await page.clock.runFor(500);
+    await expect(number(page)).toHaveText('0');
+    const spoken = (await cloud.requests(SPEECH)).length;
+    await page.getByRole('button', { name: 'Tell me more' }).click();
+    await expect(page.getByTestId('fact-page-countdown')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect.poll(async () => (await cloud.requests(SPEECH)).length).toBe(spoken + 1);
+    await expect(page.getByTestId('voice-reading')).toHaveText('true');
+    await expect(page.getByTestId('current-fact')).toHaveText(first!);
+    await readingEnds(page);
+    await expect(number(page)).toHaveText('10');
+    await expect(page.getByTestId('current-fact')).toHaveText(first!);
+    // A tour left running would go on calling this worker's cloud during the next journey.
+    await page.close();
+  });
+
   test('a tour of three facts: countdowns between them, the map and the card opened and closed, quit to Home', async ({
     page,
     context,

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { signInWithBackend, standAt } from './support/session';
+import { recordSpeech, speechOf } from './support/tour_support';
 
 // A landmark from a photo: the guideline page, a photo through the file chooser uploaded to the
 // local cloud's storage, the check page, the identification by the AI stand-in and the answer read
@@ -108,6 +109,68 @@ test.describe('landmark from a photo', () => {
     await expect(page.getByTestId('page-Home')).toBeVisible();
     await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
     await expect(page.getByTestId('reading-animation')).toHaveCount(0);
+  });
+
+  test('Retake and Confirm while the answer still speaks: the new answer shows its reading animation as it speaks', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    // A long first answer, and a second one long enough to be watched.
+    await cloud.fault([
+      { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(30) } },
+      { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(6) } },
+    ]);
+    await recordSpeech(context);
+    const uid = await signIn(context, cloud);
+    await photoFromGuideline(page, uid);
+    await page.getByTestId('page-photoValidation').getByRole('button', { name: 'Confirm' }).click();
+    const speech = () =>
+      page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
+    await expect.poll(async () => (await speech()).length).toBe(1);
+
+    const shot = await cameraShot(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('page-Answer').getByTestId('retake').click();
+    await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: shot });
+    await page.getByTestId('page-photoValidation').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('page-Answer')).toBeVisible();
+    await expect.poll(async () => (await speech()).length).toBe(2);
+    expect((await speech())[1]!.end).toBeNull();
+    const reading = page.getByTestId('page-Answer').getByTestId('reading-animation');
+    await expect(reading).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(reading).toBeVisible();
+    await expect(reading).toBeHidden({ timeout: 10_000 });
+  });
+
+  test("Home's scan control opens one camera for taps in a row, and checks the one photo it uploads", async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await signIn(context, cloud);
+    await page.goto('/');
+    await expect(page.getByTestId('home-start')).toHaveText('Touch to begin smart tour', { timeout: 15_000 });
+    const choosers: import('@playwright/test').FileChooser[] = [];
+    page.on('filechooser', (fc) => choosers.push(fc));
+    const scan = page.getByTestId('home-scan');
+    await scan.click();
+    await scan.click();
+    await expect.poll(() => choosers.length).toBe(1);
+    await page.waitForTimeout(500);
+    await scan.click();
+    await page.waitForTimeout(500);
+    expect(choosers).toHaveLength(1);
+    await choosers[0]!.setFiles({
+      name: 'IMG_0003.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await cameraShot(page),
+    });
+    await expect(page.getByTestId('page-photoValidation')).toBeVisible();
+    const uploads = (await cloud.requests()).filter((r) => r.path.startsWith('/cloud/storage/upload/'));
+    expect(uploads).toHaveLength(1);
+    expect(new URL(page.url()).searchParams.get('photo')).toContain(uploads[0]!.path.split('/').pop()!);
   });
 
   test('a failed identification keeps the user on the check page, and Confirm works again', async ({

@@ -97,27 +97,51 @@ test.describe('radar launch page', () => {
     await expect(page.getByTestId('current-audio')).toHaveText('none');
   });
 
-  test('too few places at 1000 m and at 5000 m: the not-enough-places dialog, then Home', async ({
+  const broken = { title: 'Broken place', url: 'https://example.test/b', pageid: 'seven' };
+  for (const [what, place] of [
+    ['too few places', { title: 'Lonely place', url: 'https://example.test/a' }],
+    ['only a place of wrong kinds', broken],
+  ] as const) {
+    test(`${what} at 1000 m and at 5000 m: the not-enough-places dialog, then Home`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      await cloud.fault([{ route: `POST ${PLACES}`, status: 200, body: { data: [place] }, times: 2 }]);
+      await startTour(page, context, cloud);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('Are you lost?', { timeout: 10_000 });
+      const searches = await cloud.requests(PLACES);
+      expect(searches.map((r) => (r.body as { radius: number }).radius)).toEqual([1000, 5000]);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+      expect(await cloud.requests(GENERATE)).toEqual([]);
+    });
+  }
+
+  test('a search answer with a place of wrong kinds keeps its good places for the tour', async ({
     page,
     context,
     cloud,
   }) => {
-    await cloud.fault([
-      {
-        route: `POST ${PLACES}`,
-        status: 200,
-        body: { data: [{ title: 'Lonely place', url: 'https://example.test/a' }] },
-        times: 2,
+    await cloud.fault({
+      route: `POST ${PLACES}`,
+      status: 200,
+      body: {
+        data: [
+          { title: 'Louvre Museum', url: 'https://en.wikipedia.org/wiki/Louvre' },
+          broken,
+          { title: 'Pont Neuf', url: 'https://en.wikipedia.org/wiki/Pont_Neuf' },
+        ],
       },
-    ]);
+    });
     await startTour(page, context, cloud);
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('Are you lost?', { timeout: 10_000 });
-    const searches = await cloud.requests(PLACES);
-    expect(searches.map((r) => (r.body as { radius: number }).radius)).toEqual([1000, 5000]);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
-    expect(await cloud.requests(GENERATE)).toEqual([]);
+    await expect(page.getByTestId('top-location')).toHaveText(FACT_PAGE, { timeout: 20_000 });
+    await expect(page.getByTestId('current-fact')).toHaveText('Louvre Museum');
+    expect((await cloud.requests(PLACES)).map((r) => (r.body as { radius: number }).radius)).toEqual([1000]);
+    await expect
+      .poll(async () => (await cloud.requests(GENERATE)).map((r) => (r.body as { title: string }).title))
+      .toEqual(['Louvre Museum', 'Pont Neuf']);
   });
 
   test('a remote radar plays on a canvas and the script it carries is not run', async ({

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, routeAssets } from './support/fixtures';
 import { launchAskingBrowser, setPermission } from './support/browser_helpers';
 import { signInWithBackend } from './support/session';
+import { recordSpeech, speechOf } from './support/tour_support';
 
 // A spoken question from the start page to the spoken answer, in Chromium with its fake microphone,
 // against the local cloud's transcription, chat and speech stand-ins.
@@ -59,6 +60,41 @@ test.describe('spoken question', () => {
     await page.getByTestId('page-SpeakingRecorder').getByTestId('quit-control').click();
     await expect(page.getByTestId('page-Home')).toBeVisible();
     await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
+  });
+
+  test('another question asked during a long answer: the new answer keeps its speaking animation while it speaks', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await cloud.fault([
+      { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(30) } },
+      { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(6) } },
+    ]);
+    await recordSpeech(context);
+    await context.grantPermissions(['microphone']);
+    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    const speech = () =>
+      page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
+    const ask = async () => {
+      await page.waitForTimeout(1200);
+      await page.getByTestId('microphone-area').click();
+      await expect(page.getByTestId('page-speakingAnswer')).toBeVisible();
+    };
+    await openRecorder(page);
+    await ask();
+    await expect.poll(async () => (await speech()).length).toBe(1);
+
+    await page.getByTestId('page-speakingAnswer').getByTestId('ask-again').click();
+    await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
+    await ask();
+    await expect.poll(async () => (await speech()).length).toBe(2);
+    expect((await speech())[0]!.end).not.toBeNull();
+    const speaking = page.getByTestId('page-speakingAnswer').getByTestId('speaking-animation');
+    await expect(speaking).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(speaking).toBeVisible();
+    await expect(speaking).toBeHidden({ timeout: 10_000 });
   });
 
   test('a question with signs of web addresses reaches the chat whole, and two quick taps send it once', async ({

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { recordSpeech, seedSignedInUser, type SignInOptions } from './support/tour_support';
+import {
+  recordPositionRequests,
+  recordSpeech,
+  seedSignedInUser,
+  speechOf,
+  type SignInOptions,
+} from './support/tour_support';
 
 // The road of one tour in the built app against the local cloud: Home, the radar page, facts read
 // aloud with countdowns between them, a walk that has the places searched again, and a quit. The
@@ -64,6 +70,7 @@ async function openHome(
 ) {
   await seedSignedInUser(context, cloud.url, options);
   await recordSpeech(context);
+  await recordPositionRequests(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
   await page.clock.install();
@@ -135,6 +142,14 @@ test('a tour: three facts with countdowns between them, a walk that searches aga
   await readTo(page, 4);
   await until(page, 'the third countdown', shows(page, 'fact-page-countdown-number', '10'), 100);
 
+  // Every position was asked for as a walker needs it: precise.
+  const asked = await page.evaluate(
+    () =>
+      (window as unknown as { __positionOptions: { options: PositionOptions | null }[] }).__positionOptions,
+  );
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.filter((a) => a.options?.enableHighAccuracy !== true)).toEqual([]);
+
   await page.getByTestId('fact-page-quit').click();
   await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
   const generated = await count(cloud, GENERATE);
@@ -145,6 +160,80 @@ test('a tour: three facts with countdowns between them, a walk that searches aga
   expect(await count(cloud, GENERATE)).toBe(generated);
   expect(await count(cloud, SPEECH)).toBe(spoken);
   expect((await speech(page)).length).toBe(played);
+});
+
+const titlesGenerated = async (cloud: CloudHandle) =>
+  (await cloud.requests(GENERATE)).map((r) => (r.body as { title: string }).title);
+
+test('with the next fact slow to come, each place is asked for once and told in order', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  // The radar page's preparation of the second place is still under way when the first is read.
+  await cloud.fault([{ route: `POST ${GENERATE}` }, { route: `POST ${GENERATE}`, delayMs: 8000 }]);
+  await openHome(page, context, cloud, PONT_NEUF);
+  await page.getByTestId('home-start').click();
+  await until(page, 'the fact page', at(page, '/autofactpage'));
+  await expect(page.getByTestId('fact-card-title')).toHaveText('Pont Neuf');
+  await countDown(page);
+  await until(page, 'the second fact', shows(page, 'fact-card-title', 'Louvre Museum'));
+  await countDown(page);
+  await until(page, 'the third fact', shows(page, 'fact-card-title', 'Sainte-Chapelle'));
+  expect(await titlesGenerated(cloud)).toEqual(['Pont Neuf', 'Louvre Museum', 'Sainte-Chapelle']);
+  // A tour left running would go on calling this worker's cloud during the next journey.
+  await page.close();
+});
+
+test('a speech paused from outside ends its reading: the countdown follows, and it cannot resume', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  // The greeting as it comes, then a long first fact.
+  await cloud.fault([
+    { route: `POST ${SPEECH}` },
+    { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(90) } },
+  ]);
+  await openHome(page, context, cloud, PONT_NEUF);
+  await page.getByTestId('home-start').click();
+  await until(page, 'the fact page', at(page, '/autofactpage'));
+  await until(page, 'the first fact read', async () => {
+    const s = await speech(page);
+    return s.length === 2 && s[1]!.end === null;
+  });
+  // As the media controls or a headset pulled out do.
+  await page.evaluate(() =>
+    (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.pause(),
+  );
+  await until(page, 'the countdown', shows(page, 'fact-page-countdown-number', '10'), 100);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.hasAttribute('src'),
+    ),
+  ).toBe(false);
+  await page.close();
+});
+
+test('without the location permission Home says so, and goes on once it is given', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  await seedSignedInUser(context, cloud.url);
+  await context.setGeolocation(PONT_NEUF);
+  await page.goto('/');
+  const start = page.getByTestId('home-start');
+  await expect(start).toHaveText(/^Location permissions are (permanently )?denied/, { timeout: 15_000 });
+  await page.waitForTimeout(2000);
+  await expect(start).toHaveText(/^Location permissions are (permanently )?denied/);
+  expect(await searches(cloud)).toEqual([]);
+  await context.grantPermissions(['geolocation']);
+  await expect(start).toHaveText('Touch to begin smart tour', { timeout: 5000 });
+  expect(await searches(cloud)).toEqual([
+    expect.objectContaining({ latitude: PONT_NEUF.latitude, longitude: PONT_NEUF.longitude, radius: 500 }),
+  ]);
+  await page.close();
 });
 
 interface FailureCase {
@@ -213,6 +302,31 @@ const failures: FailureCase[] = [
       await dialog.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
       await until(page, 'Home again', shows(page, 'home-start'));
+    },
+  },
+  {
+    name: 'after the error dialog of a cut network Home waits, then recovers by itself once the network is back',
+    position: ORSAY,
+    atStart: async (page, cloud) => {
+      await expect.poll(() => count(cloud, PLACES)).toBe(2);
+      await until(page, 'Home ready after its refresh', ready(page));
+      // The radar page's search, then Home's first three tries, find no network.
+      await cloud.fault({ route: `POST ${PLACES}`, drop: true, times: 4 });
+    },
+    check: async (page, cloud) => {
+      await page.getByTestId('home-start').click();
+      const dialog = page.getByRole('dialog');
+      await until(page, 'the error dialog', shows(page, 'error-pop-up'));
+      const before = await count(cloud, PLACES);
+      await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
+      await until(page, 'Home tries', async () => (await count(cloud, PLACES)) > before);
+      await expect(page.getByTestId('home-start')).toHaveText('Smart tour initializing...');
+      // Ready within a few seconds of the network: the first search that finds it.
+      await until(page, 'Home ready again', ready(page), 200, 10_000);
+      const statuses = (await cloud.requests(PLACES)).slice(before).map((r) => r.status ?? 'none');
+      expect(statuses[0]).toBe('none');
+      expect(statuses.indexOf(200)).toBe(statuses.lastIndexOf('none') + 1);
     },
   },
   {

@@ -90,7 +90,8 @@ export async function seedSignedInUser(
 
 /**
  * Records every start and end of the app's speech (its one audio element), in the page's
- * performance time: `window.__speech` is a list of { start, end } (end null while playing).
+ * performance time: `window.__speech` is a list of { start, end } (end null while playing), and
+ * `window.__speechElement` is the element that plays it.
  */
 export async function recordSpeech(context: BrowserContext): Promise<void> {
   await context.addInitScript({
@@ -102,6 +103,7 @@ export async function recordSpeech(context: BrowserContext): Promise<void> {
         if (this.muted) return play.call(this);
         const entry = { start: performance.now(), end: null };
         log.push(entry);
+        window.__speechElement = this;
         const done = () => {
           if (entry.end === null) entry.end = performance.now();
           this.removeEventListener('ended', done);
@@ -113,4 +115,47 @@ export async function recordSpeech(context: BrowserContext): Promise<void> {
       };
     }`),
   });
+}
+
+/**
+ * Records the options of every position request and watch the page makes, in
+ * `window.__positionOptions` as { kind: 'once' | 'watch', options }.
+ */
+export async function recordPositionRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: script(`() => {
+      const log = (window.__positionOptions = []);
+      const proto = Geolocation.prototype;
+      const once = proto.getCurrentPosition;
+      const watch = proto.watchPosition;
+      proto.getCurrentPosition = function (ok, fail, options) {
+        log.push({ kind: 'once', options: options ?? null });
+        return once.call(this, ok, fail, options);
+      };
+      proto.watchPosition = function (ok, fail, options) {
+        log.push({ kind: 'watch', options: options ?? null });
+        return watch.call(this, ok, fail, options);
+      };
+    }`),
+  });
+}
+
+/** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
+export function speechOf(seconds: number): string {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(7, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples, 40);
+  return Buffer.concat([header, Buffer.alloc(samples, 0xff)]).toString('base64');
 }

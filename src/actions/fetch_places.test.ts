@@ -55,11 +55,31 @@ describe('fetchPlaces', () => {
     ['a success with no places', [{ status: 200, body: { data: [] } }], [], [1000]],
     ['a success that is no object', [{ status: 200, body: ['Forum'] }], null, [1000]],
     [
-      'a success with a place of wrong kinds',
+      'a success whose only place has wrong kinds',
       [{ status: 200, body: { data: [{ title: 7 }] } }],
-      null,
+      [],
       [1000],
     ],
+    [
+      'a success with one place of wrong kinds among good ones',
+      [
+        {
+          status: 200,
+          body: {
+            data: [
+              { title: 'Pantheon', pageid: 12 },
+              { title: 'Forum', pageid: 'twelve' },
+              { title: 'Trevi', coordinates: [{ lat: 'north' }] },
+              'Colosseum',
+              { title: 'Colosseum', coordinates: [{ lat: 41.89, lon: 12.49 }] },
+            ],
+          },
+        },
+      ],
+      ['Pantheon', 'Colosseum'],
+      [1000],
+    ],
+    ['a success whose "data" is no list', [{ status: 200, body: { data: 'Forum' } }], [], [1000]],
     ['404 answered 500: never retried twice', [{ status: 404 }, { status: 500 }], null, [1000, 2000]],
   ])('%s', async (_, answers, expected, radii) => {
     const { places, shown } = await search(answers, false);

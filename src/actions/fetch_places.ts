@@ -3,26 +3,39 @@ import { ToviraRequestGroup } from '../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { ErrorType } from '../backend/schema/enums/enums';
-import { PlaceStruct, type DataStruct } from '../backend/schema/structs';
+import { DataStruct } from '../backend/schema/structs';
 import { showErrorPopUp } from '../app/component/errors/error_pop_up/error_pop_up_widget';
 import { showNotEnoughPlacesError } from '../app/component/errors/not_enough_places_error/not_enough_places_error_widget';
 import { getCurrentUserLocation } from '../loomkit/device_util';
 import { LatLng } from '../loomkit/lat_lng';
+import { isJsonObject } from '../loomkit/place';
 import { transitionExtra } from '../loomkit/nav/transition_info';
 import type { PageContext } from '../loomkit/page_context';
 import { formatInt } from '../loomkit/number_text';
+import { print } from '../platform/log';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import { renewAccessToken } from './token_upkeep';
 import { tourOf } from './tour';
 
-/** The places of a search answer; none when the body is not an object of places. */
+/**
+ * The places of a search answer; none when the body is no object. A place with a field of the wrong
+ * kind is left out on its own: the well-formed places around it are still a tour.
+ */
 function placesOf(response: ApiCallResponse): DataStruct[] | null {
-  try {
-    return PlaceStruct.maybeFromMap(response.jsonBody)?.data.slice() ?? null;
-  } catch {
-    // A field of the wrong kind: the answer is as unreadable as a body that is no object.
-    return null;
+  const body = response.jsonBody;
+  if (!isJsonObject(body)) return null;
+  // As a place list reads it: a "data" that is no list holds no places.
+  const items: unknown[] = Array.isArray(body['data']) ? body['data'] : [];
+  const places: DataStruct[] = [];
+  for (const item of items) {
+    if (!isJsonObject(item)) continue;
+    try {
+      places.push(DataStruct.fromMap(item));
+    } catch (e) {
+      print('fetchPlaces: a place left out: ', e);
+    }
   }
+  return places;
 }
 
 /**

@@ -27,6 +27,15 @@ export const kPhotoPickerRequest: PickerRequest = Object.freeze({
   imageQuality: 85,
 });
 
+/** The Home page's monument scan: a large camera photo, with its blur hash. */
+export const kHomeScanPickerRequest: PickerRequest = Object.freeze({
+  mediaSource: MediaSource.camera,
+  maxWidth: 900,
+  maxHeight: 1600,
+  imageQuality: 100,
+  includeBlurHash: true,
+});
+
 /** The bug report's screenshot, from the gallery, at the size it was taken at. */
 export const kScreenshotPickerRequest: PickerRequest = Object.freeze({
   mediaSource: MediaSource.photoGallery,

@@ -106,20 +106,22 @@ describe('timerLoop', () => {
     ]);
   });
 
-  it.each([
+  const stops: [string, () => void][] = [
     ['the fact card opens', () => (app().factcardOpen = true)],
     ['the map opens', () => (app().isMapExpanded = true)],
     ['timerOn is cleared', () => (app().timerOn = false)],
     ['the tour is switched off', () => (app().autofactOn = false)],
-  ])(
-    'stops within a second when %s at the fourth second, and neither reads nor navigates',
-    async (_, stop) => {
+  ];
+  // The fourth second, and the last one (the countdown shows 0, its final tick under way).
+  it.each(stops.flatMap(([what, stop]) => [3500, 10_500].map((at) => [what, at, stop] as const)))(
+    'stops within a second when %s at %i ms, and neither reads nor navigates',
+    async (_, at, stop) => {
       const a = app();
       a.autofactOn = true;
       a.nextFact = fact('Orsay');
       a.nextFactAudio = speechOf(2000);
       const loop = track(timerLoop(kit.context()));
-      await advance(3500);
+      await advance(at);
       stop();
       await advance(500);
       expect(loop.done).toBe(true);
@@ -274,6 +276,23 @@ describe('the reading chain', () => {
     expect(kit.sent('places')).toHaveLength(1);
     expect(kit.navigations).toEqual([]);
     expect(kit.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['paused by the system', undefined],
+    ['failing mid-play', new Error('Source error 2')],
+  ])('a reading %s ends the reading: the countdown follows', async (_, error) => {
+    tourOnFirstFact();
+    app().currentFactAudio = speechOf(60_000);
+    void firstFactReading(kit.context());
+    await advance(1000);
+    expect(app().isVoiceReading).toBe(true);
+    kit.player.interrupt(error);
+    await advance(0);
+    expect(app().isVoiceReading).toBe(false);
+    expect(app().timerOn).toBe(true);
+    await advance(11_000);
+    expect(app().currentFact.title).toBe('Orsay');
   });
 
   it('plays each fact with the speech made for it', async () => {

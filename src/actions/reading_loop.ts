@@ -12,7 +12,7 @@ import { isAbortError, pollUntil, sleep } from '../loomkit/time';
 import { fetchAndSavePlacesAutofact } from './fetch_places';
 import { factPlaceOf, generateFact, isReadyFact } from './generate_fact';
 import { synthesizingFact } from './synthesizing_fact';
-import { claimCountdown, takeOverTour, tourOf, type Turn } from './tour';
+import { claimCountdown, takeOverTour, tourOf, type Tour, type Turn } from './tour';
 
 // The tour's reading loop: read a fact while the next one is prepared, count down, go on with the
 // next fact, or open the waiting page when its speech is not ready. The chains of a tour that has
@@ -61,6 +61,23 @@ export function storeNextFactAudio(fact: FactDataStruct, audio: string): boolean
   return true;
 }
 
+// The radar page's preparation of the next fact, while it is under way. The first reading waits
+// for it instead of preparing the same place a second time.
+let radarPreparation: { tour: Tour; done: Promise<void> } | null = null;
+const noop = () => {};
+
+/** Runs the radar page's preparation of the next fact of the tour, known to the first reading. */
+export async function asRadarPreparation(tour: Tour, run: () => Promise<void>): Promise<void> {
+  const done = run();
+  const entry = { tour, done: done.then(noop, noop) };
+  radarPreparation = entry;
+  try {
+    await done;
+  } finally {
+    if (radarPreparation === entry) radarPreparation = null;
+  }
+}
+
 /** Reads the current fact (the first of the tour) while the next one is prepared, then counts down. */
 export async function firstFactReading(ctx: PageContext): Promise<void> {
   const tour = tourOf(ctx);
@@ -85,6 +102,11 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
   };
 
   const preparing = async () => {
+    const underway = radarPreparation?.tour === tour ? radarPreparation.done : null;
+    if (underway && !isReadyFact(app().nextFact)) {
+      await underway;
+      if (superseded()) return;
+    }
     if (app().nextFact.shortFact === '') {
       const place = placeAt(app().nextPlaceIndex);
       if (!place) return;
@@ -191,9 +213,10 @@ function stopRequested(): boolean {
 }
 
 /**
- * The countdown between two facts: 11 ticks of 1 s, stopped at the next test by `timerOn` or
- * `autofactOn` false or an open card or map. Running out reads the next fact when its speech is
- * ready, else opens the waiting page. A newer countdown replaces this one, which then ends silently.
+ * The countdown between two facts: 11 ticks of 1 s, stopped at the next test (before each tick,
+ * and after the last) by `timerOn` or `autofactOn` false or an open card or map. Running out reads
+ * the next fact when its speech is ready, else opens the waiting page. A newer countdown replaces
+ * this one, which then ends silently.
  */
 export async function timerLoop(ctx: PageContext): Promise<void> {
   const tour = tourOf(ctx);
@@ -212,7 +235,9 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
       });
       logFirebaseEvent('timerLoop_custom_action');
       void logToConsole('entering timerloop');
-      while (a.secPassed <= 10) {
+      // The stop test also follows the last tick: a stop asked for while the countdown shows 0
+      // ends it there instead of reading on.
+      for (;;) {
         if (!turn.current) return;
         if (stopRequested()) {
           logFirebaseEvent('timerLoop_custom_action');
@@ -226,6 +251,7 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
           });
           return;
         }
+        if (a.secPassed > 10) break;
         logFirebaseEvent('timerLoop_wait__delay');
         await sleep(1000, turn.signal);
         logFirebaseEvent('timerLoop_custom_action');
@@ -233,7 +259,6 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
         logFirebaseEvent('timerLoop_incrementsecPassed');
         a.update(() => (a.secPassed += 1));
       }
-      if (!turn.current) return;
       logFirebaseEvent('timerLoop_update_app_state');
       a.update(() => {
         a.secPassed = 0;

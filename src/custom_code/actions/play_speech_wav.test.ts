@@ -117,6 +117,21 @@ describe('playSpeechWav', () => {
     expect(printedLines()[0]).toMatch(/^Erreur: \S/);
   });
 
+  it.each([
+    ['paused by the system', undefined],
+    ['failing mid-play', new Error('Source error 3: decode failed')],
+  ])('a playback %s completes the call with "Erreur: " and leaves the player stopped', async (_, error) => {
+    const t = track(playSpeechWav(toBase64(mulawTone(5000))));
+    await vi.advanceTimersByTimeAsync(1000);
+    memoryPlayer().interrupt(error);
+    await flush();
+    expect(t.done).toBe(true);
+    expect(printedLines()).toHaveLength(1);
+    expect(printedLines()[0]).toMatch(/^Erreur: \S/);
+    expect(memoryPlayer().processingState).toBe('idle');
+    expect(memoryPlayer().playing).toBe(false);
+  });
+
   it('accepts the URL-safe base64 alphabet', async () => {
     const wav = mulawTone(10);
     expect(toBase64(wav)).toMatch(/[+/]/);

@@ -9,6 +9,16 @@ export const player = (): AudioPlayer => audioPlayer();
 // then released at once instead of waiting for a "completed" that will never come.
 let turn = 0;
 let releaseCurrent: (() => void) | null = null;
+/** The turn of the call whose speech is under way (from its start to the end of its playback). */
+let speaking = 0;
+
+/**
+ * Whether a speech is under way: a call with audio that no stop or newer call has overtaken and
+ * whose playback has not ended. A speech cut short by a newer one leaves the speaking state to it.
+ */
+export function speechUnderway(): boolean {
+  return speaking !== 0 && speaking === turn;
+}
 
 /** Gets the player ready for speech that is about to come (from a tap: see `AudioPlayer.warmUp`). */
 export function warmUpSpeech(): void {
@@ -25,10 +35,12 @@ export function decodeBase64(text: string): Uint8Array {
 
 /**
  * Stops the speech, then plays the base64 WAVE audio when given one, and completes when its playback
- * ends or is interrupted by a stop or a newer call. Failures are printed, never thrown.
+ * ends or is interrupted by a stop, a newer call, the browser or the system. Failures are printed,
+ * never thrown.
  */
 export async function playSpeechWav(audio?: string | null): Promise<void> {
   const mine = ++turn;
+  if (audio != null) speaking = mine;
   const p = player();
   releaseCurrent?.();
   releaseCurrent = null;
@@ -44,12 +56,19 @@ export async function playSpeechWav(audio?: string | null): Promise<void> {
     if (overtaken()) return;
     await new Promise<void>((resolve, reject) => {
       let ended = false;
-      const end = () => {
-        if (ended) return;
+      const finish = () => {
+        if (ended) return false;
         ended = true;
         unwatch();
+        unwatchFailure();
         if (releaseCurrent === end) releaseCurrent = null;
-        resolve();
+        return true;
+      };
+      const end = () => {
+        if (finish()) resolve();
+      };
+      const failed = (e: unknown) => {
+        if (finish()) reject(e);
       };
       const unwatch = p.onProcessingStateChanged((state) => {
         if (state !== 'completed' || ended || overtaken()) return;
@@ -57,19 +76,19 @@ export async function playSpeechWav(audio?: string | null): Promise<void> {
         end();
         void p.stop();
       });
-      releaseCurrent = end;
-      p.play().catch((e: unknown) => {
-        if (ended) return;
-        ended = true;
-        unwatch();
-        if (releaseCurrent === end) releaseCurrent = null;
-        reject(e);
+      // Paused by the browser or the system, or failed mid-play: the call completes all the same.
+      const unwatchFailure = p.onPlaybackFailed((e) => {
+        if (!overtaken()) failed(e);
       });
+      releaseCurrent = end;
+      p.play().catch(failed);
     });
     print('La lecture audio est terminée, exécution des actions suivantes.');
   } catch (e) {
     // A playback that a newer call overtook ends quietly: its failure is only the interruption.
     if (overtaken()) return;
     print('Erreur: ', e);
+  } finally {
+    if (speaking === mine) speaking = 0;
   }
 }

@@ -17,6 +17,12 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   onProcessingStateChanged(listener: (state: ProcessingState) => void): () => void;
   /**
+   * A playback that ended before its end without a stop of ours: paused by the browser or the
+   * system (a headset pulled out, the media controls), or failed while playing. The player is then
+   * stopped and unloaded, so that the speech cannot resume by itself later.
+   */
+  onPlaybackFailed(listener: (error: Error) => void): () => void;
+  /**
    * Readies the output with a moment of silence while nothing is loaded, so that the first speech
    * starts at once. Called from a tap, it also lets browsers that want a gesture play later speech.
    */
@@ -37,9 +43,15 @@ export class PlaybackInterrupted extends Error {
   }
 }
 
+/** A playback that the browser or the system ended before its end. */
+export class PlaybackFailed extends Error {
+  override name = 'PlaybackFailed';
+}
+
 abstract class StatefulPlayer {
   private state: ProcessingState = 'idle';
   private readonly listeners = new Set<(s: ProcessingState) => void>();
+  private readonly failureListeners = new Set<(e: Error) => void>();
 
   get processingState(): ProcessingState {
     return this.state;
@@ -52,6 +64,13 @@ abstract class StatefulPlayer {
   onProcessingStateChanged(listener: (state: ProcessingState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  onPlaybackFailed(listener: (error: Error) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+  protected reportFailure(e: Error) {
+    for (const l of [...this.failureListeners]) l(e);
   }
 }
 
@@ -100,6 +119,16 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
     this.playing = false;
     this.setState('completed');
   }
+  /** The system ends the playing file before its end (a pause from outside, a failure mid-play). */
+  interrupt(error: Error = new PlaybackFailed('Paused by the system')) {
+    if (!this.playing) return;
+    this.loads++;
+    this.halt();
+    this.loadedPath = null;
+    this.events.push('interrupted');
+    this.setState('idle');
+    this.reportFailure(error);
+  }
   async stop() {
     this.loads++;
     this.halt();
@@ -141,25 +170,71 @@ function mediaErrorText(el: HTMLAudioElement): string {
   return e ? `Source error ${e.code}${e.message ? `: ${e.message}` : ''}` : 'Source error';
 }
 
+/** How long a stalled playback may stand still before it counts as failed. */
+export const kStallGraceMs = 3000;
+
 // One HTMLAudioElement for the whole run, fed from Blob URLs that are revoked as soon as their
-// audio is stopped or replaced.
-class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
+// audio is stopped or replaced. A playback always ends: at its last sample, at a stop of ours, or
+// when the browser or the system ends it first (reported as a failure).
+export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   private el: HTMLAudioElement | null = null;
   private url: string | null = null;
   private loads = 0;
   private warmUrl: string | null = null;
   private warmed = false;
+  /** From a successful `play()` until the end, a stop or a failure. */
+  private playing = false;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   private element(): HTMLAudioElement {
     if (!this.el) {
       const el = new Audio();
       el.preload = 'auto';
       el.addEventListener('ended', () => {
-        if (this.url) this.setState('completed');
+        if (!this.url) return;
+        this.settle();
+        this.setState('completed');
       });
+      // The element pauses by itself at its end (then `ended` is set) and when we unload it
+      // (then nothing plays any more); any other pause comes from the browser or the system.
+      el.addEventListener('pause', () => {
+        if (this.playing && el.paused && !el.ended) this.fail(new PlaybackFailed('Paused by the system'));
+      });
+      el.addEventListener('error', () => {
+        if (this.playing) this.fail(new PlaybackFailed(mediaErrorText(el)));
+      });
+      el.addEventListener('abort', () => {
+        if (this.playing) this.fail(new PlaybackFailed('Playback aborted'));
+      });
+      el.addEventListener('stalled', () => this.watchStall(el));
       this.el = el;
     }
     return this.el;
+  }
+
+  /** A stall is a failure only when the playback stands still for a while after it. */
+  private watchStall(el: HTMLAudioElement) {
+    if (!this.playing || this.stallTimer) return;
+    const at = el.currentTime;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      if (this.playing && !el.ended && el.currentTime === at)
+        this.fail(new PlaybackFailed('Playback stalled'));
+    }, kStallGraceMs);
+  }
+
+  private settle() {
+    this.playing = false;
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private fail(e: Error) {
+    this.settle();
+    this.loads++;
+    this.unload();
+    this.setState('idle');
+    this.reportFailure(e);
   }
 
   async setFilePath(path: string) {
@@ -241,7 +316,10 @@ class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
 
   async play() {
     if (!this.url) throw new Error('Nothing is loaded');
+    const url = this.url;
     await this.element().play();
+    // Still the file it was asked to play: a stop or a newer load meanwhile ends nothing here.
+    if (this.url === url) this.playing = true;
   }
 
   async stop() {
@@ -251,6 +329,7 @@ class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   }
 
   private unload() {
+    this.settle();
     const el = this.el;
     if (el) {
       el.pause();

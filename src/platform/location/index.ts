@@ -64,6 +64,8 @@ export class PositionError extends Error {
 /** How old a fix the browser may give from its cache when no watch has one. */
 const CACHED_FIX_MS = 2000;
 const POSITION_TIMEOUT_MS = 30_000;
+/** A walker's position: a network fix may lie hundreds of metres off, more than the 100 m move test. */
+const PRECISE = { enableHighAccuracy: true } as const;
 
 const toPosition = (p: GeolocationPosition): Position => ({
   latitude: p.coords.latitude,
@@ -75,6 +77,7 @@ const toPosition = (p: GeolocationPosition): Position => ({
  * watch runs, Chromium answers a one-off request only with the watch's next fix, which never comes
  * while the position does not change (an emulated one); a live watch is told of every change, so
  * its latest fix is the present position. A watch whose last report was an error has none.
+ * Every watch asks for the precise position, as the one-off requests do.
  */
 class WatchedFixes {
   private readonly latest = new Map<number, GeolocationPosition | null>();
@@ -97,7 +100,7 @@ class WatchedFixes {
           report(null);
           fail?.(e);
         },
-        options,
+        { ...options, ...PRECISE },
       );
       this.latest.set(id, null);
       return id;
@@ -171,7 +174,7 @@ export class BrowserLocationService implements LocationService {
       geo.getCurrentPosition(
         (p) => resolve(toPosition(p)),
         (e) => reject(new PositionError(e.message || 'Position unavailable', e.code)),
-        { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: CACHED_FIX_MS },
+        { ...PRECISE, timeout: POSITION_TIMEOUT_MS, maximumAge: CACHED_FIX_MS },
       ),
     );
   }

@@ -13,6 +13,7 @@ class FakeGeolocation {
   private readonly watches = new Map<number, { ok: PositionCallback; fail?: PositionErrorCallback | null }>();
   private readonly waiting = new Set<(p: GeolocationPosition) => void>();
   readonly asked: PositionOptions[] = [];
+  readonly watchedWith: (PositionOptions | undefined)[] = [];
 
   constructor(at: Position) {
     this.fix = this.positionAt(at);
@@ -22,7 +23,12 @@ class FakeGeolocation {
     return { coords: { latitude, longitude }, timestamp: Date.now() } as GeolocationPosition;
   }
 
-  watchPosition(ok: PositionCallback, fail?: PositionErrorCallback | null): number {
+  watchPosition(
+    ok: PositionCallback,
+    fail?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ): number {
+    this.watchedWith.push(options);
     const id = this.nextId++;
     this.watches.set(id, { ok, fail });
     setTimeout(() => this.deliver(), 0);
@@ -108,9 +114,9 @@ async function settledWithin(
 }
 
 /** A watch as a map keeps for the user's own position; gives what it was told. */
-async function mapWatch() {
+async function mapWatch(options?: PositionOptions) {
   const seen: Position[] = [];
-  const id = navigatorLike().watchPosition((p) => seen.push({ ...p.coords }));
+  const id = navigatorLike().watchPosition((p) => seen.push({ ...p.coords }), null, options);
   await vi.advanceTimersByTimeAsync(0);
   return { id, seen };
 }
@@ -149,7 +155,19 @@ describe('the browser position while a watch runs', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     geo.moveTo(ORSAY);
     expect(await settledWithin(service.getCurrentPosition(), 0)).toEqual(ORSAY);
-    expect(geo.asked).toEqual([{ enableHighAccuracy: false, timeout: 30_000, maximumAge: 2000 }]);
+    expect(geo.asked).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 2000 }]);
+  });
+
+  it.each([
+    ['no options', undefined, { enableHighAccuracy: true }],
+    [
+      'the coarse position',
+      { enableHighAccuracy: false, maximumAge: 500 },
+      { enableHighAccuracy: true, maximumAge: 500 },
+    ],
+  ])('a watch started with %s asks the device for the precise position', async (_, given, sent) => {
+    await mapWatch(given);
+    expect(geo.watchedWith).toEqual([sent]);
   });
 
   it('a watch that lost its fix answers nothing: the device is asked and its next fix answers', async () => {

@@ -309,6 +309,40 @@ describe('AutoFactpageWidget: the tour', () => {
     expect(locations()).toHaveLength(1);
   });
 
+  it.each([
+    ['"Tell me more"', () => tapTellMeMore(), () => {}],
+    ['opening the card', () => tap('fact-page-compact-card'), () => tap('fact-card-close')],
+    ['opening the map', () => tap('fact-page-small-map'), () => tap('map-wrapper-close')],
+  ])(
+    '%s while the countdown shows 0 stops it: the fact stays and the countdown starts from 10 again',
+    async (what, open, close) => {
+      seedTour({ readingMs: 1000 });
+      kit.script('speech', speechAnswer(500), speechAnswer(2000));
+      await openFactPage({ fromRadar: true, firstFact: true });
+      await advance(1000 + 10_000 + 500);
+      expect(countdown()).toBe('0');
+      if (what === 'opening the map') {
+        // The small map is the pager's second page.
+        app().currentFact.imageURL = '';
+        tap('fact-page-map-icon');
+      }
+      open();
+      await advance(1500);
+      expect(countdown()).toBeNull();
+      expect(app().currentFact.title).toBe('Louvre');
+      expect(locations()).toHaveLength(1);
+      if (what === '"Tell me more"') expect(spoken().at(-1)).toBe('Long story of Louvre');
+      close();
+      let first: string | null = null;
+      for (let t = 0; t < 5000 && first === null; t += 100) {
+        first = countdown();
+        await advance(100);
+      }
+      expect(first).toBe('10');
+      expect(app().currentFact.title).toBe('Louvre');
+    },
+  );
+
   it('"Next story" reads the prepared fact at once', async () => {
     seedTour({ readingMs: 1000 });
     await openFactPage({ fromRadar: true, firstFact: true });

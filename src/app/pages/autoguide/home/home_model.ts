@@ -15,6 +15,8 @@ export class HomeModel extends LoomkitModel {
   packageInfoResult: PackageInfoStruct | null = null;
   versionUpdates: VersionUpdateRecord[] | null = null;
   headerModel!: HeaderModel;
+  /** Why the device gives no position (its location service or permission), while it does not. */
+  locationMessage: string | null = null;
   /** Download address of the photo the scan control uploaded. */
   uploadedPhotoUrl = '';
   rowHomeActionsSoonModel!: RowHomeActionsComingSoonModel;

@@ -1,11 +1,16 @@
 import { fetchPlaces } from '../../../../actions/fetch_places';
-import { startNewTour } from '../../../../actions/tour';
+import {
+  kHomeScanPickerRequest,
+  pickAndUploadMedia,
+  PickAndUploadOutcome,
+  uploadingPage,
+} from '../../../../actions/pick_and_upload_media';
+import { startNewTour, tourOf } from '../../../../actions/tour';
 import { LKAppState } from '../../../../app_state';
 import { queryVersionUpdateRecordOnce } from '../../../../backend/backend';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { FactDataStruct } from '../../../../backend/schema/structs';
+import { FactDataStruct, type DataStruct } from '../../../../backend/schema/structs';
 import { packageInfo } from '../../../../custom_code/actions/package_info';
-import { uploadData } from '../../../../custom_code/actions/upload_data';
 import { AnimationInfo, AnimationTrigger, setupAnimations } from '../../../../loomkit/animations/animations';
 import { MoveEffect } from '../../../../loomkit/animations/effects';
 import { userMoved } from '../../../../loomkit/custom_functions';
@@ -15,7 +20,7 @@ import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization
 import { transitionExtra } from '../../../../loomkit/nav/transition_info';
 import type { PageContext } from '../../../../loomkit/page_context';
 import { isAbortError, sleep } from '../../../../loomkit/time';
-import { MediaSource, selectMedia, validateFileFormat } from '../../../../loomkit/upload_data';
+import { locationService } from '../../../../platform/location';
 import { print } from '../../../../platform/log';
 import type { HomeModel } from './home_model';
 import { warmUpSpeech } from '../../../../custom_code/actions/play_speech_wav';
@@ -24,6 +29,8 @@ import { warmUpSpeech } from '../../../../custom_code/actions/play_speech_wav';
 export const kRefreshTestMs = 1000;
 /** After a search that leaves the list used up, the wait doubles up to this. */
 export const kRefreshMaxWaitMs = 60_000;
+/** After a search that failed (no network, say), the wait before the next try doubles up to this. */
+export const kRetryMaxWaitMs = 4000;
 
 export const kHomeSearchRadius = 500;
 
@@ -37,11 +44,31 @@ export interface HomeHost {
 /** The page stops here: it has gone. */
 class PageGone extends Error {}
 
+/** (0, 0) is what the device gives when it knows no position. */
+const isPosition = (p: LatLng) => p.lat !== 0 || p.lng !== 0;
+
+/**
+ * What keeps the device from giving a position, in the words of the position query; null when
+ * nothing does. Asks nothing of the user: the permission is only read.
+ */
+async function locationProblem(): Promise<string | null> {
+  const service = locationService();
+  if (!(await service.isLocationServiceEnabled())) return 'Location services are disabled.';
+  const permission = await service.checkPermission();
+  if (permission === 'denied') return 'Location permissions are denied';
+  if (permission === 'deniedForever') {
+    return 'Location permissions are permanently denied, we cannot request permissions.';
+  }
+  return null;
+}
+
 /** The state of one Home page: its position at load, its animation and its chains. */
 export class HomePageState {
   /** The device position read once as the page loads; every search of the page is made there. */
   pageLoadLocation = new LatLng(0, 0);
   headerAnimationTriggered = false;
+  /** A scan chain is under way (camera open, or the photo uploading). */
+  private scanning = false;
   readonly animations = {
     headerOnActionTriggerAnimation: new AnimationInfo({
       trigger: AnimationTrigger.onActionTrigger,
@@ -108,21 +135,87 @@ export class HomePageState {
         app.surroundingsPlaces = [];
         app.navbarView = 'explorer';
       });
+      // A search at no position finds nothing: the page waits for one, saying what stands in the way.
+      if (!isPosition(this.pageLoadLocation)) this.pageLoadLocation = await this.waitForPosition();
       logFirebaseEvent('Home_placesFetched-start');
-      const at = this.pageLoadLocation;
-      this.model.placesFetched = await fetchPlaces(this.host.ctx, false, at.lat, at.lng, kHomeSearchRadius);
-      this.alive();
-      const places = this.model.placesFetched;
+      const places = await this.searchUntilFound((found) => (this.model.placesFetched = found));
       if (places === null) return;
       logFirebaseEvent('Home_updateplacesFetched-start');
       app.autofactPlaces = [...places];
       app.surroundingsPlaces = [...places];
-      app.lastLocation = at;
+      app.lastLocation = this.pageLoadLocation;
       logFirebaseEvent('Home_pacesFetchedOktrue');
       this.model.placesFetchedOk = true;
       this.host.rebuild();
       await Promise.all([this.versionCheck(), this.refreshLoop()]);
     });
+  }
+
+  /**
+   * The places around the page's position. A search that fails (no network, a refusal) is tried
+   * again, 1 s later and then at twice the wait up to 4 s, so that the page recovers by itself once
+   * the network is back. Null only when the page's tour has ended meanwhile (the token could not be
+   * renewed, so the Welcome page has taken over).
+   */
+  private async searchUntilFound(keep: (places: DataStruct[] | null) => void): Promise<DataStruct[] | null> {
+    const ctx = this.host.ctx;
+    let wait = kRefreshTestMs;
+    for (;;) {
+      const at = this.pageLoadLocation;
+      const places = await fetchPlaces(ctx, false, at.lat, at.lng, kHomeSearchRadius);
+      this.alive();
+      keep(places);
+      if (places !== null) return places;
+      if (tourOf(ctx).ended) return null;
+      await sleep(wait, this.signal);
+      wait = Math.min(wait * 2, kRetryMaxWaitMs);
+    }
+  }
+
+  /**
+   * Once a second until the device gives a position: while the location service is off or its
+   * permission refused, the start control tells so in place of "initializing"; once that is mended,
+   * the position is read again.
+   */
+  private async waitForPosition(): Promise<LatLng> {
+    for (;;) {
+      const problem = await locationProblem();
+      this.alive();
+      if (problem === null) {
+        const here = await getCurrentUserLocation(new LatLng(0, 0));
+        this.alive();
+        if (isPosition(here)) {
+          this.showLocationMessage(null);
+          return here;
+        }
+      }
+      this.showLocationMessage(problem);
+      await sleep(kRefreshTestMs, this.signal);
+    }
+  }
+
+  private showLocationMessage(message: string | null): void {
+    if (this.model.locationMessage === message) return;
+    this.model.locationMessage = message;
+    this.host.rebuild();
+  }
+
+  /**
+   * Waits `ms` before the next search of a used-up list, testing once a second whether the device
+   * has moved more than 100 m from the page's position. A move ends the wait: the page's position
+   * becomes the new one, where the next search is made. Gives whether the device moved.
+   */
+  private async waitUnlessMoved(ms: number): Promise<boolean> {
+    for (let waited = 0; waited < ms; waited += kRefreshTestMs) {
+      await sleep(Math.min(kRefreshTestMs, ms - waited), this.signal);
+      const here = await getCurrentUserLocation(new LatLng(0, 0));
+      this.alive();
+      if (isPosition(here) && userMoved(here, this.pageLoadLocation)) {
+        this.pageLoadLocation = here;
+        return true;
+      }
+    }
+    return false;
   }
 
   /** Stores the installed package and the newest published build; shows nothing. */
@@ -157,7 +250,8 @@ export class HomePageState {
   /**
    * While the page is shown: searches again when the user has moved from the last search or the
    * list is used up. A search that leaves the list used up again doubles the wait before the next
-   * one (up to a minute), so that a place with few sights is not searched every second.
+   * one (up to a minute), so that a place with few sights is not searched every second; a move of
+   * more than 100 m meanwhile ends that wait, and the next search is made where the user now is.
    */
   refreshLoop(): Promise<void> {
     return this.guarded(async () => {
@@ -181,27 +275,22 @@ export class HomePageState {
         app.autofactPlaces = [];
         app.nextPlaceIndex = 2;
         logFirebaseEvent('Home_action_block');
-        const at = this.pageLoadLocation;
-        this.model.refreshedPlaces = await fetchPlaces(
-          this.host.ctx,
-          false,
-          at.lat,
-          at.lng,
-          kHomeSearchRadius,
-        );
-        this.alive();
-        const places = this.model.refreshedPlaces;
+        const places = await this.searchUntilFound((found) => (this.model.refreshedPlaces = found));
         if (places === null) return;
         logFirebaseEvent('Home_update_app_state');
         app.autofactPlaces = [...places];
         app.surroundingsPlaces = [...places];
-        app.lastLocation = at;
+        app.lastLocation = this.pageLoadLocation;
         logFirebaseEvent('Home_update_page_state');
         this.model.placesFetchedOk = true;
         this.host.rebuild();
-        const stillUsedUp = app.nextPlaceIndex >= places.length;
-        await sleep(stillUsedUp ? wait : kRefreshTestMs, this.signal);
-        wait = stillUsedUp ? Math.min(wait * 2, kRefreshMaxWaitMs) : kRefreshTestMs;
+        if (app.nextPlaceIndex < places.length) {
+          wait = kRefreshTestMs;
+          await sleep(kRefreshTestMs, this.signal);
+        } else {
+          const moved = await this.waitUnlessMoved(wait);
+          wait = moved ? kRefreshTestMs : Math.min(wait * 2, kRefreshMaxWaitMs);
+        }
       }
     });
   }
@@ -234,42 +323,34 @@ export class HomePageState {
     this.host.ctx.router.pushNamed('SpeakingHome');
   }
 
-  /** The scan control: a camera photo, uploaded, then checked on the photo page. */
+  /**
+   * The scan control: a camera photo, uploaded, then checked on the photo page. One chain at a
+   * time: taps while the camera is open or the photo uploads do nothing.
+   */
   async onScan(): Promise<void> {
-    const ctx = this.host.ctx;
-    logFirebaseEvent('HOME_PAGE_Container-scan_ON_TAP');
-    logFirebaseEvent('Container-scan_upload_media_to_firebase');
-    const picked = await selectMedia({
-      mediaSource: MediaSource.camera,
-      maxHeight: 1600,
-      maxWidth: 900,
-      imageQuality: 100,
-      includeBlurHash: true,
-    });
-    if (picked && picked.every((m) => validateFileFormat(m.storagePath, ctx))) {
-      const urls = await Promise.all(
-        picked.map((m) =>
-          uploadData(m.storagePath, m.bytes).catch((e: unknown) => {
-            print('Upload failed: ', e);
-            return null;
-          }),
-        ),
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      const ctx = this.host.ctx;
+      logFirebaseEvent('HOME_PAGE_Container-scan_ON_TAP');
+      logFirebaseEvent('Container-scan_upload_media_to_firebase');
+      const page = uploadingPage(
+        ctx,
+        () => this.host.rebuild(),
+        (url) => (this.model.uploadedPhotoUrl = url),
       );
-      if (urls.some((u) => !u)) {
-        this.host.rebuild();
-        return;
+      const outcome = await pickAndUploadMedia(page, kHomeScanPickerRequest, false);
+      if (outcome === PickAndUploadOutcome.stopped || !ctx.mounted) return;
+      logFirebaseEvent('Container-scan_navigate_to');
+      if (this.model.uploadedPhotoUrl !== '') {
+        ctx.router.goNamed('photoValidation', {
+          queryParameters: { photo: serializeParam(this.model.uploadedPhotoUrl, ParamType.String)! },
+        });
+      } else {
+        ctx.router.goNamed('Home');
       }
-      this.model.uploadedPhotoUrl = urls[0]!;
-      this.host.rebuild();
-    }
-    if (!ctx.mounted) return;
-    logFirebaseEvent('Container-scan_navigate_to');
-    if (this.model.uploadedPhotoUrl !== '') {
-      ctx.router.goNamed('photoValidation', {
-        queryParameters: { photo: serializeParam(this.model.uploadedPhotoUrl, ParamType.String)! },
-      });
-    } else {
-      ctx.router.goNamed('Home');
+    } finally {
+      this.scanning = false;
     }
   }
 }

@@ -10,6 +10,7 @@ import { hideCurrentSnackBar } from '../../../../loomkit/snackbar/snackbar';
 import { audioPlayer, type MemoryAudioPlayer } from '../../../../platform/audio_player';
 import { auth } from '../../../../platform/auth';
 import { documents, type MemoryDocuments } from '../../../../platform/documents';
+import { locationService, type MemoryLocationService } from '../../../../platform/location';
 import { mediaPicker, pickedBytes, type MemoryMediaPicker } from '../../../../platform/media_picker';
 import { packageInfoService, type MemoryPackageInfo } from '../../../../platform/package_info';
 import { storage, type MemoryStorage } from '../../../../platform/storage';
@@ -117,13 +118,77 @@ describe('Home page load', () => {
     expect(app().lastLocation).toEqual(EIFFEL);
   });
 
-  it('a first search that fails leaves the page initializing, with no version check nor refresh', async () => {
-    await openHome({ status: 500, body: { detail: 'down' } });
-    await tick(10_000);
-    expect(searches()).toHaveLength(1);
+  it('a first search that fails is tried again, after 1 s and then twice as long up to 4 s, until it answers', async () => {
+    const down: Answer = { status: 500, body: { detail: 'down' } };
+    kit.script('places', down, down, down);
+    const times: number[] = [];
+    const start = Date.now();
+    kit.defaults.places = () => {
+      times.push(Date.now() - start);
+      return placesAnswer(['Louvre', 'Orsay', 'Pantheon']);
+    };
+    await openHome({ status: 0, drop: true });
     expect(label()).toBe('Smart tour initializing...');
-    expect(kit.eventNames()).not.toContain('Home_firestore_query');
+    await tick(1000 + 2000 + 4000 + 4000 - 1);
+    expect(searches()).toHaveLength(4);
+    expect(label()).toBe('Smart tour initializing...');
+    await tick(1);
+    expect(times).toEqual([11_000]);
+    expect(label()).toBe('Touch to begin smart tour');
+    await tick(1000);
+    expect(kit.eventNames()).toContain('Home_firestore_query');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  const noPosition: [string, (l: MemoryLocationService) => void, string][] = [
+    ['the location service is off', (l) => (l.serviceEnabled = false), 'Location services are disabled.'],
+    [
+      'the permission is refused',
+      (l) => {
+        l.permission = 'denied';
+        l.requestAnswer = 'denied';
+      },
+      'Location permissions are denied',
+    ],
+    [
+      'the permission is refused for ever',
+      (l) => (l.permission = 'deniedForever'),
+      'Location permissions are permanently denied, we cannot request permissions.',
+    ],
+  ];
+  it.each(noPosition)(
+    'when %s it says so, asks no more, and goes on once it is mended',
+    async (_, refuse, message) => {
+      const location = locationService() as MemoryLocationService;
+      refuse(location);
+      await openHome();
+      await tick(5000);
+      expect(label()).toBe(message);
+      expect(searches()).toEqual([]);
+      expect(location.positionQueries).toBe(0);
+      expect(location.permissionRequests).toBeLessThanOrEqual(1);
+      // The tour left over is reset all the same.
+      expect(app().navbarView).toBe('explorer');
+      location.serviceEnabled = true;
+      location.permission = 'whileInUse';
+      await tick(1000);
+      expect(searches().map((r) => r.body)).toEqual([
+        expect.objectContaining({ latitude: EIFFEL.lat, longitude: EIFFEL.lng, radius: 500.0 }),
+      ]);
+      expect(label()).toBe('Touch to begin smart tour');
+    },
+  );
+
+  it('a device that knows no position yet is asked again instead of a search at (0, 0)', async () => {
+    kit.moveTo(0, 0);
+    await openHome();
+    await tick(3000);
+    expect(searches()).toEqual([]);
+    expect(label()).toBe('Smart tour initializing...');
+    kit.moveTo(EIFFEL.lat, EIFFEL.lng);
+    await tick(1000);
+    expect(searches()).toHaveLength(1);
+    expect(label()).toBe('Touch to begin smart tour');
   });
 });
 
@@ -218,15 +283,35 @@ describe('the refresh loop', () => {
     expect(label()).toBe('Touch to begin smart tour');
   });
 
-  it('a refresh search that fails ends the loop, the lists empty and the control initializing', async () => {
+  it('a refresh search that fails is tried again until the places come back', async () => {
     app().nextPlaceIndex = 7;
-    kit.script('places', five, { status: 500 });
+    kit.script('places', five, { status: 500 }, { status: 0, drop: true });
     await openHome();
-    await tick(10_000);
-    expect(searches()).toHaveLength(2);
+    await tick(1000 + 2000 - 1);
+    expect(searches()).toHaveLength(3);
     expect(app().autofactPlaces).toEqual([]);
-    expect(app().surroundingsPlaces).toEqual([]);
     expect(label()).toBe('Smart tour initializing...');
+    await tick(1);
+    expect(searches()).toHaveLength(4);
+    expect(app().autofactPlaces).toHaveLength(5);
+    expect(label()).toBe('Touch to begin smart tour');
+  });
+
+  it('a move of more than 100 m ends the back-off: the next search is made within a second where the user is', async () => {
+    kit.defaults.places = () => placesAnswer(['Louvre']);
+    await openHome(placesAnswer([]));
+    // The first search, then refresh searches at 0, 1, 3, 7 and 15 s; the wait is now 16 s.
+    await tick(15_000 + 5000);
+    expect(searches()).toHaveLength(6);
+    const walked = new LatLng(EIFFEL.lat + 0.0015, EIFFEL.lng);
+    kit.moveTo(walked.lat, walked.lng);
+    await tick(1000);
+    expect(searches()).toHaveLength(7);
+    expect(searches()[6]!.body).toMatchObject({ latitude: walked.lat, longitude: walked.lng, radius: 500.0 });
+    expect(app().lastLocation).toEqual(walked);
+    // The back-off starts again from 1 s.
+    await tick(1000);
+    expect(searches()).toHaveLength(8);
   });
 
   it('an answer that arrives after the page has gone writes nothing', async () => {
@@ -329,6 +414,39 @@ describe('the ask and scan controls', () => {
     expect(page.stack()).toEqual(['/home']);
     expect(page.router.top.key).not.toBe(first);
     expect((storage() as MemoryStorage).files.size).toBe(0);
+  });
+
+  it('taps while the camera is open start no second camera: one photo, one upload, one check page', async () => {
+    await auth().signInAnonymously();
+    let answer!: (m: ReturnType<typeof pickedBytes>) => void;
+    const pick = vi
+      .spyOn(picker(), 'pickImage')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const page = await openHome();
+    await tap('home-scan');
+    await tap('home-scan');
+    await tick();
+    await tap('home-scan');
+    expect(pick).toHaveBeenCalledTimes(1);
+    await act(async () => answer(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1]), 'image/jpeg')));
+    await tick();
+    expect((storage() as MemoryStorage).files.size).toBe(1);
+    expect(page.stack()).toHaveLength(1);
+    expect(new URL(page.stack()[0]!, 'http://x').pathname).toBe('/photoValidation');
+    expect(kit.eventNames().filter((e) => e === 'HOME_PAGE_Container-scan_ON_TAP')).toHaveLength(1);
+  });
+
+  it('a photo taken after Home has gone is not uploaded, and nothing opens', async () => {
+    await auth().signInAnonymously();
+    let answer!: (m: ReturnType<typeof pickedBytes>) => void;
+    vi.spyOn(picker(), 'pickImage').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const page = await openHome();
+    await tap('home-scan');
+    act(() => page.router.go('/settings'));
+    await act(async () => answer(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1]), 'image/jpeg')));
+    await tick();
+    expect((storage() as MemoryStorage).files.size).toBe(0);
+    expect(page.stack()).toEqual(['/settings']);
   });
 
   it('a refused format is told in a message bar', async () => {

@@ -108,7 +108,7 @@ export function HomeWidget(_props: HomeWidgetProps) {
                     }
               }
             >
-              {texts.getText(ready ? 'bsy4o2os' : 'lfqbcpbr')}
+              {ready ? texts.getText('bsy4o2os') : (model.locationMessage ?? texts.getText('lfqbcpbr'))}
             </p>
           </span>
         </button>

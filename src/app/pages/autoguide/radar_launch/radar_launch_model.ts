@@ -2,7 +2,7 @@ import { login } from '../../../../actions/login';
 import { fetchPlaces } from '../../../../actions/fetch_places';
 import { factPlaceOf, generateFact, isReadyFact } from '../../../../actions/generate_fact';
 import { quitAndNavigateHome } from '../../../../actions/quit_and_navigate_home';
-import { storeNextFact } from '../../../../actions/reading_loop';
+import { asRadarPreparation, storeNextFact } from '../../../../actions/reading_loop';
 import { saveSpecificUser } from '../../../../actions/save_specific_user';
 import { requestSpeech, synthesizingFact } from '../../../../actions/synthesizing_fact';
 import { tourOf, type Tour } from '../../../../actions/tour';
@@ -187,7 +187,10 @@ export class RadarLaunchModel extends RadarPageModel {
     }
     logFirebaseEvent('RadarLaunch_currentFactTextdata');
     a.currentFact = this.firstFactResult;
-    await Promise.all([this.speakAndOpen(ctx, tour, this.firstFactResult), this.prepareNext(ctx, tour)]);
+    await Promise.all([
+      this.speakAndOpen(ctx, tour, this.firstFactResult),
+      asRadarPreparation(tour, () => this.prepareNext(ctx, tour)),
+    ]);
   }
 
   /** The 1000 m search, then the 5000 m one; false when the chain must end. */
@@ -249,7 +252,10 @@ export class RadarLaunchModel extends RadarPageModel {
     });
   }
 
-  /** The fact of the place at `nextPlaceIndex`, stored as the next fact when it is ready. */
+  /**
+   * The fact of the place at `nextPlaceIndex`, stored as the next fact when it is ready. The fact
+   * page's first reading waits for it rather than asking for the same place again.
+   */
   private async prepareNext(ctx: PageContext, tour: Tour): Promise<void> {
     const a = app();
     const index = a.nextPlaceIndex;

@@ -19,6 +19,7 @@ import { MemoryAuth } from '../../../../platform/auth';
 import { DocumentsError, MemoryDocuments } from '../../../../platform/documents';
 import { geocoder, placemark, type MemoryGeocoder } from '../../../../platform/geocoder';
 import { setPlatform } from '../../../../platform/registry';
+import { AutoFactpageWidget } from '../auto_factpage/auto_factpage_widget';
 import { RadarLaunchWidget } from './radar_launch_widget';
 
 let kit: GuideTestKit;
@@ -51,15 +52,24 @@ async function advance(ms: number) {
   });
 }
 
-/** What the Home page leaves: the tour switched on; then the radar page opens. */
-async function openRadar() {
+/**
+ * What the Home page leaves: the tour switched on; then the radar page opens. With `withFactPage`
+ * the fact page it opens is the real one, which reads the first fact.
+ */
+async function openRadar({ withFactPage = false } = {}) {
   app().autofactOn = true;
   render(
     <>
       <RouterView
         router={kit.router}
         renderEntry={(e) =>
-          e.route?.name === 'RadarLaunch' ? <RadarLaunchWidget /> : e.route!.builder(e.params)
+          e.route?.name === 'RadarLaunch' ? (
+            <RadarLaunchWidget />
+          ) : withFactPage && e.route?.name === 'AutoFactpage' ? (
+            <AutoFactpageWidget fromRadar firstFact />
+          ) : (
+            e.route!.builder(e.params)
+          )
         }
       />
       <OverlayHost />
@@ -106,8 +116,18 @@ describe('RadarLaunchWidget: places', () => {
     expect(locations().at(-1)).toBe(FACT_PAGE);
   });
 
-  it('with one place at 1000 m and one at 5000 m it shows the not-enough-places dialog, then Home', async () => {
-    kit.script('places', placesAnswer(['Near']), placesAnswer(['Still alone']));
+  /** A success whose places all have a field of the wrong kind. */
+  const malformed: Answer = { status: 200, body: { data: [{ title: 'Louvre', pageid: 'many' }] } };
+  const oneGoodOneMalformed: Answer = {
+    status: 200,
+    body: { data: [{ title: 'Near' }, { title: 7, url: 'https://wiki.test/7' }] },
+  };
+  it.each([
+    ['one place at 1000 m and one at 5000 m', placesAnswer(['Near']), placesAnswer(['Still alone'])],
+    ['only places of wrong kinds at both radii', malformed, malformed],
+    ['one good place beside one of wrong kinds at both radii', oneGoodOneMalformed, oneGoodOneMalformed],
+  ])('with %s it shows the not-enough-places dialog, then Home', async (_, near, wide) => {
+    kit.script('places', near, wide);
     speech(speechAnswer(500));
     await openRadar();
     await advance(5000);
@@ -373,6 +393,34 @@ describe('RadarLaunchWidget: failures of the first and next facts', () => {
     expect(app().nextFactAudio).toBe('speech-of-prepared');
     expect(app().nextPlaceIndex).toBe(2);
   });
+
+  it.each([
+    ['still under way when the fact page opens', 4000],
+    ['done before the fact page opens', 0],
+  ])(
+    "with the radar page's next fact %s, each place is asked for once and told in order",
+    async (_, nextFactDelayMs) => {
+      app().autofactPlaces = ['Louvre', 'Orsay', 'Pantheon', 'Sorbonne'].map((t) => placeOf(t));
+      kit.script('generate', factAnswer('Short story of Louvre'), {
+        ...factAnswer('Short story of Orsay'),
+        delayMs: nextFactDelayMs,
+      });
+      speech(speechAnswer(500), speechAnswer(1000));
+      await openRadar({ withFactPage: true });
+      await advance(2500);
+      expect(locations().at(-1)).toBe(FACT_PAGE);
+      await advance(6000);
+      expect(generatedTitles()).toEqual(['Louvre', 'Orsay']);
+      expect(app().nextFact.title).toBe('Orsay');
+      expect(app().nextPlaceIndex).toBe(2);
+      expect(spokenTexts().slice(1)).toEqual(['Short story of Louvre', 'Short story of Orsay']);
+      expect(app().nextFactAudio).not.toBe('');
+      // The countdown runs out: Orsay is read, Pantheon prepared.
+      await advance(12_000);
+      expect(app().currentFact.title).toBe('Orsay');
+      expect(generatedTitles()).toEqual(['Louvre', 'Orsay', 'Pantheon']);
+    },
+  );
 
   it.each([
     ['the first fact cannot be generated', 'generate', 'Story generation error'],
