@@ -125,8 +125,9 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
   return (
     <LKLocalizationsScope locale={locale}>
       <RouterScope router={router}>
-        <RouterView router={router} renderEntry={renderEntry} />
-        <OverlayHost />
+        <OverlayHost>
+          <RouterView router={router} renderEntry={renderEntry} />
+        </OverlayHost>
         <SnackbarHost />
       </RouterScope>
     </LKLocalizationsScope>
