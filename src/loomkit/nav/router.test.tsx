@@ -268,7 +268,17 @@ describe('the focus after a navigation', () => {
     routes: [],
     builder,
   });
-  const routes = [page('A', '/'), page('B', '/b'), page('C', '/c'), page('Late', '/late', () => <Late />)];
+  const routes = [
+    page('A', '/'),
+    page('B', '/b'),
+    page('C', '/c'),
+    page('Late', '/late', () => <Late />),
+    page('Field', '/field', () => (
+      <main>
+        <input aria-label="Email" autoFocus />
+      </main>
+    )),
+  ];
 
   function renderStack(holdFocus?: () => boolean) {
     const n = AppStateNotifier.resetForTest();
@@ -310,6 +320,14 @@ describe('the focus after a navigation', () => {
     // The page's content comes in a later task (its code loaded).
     await act(async () => drawLate());
     expect(screen.getByTestId('main-Late')).toHaveFocus();
+    unmount();
+    router.dispose();
+  });
+
+  it('a page that focuses a field of its own keeps it there', () => {
+    const { router, unmount } = renderStack();
+    act(() => router.push('/field'));
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveFocus();
     unmount();
     router.dispose();
   });

@@ -93,12 +93,17 @@ interface Props {
   holdFocus?: () => boolean;
 }
 
+/** The page in `frame` has put the focus on one of its own controls (a field it focuses at once). */
+const focusedWithin = (frame: HTMLElement) =>
+  document.activeElement !== frame && frame.contains(document.activeElement);
+
 /**
- * Hands the focus to the main region of the page in `frame`. A page whose content is not drawn
- * yet (its code still loading) holds the focus on its frame until its main element comes; gives
- * back the watch to end, if one was started.
+ * Hands the focus to the main region of the page in `frame`, unless the page has taken it
+ * itself. A page whose content is not drawn yet (its code still loading) holds the focus on its
+ * frame until its main element comes; gives back the watch to end, if one was started.
  */
 function focusNewPage(frame: HTMLElement): MutationObserver | null {
+  if (focusedWithin(frame)) return null;
   const hasMain = frame.querySelector('main') !== null;
   if (!focusMainRegion(frame) || hasMain || typeof MutationObserver === 'undefined') return null;
   const watch = new MutationObserver(() => {
