@@ -127,7 +127,8 @@ function playerParts(run: TourRun, from: number, start: number) {
   return {
     toLoad: first ? first.at - from : NaN,
     loading: first && ready !== null ? ready - first.at : NaN,
-    toPlay: ready !== null ? start - ready : NaN,
+    // The player's own 'canplay' handler calls play before the bench's runs.
+    toPlay: ready !== null ? Math.max(0, start - ready) : NaN,
     loads: loads.length,
     failed: loads.filter((l) => l.failed !== null).length,
   };
@@ -403,7 +404,7 @@ function summarise(r: ProfileResult, b: BuildFacts) {
       '',
       '',
     ),
-    row('radar launch page shown', '', plus((ph.radarPage ?? NaN) - m.tap), '', '', ''),
+    row('radar launch page opened (address)', '', plus((ph.radarPage ?? NaN) - m.tap), '', '', ''),
     ...ph.afterTap.map((q) => req('after the tap', q, m.tap)),
     row(
       'greeting spoken',
@@ -463,7 +464,7 @@ function summarise(r: ProfileResult, b: BuildFacts) {
   if (goals && !ok.tap) {
     const firstStep = ph.geocode ?? ph.record;
     const codeEnd = ph.radarCodeEnd ?? NaN;
-    const codeWhen = codeEnd <= m.tap ? 'before the tap' : `${plus(codeEnd - m.tap)} after the tap`;
+    const codeWhen = codeEnd <= m.tap ? 'before the tap' : `${ms(codeEnd - m.tap)} after the tap`;
     const chain = firstStep ? m.firstFact.start - firstStep.start : NaN;
     const between = (a: number | null | undefined, z: number | null | undefined) =>
       a == null || z == null ? NaN : z - a;
@@ -471,8 +472,8 @@ function summarise(r: ProfileResult, b: BuildFacts) {
       [
         `Tap to the first fact's speech: ${ms(tap)}, goal ${ms(tapGoal)} (+${ms(tap - tapGoal)}).`,
         `The floor, ${ms(tapFloor)}, is the radar launch page's chain: ${f.tapSteps.map((s) => `${s.step} ${ms(s.ms)}`).join(', ')}).`,
-        `In the median run the radar launch page's code (${ph.radarCode.length} files) was complete ${codeWhen}; the page showed ${plus(between(m.tap, ph.radarPage))} after the tap and its first request left ${plus(between(m.tap, firstStep?.start))} after it;`,
-        `from there the chain took ${ms(chain)} against the floor's ${ms(f.tapToSpeech)}: between its steps geocoding → record ${ms(between(ph.geocode?.end, ph.record?.start))}, record → generation ${ms(between(ph.record?.end, ph.generate?.start))}, generation → speech ${ms(between(ph.generate?.end, ph.factSpeech?.start))}, speech → fact page ${ms(between(ph.factSpeech?.end, ph.factPage))} (the greeting ended ${plus(between(m.tap, m.greeting.end))}), fact page → playback ${ms(between(ph.factPage, m.firstFact.start))}`,
+        `In the median run the radar launch page's code (${ph.radarCode.length} files) was complete ${codeWhen}; its address showed ${ms(between(m.tap, ph.radarPage))} after the tap and its first request left ${ms(between(m.tap, firstStep?.start))} after it;`,
+        `from there the chain took ${ms(chain)} against the floor's ${ms(f.tapToSpeech)}: between its steps geocoding → record ${ms(between(ph.geocode?.end, ph.record?.start))}, record → generation ${ms(between(ph.record?.end, ph.generate?.start))}, generation → speech ${ms(between(ph.generate?.end, ph.factSpeech?.start))}, speech → fact page ${ms(between(ph.factSpeech?.end, ph.factPage))} (the greeting ended ${ms(between(m.tap, m.greeting.end))} after the tap), fact page → playback ${ms(between(ph.factPage, m.firstFact.start))}`,
         `(${player(playerParts(m, ph.factPage ?? NaN, m.firstFact.start))}).`,
       ].join(' '),
     );
