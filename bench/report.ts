@@ -214,10 +214,8 @@ function phasesOf(run: TourRun, b: BuildFacts) {
 // ---------------------------------------------------------------------------------------------
 // The report.
 
-const ms = (x: number | null | undefined) =>
-  x === null || x === undefined || Number.isNaN(x) ? '—' : `${Math.round(x)} ms`;
-const plus = (x: number | null | undefined) =>
-  x === null || x === undefined || Number.isNaN(x) ? '—' : `+${ms(x)}`;
+const ms = (x: number | null | undefined) => (x == null || !Number.isFinite(x) ? '—' : `${Math.round(x)} ms`);
+const plus = (x: number | null | undefined) => (x == null || !Number.isFinite(x) ? '—' : `+${ms(x)}`);
 const signed = (x: number) => (x < 0 ? `−${ms(-x)}` : plus(x));
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
