@@ -46,7 +46,7 @@ function placeName(place: DataStruct): string {
 }
 
 /** One marker per position, named after the places standing there. */
-export function placeMarkers(places: readonly DataStruct[]): LoomkitMarker[] {
+function placeMarkers(places: readonly DataStruct[]): LoomkitMarker[] {
   const placed = places.flatMap((place) => {
     const p = firstPosition(place);
     return p ? [{ p, title: place.title }] : [];
