@@ -247,6 +247,20 @@ describe('with reduced motion asked for', () => {
     setReduce(true);
     expect(made.map((a) => a.playState)).toEqual(['idle', 'idle']);
   });
+
+  it('a loop let move again while the focus is inside it waits until the focus leaves', () => {
+    render(
+      <>
+        {animateOnPageLoad(<button type="button">inside</button>, bubble())}
+        <button type="button">outside</button>
+      </>,
+    );
+    act(() => screen.getByRole('button', { name: 'inside' }).focus());
+    setReduce(false);
+    expect(made.map((a) => a.playState)).toEqual(['paused', 'paused']);
+    act(() => screen.getByRole('button', { name: 'outside' }).focus());
+    expect(made.map((a) => a.playState)).toEqual(['running', 'running']);
+  });
 });
 
 describe('animateOnActionTrigger', () => {

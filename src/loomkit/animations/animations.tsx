@@ -153,6 +153,7 @@ function AnimatedBox({ info, controller, style, children }: BoxProps) {
       if (info.loop) {
         c.repeat({ reverse: info.reverse });
         unwatch = holdWhileFocused(box, c, info.reverse);
+        if (box.contains(document.activeElement)) c.stop();
       } else {
         void c.forward().then(() => {
           if (info.reverse && !c.disposed) void c.reverse();
