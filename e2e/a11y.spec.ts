@@ -108,6 +108,10 @@ test('a tour: the radar, the fact page with its card open, the picture full scre
   await page.getByTestId('fact-page-small-map').click();
   await expect(page.getByTestId('map-wrapper')).toBeVisible();
   await expectAccessible(page, 'full-screen fact map');
+  // The tour ends here, so that none of its searches outlives the journey.
+  await page.getByTestId('map-wrapper-close').click();
+  await page.getByTestId('fact-page-quit').click();
+  await expect(shown(page, 'Home')).toBeVisible();
 });
 
 test('the error dialog of a registration the backend refuses', async ({ page, cloud }) => {
