@@ -54,6 +54,9 @@ export const test = base.extend<{ cloud: CloudHandle }, { workerCloud: LocalClou
   ],
   cloud: async ({ workerCloud }, use) => {
     const handle = new CloudHandle(workerCloud.url);
+    // Cleared before as well as after: the last requests of the previous journey's pages may come
+    // in after its own clearing, before its pages are closed.
+    await handle.clear();
     await use(handle);
     await handle.clear();
   },
