@@ -46,7 +46,7 @@ test('the first run: the welcome pages, login, sign-up, reset, setup and Home wi
   await page.getByRole('button', { name: /Start Exploring/ }).click();
   const heading = shown(page, 'Setup').getByRole('heading', { level: 2 });
   for (const step of [
-    '2. Choose your language',
+    '1. Choose your language',
     '2. Select your guide’s personality',
     '3. Authorize access',
   ]) {
