@@ -9,7 +9,7 @@ import { useModel, wrapWithModel } from '../loomkit/model/loomkit_model';
 import { usePageContext } from '../loomkit/page_context';
 import { useScreenSize } from '../loomkit/theme/media_query';
 import { kMontserrat, textStyleCss } from '../loomkit/theme/loomkit_theme';
-import { unfocusOnTap } from '../suggestions/common/unfocus_on_tap';
+import { unfocusOnTap } from '../loomkit/unfocus_on_tap';
 import {
   useControllerText,
   type FocusNode,

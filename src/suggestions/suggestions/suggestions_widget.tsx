@@ -7,7 +7,7 @@ import { useLKLocalizations } from '../../loomkit/localization';
 import { useModel, useRebuild } from '../../loomkit/model/loomkit_model';
 import { useRouter } from '../../loomkit/nav/router_view';
 import { LoomkitTheme, kMontserrat, textStyleCss } from '../../loomkit/theme/loomkit_theme';
-import { unfocusOnTap } from '../common/unfocus_on_tap';
+import { unfocusOnTap } from '../../loomkit/unfocus_on_tap';
 import { kSuggestionsQuestions, SuggestionsModel } from './suggestions_model';
 import styles from './suggestions.module.css';
 

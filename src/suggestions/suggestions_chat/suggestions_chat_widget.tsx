@@ -6,7 +6,7 @@ import { useRouter } from '../../loomkit/nav/router_view';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/theme/loomkit_theme';
 import { Typewriter01 } from '../../custom_code/widgets/typewriter01';
 import { ChatIcon } from '../common/suggestions_icons';
-import { unfocusOnTap } from '../common/unfocus_on_tap';
+import { unfocusOnTap } from '../../loomkit/unfocus_on_tap';
 import { useControllerText, type FocusNode, type TextEditingController } from '../common/text_field';
 import { SuggestionsChatModel } from './suggestions_chat_model';
 import styles from './suggestions_chat.module.css';

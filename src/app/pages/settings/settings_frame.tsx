@@ -1,5 +1,5 @@
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import { unfocus } from '../auth/welcome/unfocus';
+import type { CSSProperties, ReactNode } from 'react';
+import { unfocusOnTap } from '../../../loomkit/unfocus_on_tap';
 import { ChevronCircleLeftIcon } from './settings_icons';
 import styles from './settings_frame.module.css';
 
@@ -21,7 +21,7 @@ export function SettingsPage({ name, children }: SettingsPageProps) {
       className={styles.page}
       style={{ '--settings-background': BACKGROUND } as CSSProperties}
       data-testid={`page-${name}`}
-      onPointerDown={(e: PointerEvent) => unfocus(e.target)}
+      onPointerDown={unfocusOnTap}
     >
       {children}
     </main>

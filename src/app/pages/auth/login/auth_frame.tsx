@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { unfocus } from '../welcome/unfocus';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import styles from './auth_frame.module.css';
 
 export const kLogoAsset = 'assets/images/Tovira_logo-no_shadow.png';
@@ -17,12 +17,7 @@ export function AuthFrame({ testId, children }: { testId: string; children: Reac
     background: `linear-gradient(270deg, ${theme.primary}, ${theme.secondary})`,
   };
   return (
-    <main
-      className={styles.page}
-      style={background}
-      data-testid={testId}
-      onPointerDown={(e) => unfocus(e.target)}
-    >
+    <main className={styles.page} style={background} data-testid={testId} onPointerDown={unfocusOnTap}>
       <div className={styles.logoBand} style={{ height: screen.height * 0.2 }}>
         <img src={assetUrl(kLogoAsset)} alt="TOVIRA" width={209} height={59} className={styles.logo} />
       </div>

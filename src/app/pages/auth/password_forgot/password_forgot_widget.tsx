@@ -10,7 +10,7 @@ import { LoomkitTheme, textStyleCss } from '../../../../loomkit/theme/loomkit_th
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { assetUrl, kLogoAsset } from '../login/auth_frame';
 import { LKTextField } from '../login/text_field';
-import { unfocus } from '../welcome/unfocus';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { PasswordForgotModel } from './password_forgot_model';
 import styles from './password_forgot.module.css';
 
@@ -58,7 +58,7 @@ export function PasswordForgotWidget({ fromSettings = false }: PasswordForgotWid
       className={styles.page}
       style={pageStyle}
       data-testid="page-passwordForgot"
-      onPointerDown={(e) => unfocus(e.target)}
+      onPointerDown={unfocusOnTap}
     >
       <div className={styles.logoBand} style={{ minHeight: screen.height * 0.2 }}>
         <img src={assetUrl(kLogoAsset)} alt="TOVIRA" width={209} height={59} className={styles.logo} />

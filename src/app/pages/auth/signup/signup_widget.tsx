@@ -11,7 +11,7 @@ import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { assetUrl, kLogoAsset } from '../login/auth_frame';
 import { LKTextField } from '../login/text_field';
-import { unfocus } from '../welcome/unfocus';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { debounce } from './keyed_debounce';
 import { kEmailDebounceKey, SignupModel } from './signup_model';
 import styles from './signup.module.css';
@@ -36,12 +36,7 @@ export function SignupWidget() {
   };
 
   return (
-    <main
-      className={styles.page}
-      style={background}
-      data-testid="page-Signup"
-      onPointerDown={(e) => unfocus(e.target)}
-    >
+    <main className={styles.page} style={background} data-testid="page-Signup" onPointerDown={unfocusOnTap}>
       <img src={assetUrl(kLogoAsset)} alt="TOVIRA" width={209} height={59} className={styles.logo} />
       <div className={styles.card} style={{ paddingInline: CARD_INSET }}>
         <h1 className={styles.title} style={{ color: theme.secondary }}>
