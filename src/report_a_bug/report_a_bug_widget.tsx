@@ -14,7 +14,7 @@ import {
   useControllerText,
   type FocusNode,
   type TextEditingController,
-} from '../suggestions/common/text_field';
+} from '../loomkit/controls/text_editing';
 import { ReportABugModel } from './report_a_bug_model';
 import { UploadIcon } from './report_a_bug_icons';
 import styles from './report_a_bug.module.css';
@@ -64,7 +64,7 @@ function DescriptionField({
         {multiline ? (
           <textarea
             {...common}
-            ref={(el) => focusNode.attach(el)}
+            ref={focusNode.attach}
             rows={1}
             onChange={(e) => {
               controller.text = e.target.value;
@@ -73,7 +73,7 @@ function DescriptionField({
         ) : (
           <input
             {...common}
-            ref={(el) => focusNode.attach(el)}
+            ref={focusNode.attach}
             type="text"
             onChange={(e) => {
               controller.text = e.target.value;

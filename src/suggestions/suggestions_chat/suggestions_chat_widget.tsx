@@ -7,7 +7,11 @@ import { LoomkitTheme, textStyleCss } from '../../loomkit/theme/loomkit_theme';
 import { Typewriter01 } from '../../custom_code/widgets/typewriter01';
 import { ChatIcon } from '../common/suggestions_icons';
 import { unfocusOnTap } from '../../loomkit/unfocus_on_tap';
-import { useControllerText, type FocusNode, type TextEditingController } from '../common/text_field';
+import {
+  useControllerText,
+  type FocusNode,
+  type TextEditingController,
+} from '../../loomkit/controls/text_editing';
 import { SuggestionsChatModel } from './suggestions_chat_model';
 import styles from './suggestions_chat.module.css';
 
@@ -22,7 +26,7 @@ function MessageField({ controller, focusNode, hint }: MessageFieldProps) {
   const text = useControllerText(controller);
   return (
     <textarea
-      ref={(el) => focusNode.attach(el)}
+      ref={focusNode.attach}
       className={styles.field}
       style={textStyleCss(LoomkitTheme.of().bodyMedium)}
       rows={1}
