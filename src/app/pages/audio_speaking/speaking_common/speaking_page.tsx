@@ -2,8 +2,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import styles from './speaking.module.css';
 
-const BACKGROUND = `url("${import.meta.env.BASE_URL}assets/images/Page___payment_(1).png")`;
-
 export interface SpeakingPageProps {
   name: string;
   /** Space above and below the column. */
@@ -16,12 +14,7 @@ export interface SpeakingPageProps {
 
 /** The frame of the spoken-question pages: the common background over the page colour, one column. */
 export function SpeakingPage({ name, top, bottom, gap, children }: SpeakingPageProps) {
-  const style = {
-    '--speaking-background': BACKGROUND,
-    paddingTop: top,
-    paddingBottom: bottom,
-    gap,
-  } as CSSProperties;
+  const style: CSSProperties = { paddingTop: top, paddingBottom: bottom, gap };
   return (
     <main className={styles.page} style={style} data-testid={`page-${name}`} onPointerDown={unfocusOnTap}>
       {children}

@@ -6,8 +6,6 @@ import { transitionExtra } from '../../../../loomkit/nav/transition_info';
 
 // What the three photo pages share: which photo addresses they show, and their two ways on.
 
-export const kPhotoBackground = `url("${import.meta.env.BASE_URL}assets/images/Page___payment_(1).png")`;
-
 /**
  * The photo's address when it lies in the app's own file storage. The address can come from a link
  * or a push message; one from anywhere else is neither loaded nor sent on.
