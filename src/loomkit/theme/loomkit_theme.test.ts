@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   colorVar,
@@ -141,6 +141,12 @@ describe('theme.css', () => {
       const m = new RegExp(`${colorVar(role)}:\\s*(#[0-9a-fA-F]{6});`).exec(css);
       expect(m?.[1]?.toUpperCase(), role).toBe(kLightColors[role]);
     }
+  });
+
+  it('names the page background picture once, as a picture the app serves', () => {
+    const m = /--lk-page-background:\s*url\('(\/assets\/images\/[^']+)'\);/.exec(css);
+    expect(m?.[1]).toBe('/assets/images/Page___payment_(1).png');
+    expect(existsSync(resolve(import.meta.dirname, '../../../public', m![1]!.slice(1)))).toBe(true);
   });
 
   it('bundles the three families from packages, never from a font service', () => {
