@@ -264,6 +264,23 @@ describe('AutoFactpageWidget: the tour', () => {
     expect(tellMeMore()).toHaveAttribute('data-enabled', 'true');
   });
 
+  it('"Tell me more" on a fact without a long text reads nothing, asks no speech and counts from 10 again', async () => {
+    seedTour({ readingMs: 1000 });
+    app().currentFact = fact('Louvre', { longFact: '' });
+    await openFactPage({ fromRadar: true, firstFact: true });
+    await advance(1000 + 3000);
+    expect(countdown()).toBe('7');
+    const requests = kit.sent('speech').length;
+    tapTellMeMore();
+    await advance(0);
+    expect(kit.sent('speech')).toHaveLength(requests);
+    expect(spoken()).not.toContain('');
+    expect(kit.dialogs).toEqual([]);
+    expect(tellMeMore()).toHaveAttribute('data-enabled', 'false');
+    expect(await countdownSeen(3)).toEqual(['10', '9', '8']);
+    expect(app().currentFact.title).toBe('Louvre');
+  });
+
   it('the card opened during the first reading: no countdown when it ends; closing counts from 10 once silent', async () => {
     seedTour({ readingMs: 3000 });
     await openFactPage({ fromRadar: true, firstFact: true });
