@@ -95,6 +95,7 @@ async function readingEnds(page: Page) {
 }
 
 const SPEECH = '/tts/v1/text:synthesize';
+const GENERATE = '/backend/api/v1/user/facts/manual-generate';
 
 test.describe('fact page', () => {
   test('"Tell me more" while the countdown shows 0 reads the long text, then counts from 10 again', async ({
@@ -123,6 +124,54 @@ test.describe('fact page', () => {
     // A tour left running would go on calling this worker's cloud during the next journey.
     await page.close();
   });
+
+  const tellMeMoreCases = [
+    {
+      name: 'on a fact without a long text asks no speech',
+      // The radar page's first fact comes without its long version.
+      before: (cloud: CloudHandle) =>
+        cloud.fault({
+          route: `POST ${GENERATE}`,
+          status: 200,
+          body: { data: { short_version: 'The Louvre was a fortress first.', long_version: '' } },
+        }),
+      answer: null,
+    },
+    {
+      name: 'answered with speech that holds no sound plays nothing',
+      before: async () => {},
+      answer: { status: 200, body: { audioContent: '' } },
+    },
+  ];
+  for (const c of tellMeMoreCases) {
+    test(`"Tell me more" ${c.name}, fails no request and counts from 10 again`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      const failed: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') failed.push(m.text());
+      });
+      await c.before(cloud);
+      await startTour(page, context, cloud);
+      await readingEnds(page);
+      await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+      await countDown(page, 10, 7);
+      const spoken = (await cloud.requests(SPEECH)).length;
+      if (c.answer) await cloud.fault({ route: `POST ${SPEECH}`, ...c.answer, times: 3 });
+      await page.getByRole('button', { name: 'Tell me more' }).click();
+      // Nothing to read: the countdown starts again at once.
+      await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+      await countDown(page, 10, 8);
+      const sent = (await cloud.requests(SPEECH)).slice(spoken);
+      expect(sent).toHaveLength(c.answer ? 1 : 0);
+      expect(sent.filter((r) => (r.body as { input: { text: string } }).input.text.trim() === '')).toEqual([]);
+      expect(failed).toEqual([]);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.close();
+    });
+  }
 
   test('a tour of three facts: countdowns between them, the map and the card opened and closed, quit to Home', async ({
     page,
