@@ -166,7 +166,9 @@ test.describe('fact page', () => {
       await countDown(page, 10, 8);
       const sent = (await cloud.requests(SPEECH)).slice(spoken);
       expect(sent).toHaveLength(c.answer ? 1 : 0);
-      expect(sent.filter((r) => (r.body as { input: { text: string } }).input.text.trim() === '')).toEqual([]);
+      expect(sent.filter((r) => (r.body as { input: { text: string } }).input.text.trim() === '')).toEqual(
+        [],
+      );
       expect(failed).toEqual([]);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.close();

@@ -10,7 +10,7 @@ const LANGS: LanguageCode[] = ['en', 'fr', 'de', 'es', 'it', 'pt'];
 // Number of ids of each group, in group order.
 const GROUP_SIZES = [
   16, 27, 13, 9, 7, 3, 13, 5, 3, 11, 12, 4, 15, 11, 14, 7, 16, 8, 3, 10, 3, 10, 5, 1, 1, 8, 21, 3, 3, 2, 1, 2,
-  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33,
+  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33, 3,
 ];
 
 const groupModules = import.meta.glob<Record<string, () => TranslationGroup>>('./group_*.ts', {
@@ -211,10 +211,10 @@ function entry(id: string): TranslationEntry {
 }
 
 describe('translation table', () => {
-  it('holds 398 ids of 8 lower-case letters or digits, each with exactly the six languages', () => {
+  it('holds 401 ids of 8 lower-case letters or digits, each with exactly the six languages', () => {
     const table = kTranslationsMap();
     const ids = Object.keys(table);
-    expect(ids).toHaveLength(398);
+    expect(ids).toHaveLength(401);
     for (const id of ids) {
       expect(id).toMatch(/^[a-z0-9]{8}$/);
       expect(Object.keys(table[id]!).sort()).toEqual([...LANGS].sort());
@@ -232,7 +232,7 @@ describe('translation table', () => {
         seen.set(id, i + 1);
       }
     });
-    expect(seen.size).toBe(398);
+    expect(seen.size).toBe(401);
     // The merged table keeps the groups' order.
     expect(Object.keys(kTranslationsMap())).toEqual([...seen.keys()]);
   });

@@ -186,4 +186,3 @@ describe('BrowserAudioPlayer: loading', () => {
     expect(blobs.map((b) => b.size)).toEqual([mulawTone(5000).length]);
   });
 });
-
