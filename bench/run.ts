@@ -1,26 +1,51 @@
-// The tour's performance on this machine: the production build served by vite preview, a fresh
-// local cloud in memory answering at once, the machine's Chromium. Each measure is taken several
-// times in one run and reported as its median in bench/RESULTS.md.
+// The tour's performance in two profiles, each measure beside its floor:
+// - fast: this machine's Chromium and a fresh local cloud answering at once;
+// - phone: the CPU slowed 4x, the network emulated at 150 ms round trip, 1.6 Mbit/s down and
+//   0.75 Mbit/s up (DevTools protocol), the local cloud's services answering after a real
+//   service's delays (set through its fault script).
+// A floor is what the order of the app's effects makes unavoidable on the profile's network: the
+// round trips, service delays and bytes on the critical path. The production build is served by
+// vite preview; each measure is taken several times and its median written to bench/RESULTS.md.
 //
-//   npm run bench            (BENCH_RUNS=n sets the number of runs of each measure)
+//   npm run bench   BENCH_RUNS=n      tour runs per profile (default 5; heap runs: half as many)
+//                   BENCH_PROFILES=x  the profiles to run, "fast,phone" by default
+//                   BENCH_RAW=file    also keep every figure of the run as JSON in the file;
+//                   BENCH_FROM_RAW=file writes the results again from such a file, without running
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build, preview, type Rollup } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
-import { runtimeAssets } from '../scripts/assets';
+import { writeRuntimeAssets } from '../scripts/assets';
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
 import { recordSpeech, script, seedSignedInUser } from '../e2e/support/tour_support';
+import { buildFacts, type BuildFacts } from './build_facts';
+import {
+  BUSY_WINDOW_MS,
+  DELAYED_ROUTES,
+  FACT_GENERATION,
+  GAPS,
+  GEOCODER,
+  HEAP_FACTS,
+  PLACE_SEARCH,
+  PONT_NEUF,
+  PROFILES,
+  SPEECH,
+  type HeapRun,
+  type Load,
+  type Profile,
+  type ProfileResult,
+  type ServiceDelays,
+  type Speech,
+  type TourRun,
+} from './profiles';
+import { report } from './report';
+import { Timeline } from './timeline';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const HEAP_RUNS = Math.max(1, Math.ceil(RUNS / 2));
-/** Pont Neuf, the Louvre and the Sainte-Chapelle lie within 500 m. */
-const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
-const SPEECH = '/tts/v1/text:synthesize';
-const BUSY_WINDOW_MS = 10_000;
-const MB = 1024 * 1024;
 
 /** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
 function speechOf(ms: number): string {
@@ -41,31 +66,71 @@ function speechOf(ms: number): string {
   return Buffer.concat([header, Buffer.alloc(samples, 0xff)]).toString('base64');
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-interface Speech {
-  start: number;
-  end: number | null;
-}
-
-// In-page marks: when the start control became ready, when the opening animation went, when the
-// start control was tapped. Times are the page's performance time (0 = start of the navigation).
+// In-page marks, in the page's performance time (0 = start of the navigation): the opening
+// animation's element and the first paint of its image, the start control ready, the tap on it,
+// every end of a countdown, every page address shown.
 async function markPage(context: BrowserContext): Promise<void> {
   await context.addInitScript({
     content: script(`() => {
       const w = window;
+      w.__countdownEnds = [];
+      w.__paths = [];
+      // The player's loads: when a source was loaded, and when it could play or failed.
+      w.__loads = [];
+      const load = HTMLMediaElement.prototype.load;
+      HTMLMediaElement.prototype.load = function () {
+        if (this.muted || !this.getAttribute('src')) return load.call(this);
+        const entry = { at: performance.now(), ready: null, failed: null };
+        w.__loads.push(entry);
+        const ready = () => {
+          if (entry.ready === null) entry.ready = performance.now();
+        };
+        const failed = () => {
+          if (entry.failed === null) entry.failed = performance.now();
+        };
+        this.addEventListener('canplay', ready, { once: true });
+        this.addEventListener('error', failed, { once: true });
+        return load.call(this);
+      };
+      let counting = false;
+      let path = '';
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            if (e.identifier === 'opening-image' && w.__openingPaint === undefined) {
+              w.__openingPaint = e.renderTime || e.loadTime;
+            }
+          }
+        }).observe({ type: 'element', buffered: true });
+      } catch {}
+      const watchImage = (img) => {
+        img.setAttribute('elementtiming', 'opening-image');
+        // Where element timing is missing: the frame after the image has loaded.
+        const loaded = () =>
+          requestAnimationFrame(() => {
+            if (w.__openingLoaded === undefined) w.__openingLoaded = performance.now();
+          });
+        if (img.complete && img.naturalWidth) loaded();
+        else img.addEventListener('load', loaded, { once: true });
+      };
       const seen = () => {
+        const now = performance.now();
         const start = document.querySelector('[data-testid="home-start"]');
         if (w.__homeReady === undefined && start && start.textContent === 'Touch to begin smart tour') {
-          w.__homeReady = performance.now();
+          w.__homeReady = now;
         }
         const splash = document.querySelector('[data-testid="opening-animation"]');
-        if (w.__splashSeen === undefined && splash) w.__splashSeen = performance.now();
-        if (w.__splashSeen !== undefined && w.__splashEnd === undefined && !splash) w.__splashEnd = performance.now();
+        if (w.__splashSeen === undefined && splash) w.__splashSeen = now;
+        if (w.__splashSeen !== undefined && w.__splashEnd === undefined && !splash) w.__splashEnd = now;
+        const img = splash && splash.querySelector('img');
+        if (img && !img.hasAttribute('elementtiming')) watchImage(img);
+        const c = document.querySelector('[data-testid="fact-page-countdown"]') !== null;
+        if (counting && !c) w.__countdownEnds.push(now);
+        counting = c;
+        if (location.pathname !== path) {
+          path = location.pathname;
+          w.__paths.push({ path, at: now });
+        }
       };
       new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
       document.addEventListener(
@@ -82,17 +147,36 @@ async function markPage(context: BrowserContext): Promise<void> {
   });
 }
 
-const mark = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as Record<string, number | undefined>)[n] ?? null, name);
-const speech = (page: Page) => page.evaluate(() => (window as unknown as { __speech: Speech[] }).__speech);
+type Marks = {
+  __homeReady?: number;
+  __splashSeen?: number;
+  __splashEnd?: number;
+  __openingPaint?: number;
+  __openingLoaded?: number;
+  __tap?: number;
+  __countdownEnds: number[];
+  __paths: { path: string; at: number }[];
+  __loads: Load[];
+  __speech: Speech[];
+};
+const mark = (page: Page, name: keyof Marks) =>
+  page.evaluate((n) => (window as unknown as Record<string, unknown>)[n] ?? null, name) as Promise<
+    number | null
+  >;
+const speech = (page: Page) => page.evaluate(() => (window as unknown as Marks).__speech);
 
-async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 60_000) {
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+  ms = 60_000,
+  every = 100,
+) {
   const deadline = Date.now() + ms;
   for (;;) {
     const v = await probe();
     if (v !== null && v !== undefined && v !== false) return v;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, every));
   }
 }
 
@@ -101,6 +185,7 @@ class Bench {
     private readonly browser: Browser,
     private readonly cloud: LocalCloud,
     private readonly appUrl: string,
+    readonly profile: Profile,
   ) {}
 
   private async fault(body: unknown) {
@@ -115,20 +200,28 @@ class Bench {
     await fetch(`${this.cloud.url}/__test__/faults`, { method: 'DELETE' });
     await fetch(`${this.cloud.url}/__test__/requests`, { method: 'DELETE' });
   }
+  /**
+   * Every request of the delayed services waits for the profile's delay, then is answered as usual.
+   * The emulated latency is only the least time to an answer's first byte, not a round trip added to
+   * the server's time: the cloud waits the round trip as well, so that an answer comes a round trip
+   * and the service's delay after its request, as on a real network.
+   */
+  private async delayServices() {
+    const rt = this.profile.network?.latencyMs ?? 0;
+    for (const [service, routes] of Object.entries(DELAYED_ROUTES) as [keyof ServiceDelays, string[]][]) {
+      const delay = this.profile.delays[service];
+      if (delay > 0) for (const route of routes) await this.fault({ route, delayMs: delay + rt, times: 1e9 });
+    }
+  }
 
-  /** A fresh browser context (empty cache) of a signed-in user at Pont Neuf. */
-  private async context(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  /** A fresh browser context (empty cache) of a signed-in user at Pont Neuf, under the profile's CPU and network. */
+  private async context() {
     const context = await this.browser.newContext({
       baseURL: this.appUrl,
       viewport: { width: 390, height: 844 },
       hasTouch: true,
       locale: 'en-US',
     });
-    const { environment, settings } = runtimeAssets(this.cloud.url);
-    await context.route('**/assets/environment_values/environment.json', (r) =>
-      r.fulfill({ json: environment }),
-    );
-    await context.route('**/assets/settings.json', (r) => r.fulfill({ json: settings }));
     await seedSignedInUser(context, this.cloud.url);
     await recordSpeech(context);
     await markPage(context);
@@ -136,38 +229,49 @@ class Bench {
     await context.setGeolocation(PONT_NEUF);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    return { context, page, cdp };
+    const timeline = new Timeline(cdp);
+    await cdp.send('Network.enable');
+    const net = this.profile.network;
+    if (net) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: net.latencyMs,
+        downloadThroughput: net.downBitsPerS / 8,
+        uploadThroughput: net.upBitsPerS / 8,
+      });
+    }
+    if (this.profile.cpuSlowdown > 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.profile.cpuSlowdown });
+    }
+    return { context, page, cdp, timeline };
   }
 
-  /** Opening to a usable Home; then the tap to the first fact's speech; then the fact page's busy time. */
-  async tourRun() {
+  /**
+   * Opening to a usable Home; the tap to the first fact's speech; the fact page's busy time; then
+   * the tour goes on by itself until ten countdowns have ended and the fact after the last is spoken.
+   */
+  async tourRun(): Promise<TourRun> {
     await this.clearFaults();
-    const { context, page, cdp } = await this.context();
+    await this.delayServices();
+    const { context, page, cdp, timeline } = await this.context();
     try {
-      await page.goto('/');
+      await page.goto('/', { waitUntil: 'commit' });
       const homeReady = await waitFor('Home usable', () => mark(page, '__homeReady'));
-      const splashEnd = (await mark(page, '__splashEnd')) ?? 0;
-      const splashSeen = (await mark(page, '__splashSeen')) ?? 0;
+      const opening = await page.evaluate(() => {
+        const w = window as unknown as Marks;
+        return {
+          splashSeen: w.__splashSeen ?? null,
+          splashEnd: w.__splashEnd ?? null,
+          openingPaint: w.__openingPaint ?? w.__openingLoaded ?? null,
+        };
+      });
 
       await page.getByTestId('home-start').tap();
       const tap = await waitFor('the tap', () => mark(page, '__tap'));
-      const [greeting, fact] = await waitFor('the first fact spoken', async () => {
+      const [greeting, firstFact] = await waitFor('the first fact spoken', async () => {
         const s = await speech(page);
         return s.length >= 2 && s[0]!.end !== null ? s : null;
       });
-      // The radar page polls every second whether the greeting has ended once the first fact's
-      // speech is ready: the wait from the greeting's end to the next poll is imposed too.
-      const ready = await page.evaluate((path) => {
-        const tts = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes(path)) as PerformanceResourceTiming[];
-        return tts[1]?.responseEnd ?? null;
-      }, SPEECH);
-      const greetingEnd = greeting!.end!;
-      const ticks = ready !== null && greetingEnd > ready ? Math.ceil((greetingEnd - ready) / 1000) : 0;
-      const pollWait = ready !== null ? Math.max(0, ready + ticks * 1000 - greetingEnd) : 0;
-      const tapToSpeech = fact!.start - tap - (greetingEnd - greeting!.start);
-      const toGreeting = greeting!.start - tap;
 
       // Busy time of the main thread while the fact page shows (reading, then the countdown).
       await waitFor('the fact page', async () => new URL(page.url()).pathname === '/autofactpage');
@@ -177,42 +281,96 @@ class Bench {
       await page.waitForTimeout(BUSY_WINDOW_MS);
       const busy = ((await taskSeconds(cdp)) - before) / ((Date.now() - t0) / 1000);
       const stillOnFactPage = new URL(page.url()).pathname === '/autofactpage';
-      return { homeReady, splashSeen, splashEnd, tapToSpeech, toGreeting, pollWait, busy, stillOnFactPage };
+
+      // The tour goes on by itself; it is left when it stops moving (a failed service ends it).
+      const tour = async () =>
+        page.evaluate(() => {
+          const w = window as unknown as Marks;
+          return { ends: w.__countdownEnds, speeches: w.__speech, paths: w.__paths, loads: w.__loads };
+        });
+      let complete = false;
+      let progress = '';
+      let lastMove = Date.now();
+      for (;;) {
+        const t = await tour();
+        const last = t.ends[GAPS - 1];
+        if (last !== undefined && t.speeches.some((s) => s.start > last)) {
+          complete = true;
+          break;
+        }
+        const now = `${t.ends.length}/${t.speeches.length}/${t.paths.length}`;
+        if (now !== progress) [progress, lastMove] = [now, Date.now()];
+        if (Date.now() - lastMove > 60_000) break;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      const t = await tour();
+      const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+      const requests = timeline.requests(timeOrigin);
+      // The round trip: the document's time to its first byte (the server answers it at once).
+      const doc = requests.find((r) => r.type === 'Document');
+      const log = (await (await fetch(`${this.cloud.url}/__test__/requests`)).json()) as {
+        requests: LoggedRequest[];
+      };
+      return {
+        ...opening,
+        rtt: doc?.answered != null ? doc.answered - doc.start : NaN,
+        homeReady,
+        tap,
+        greeting: greeting!,
+        firstFact: firstFact!,
+        busy,
+        stillOnFactPage,
+        speeches: t.speeches,
+        countdownEnds: t.ends,
+        loads: t.loads,
+        paths: t.paths,
+        requests,
+        askedTwice: askedTwice(log.requests, this.profile.delays),
+        complete,
+      };
     } finally {
       await context.close();
     }
   }
 
-  /** The JavaScript heap after 5 facts and after 50, each fact skipped to with "Next story". */
-  async heapRun() {
+  /**
+   * The JavaScript heap after 5, 50 and 200 facts, each fact skipped to with "Next story". The
+   * services answer at once here, in both profiles: their delays only stretch the wait between facts.
+   */
+  async heapRun(): Promise<HeapRun> {
     await this.clearFaults();
     // Short speech, so that the facts follow each other quickly.
     await this.fault({
       route: `POST ${SPEECH}`,
       status: 200,
       body: { audioContent: speechOf(200) },
-      times: 1000,
+      times: 1e9,
     });
     const { context, page, cdp } = await this.context();
+    const last = HEAP_FACTS[HEAP_FACTS.length - 1]!;
     try {
-      await page.goto('/');
+      await page.goto('/', { waitUntil: 'commit' });
       await waitFor('Home usable', () => mark(page, '__homeReady'));
       await page.getByTestId('home-start').tap();
       await waitFor('the fact page', async () => new URL(page.url()).pathname === '/autofactpage');
-      const heapAt: Record<number, number> = {};
+      const at: Record<number, number> = {};
       // Speech entries beyond the greeting are the facts read.
       const facts = async () => (await speech(page)).length - 1;
-      while ((await facts()) < 50) {
+      for (;;) {
         const n = await facts();
-        if (n === 5 || n === 50) heapAt[n] ??= await heapBytes(cdp);
+        // A countdown that runs out while a tap is on its way moves on by itself: the first count
+        // at or past each mark is taken.
+        for (const k of HEAP_FACTS)
+          if (k !== last && n >= k && at[k] === undefined) at[k] = await heapBytes(cdp);
+        if (n >= last) break;
         const next = page.getByTestId('fact-page-next-story');
-        await next.waitFor({ state: 'visible', timeout: 30_000 });
+        await next.waitFor({ state: 'visible', timeout: 60_000 });
         await next.tap();
-        await waitFor(`fact ${n + 1}`, async () => (await facts()) > n);
+        await waitFor(`fact ${n + 1}`, async () => (await facts()) > n, 60_000, 20);
       }
       await waitFor('the last reading', async () => (await speech(page)).every((s) => s.end !== null));
-      heapAt[50] = await heapBytes(cdp);
-      return { after5: heapAt[5]!, after50: heapAt[50]! };
+      at[last] = await heapBytes(cdp);
+      return { at };
     } finally {
       await context.close();
     }
@@ -220,32 +378,84 @@ class Bench {
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
 
-const ms = (x: number) => `${Math.round(x)} ms`;
-const verdict = (ok: boolean) => (ok ? 'within' : '**over**');
+interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: unknown;
+  body: unknown;
+}
+
+/**
+ * How often a service was asked the very same thing again while its first answer could still be on
+ * its way (within its delay and a second), from the local cloud's request log.
+ */
+function askedTwice(log: LoggedRequest[], delays: ServiceDelays): { path: string; times: number }[] {
+  const windows: [string, number][] = [
+    [PLACE_SEARCH, delays.placeSearch],
+    [FACT_GENERATION, delays.factGeneration],
+    [SPEECH, delays.speech],
+    [GEOCODER, delays.geocoding],
+  ];
+  return windows.flatMap(([path, delay]) => {
+    const last = new Map<string, number>();
+    let times = 0;
+    for (const r of log.filter((e) => e.path === path)) {
+      const key = JSON.stringify([r.method, r.query, r.body]);
+      const before = last.get(key);
+      if (before !== undefined && r.at - before <= delay + 1000) times += 1;
+      last.set(key, r.at);
+    }
+    return times ? [{ path, times }] : [];
+  });
+}
+
+interface Raw {
+  results: ProfileResult[];
+  facts: BuildFacts;
+  about: { browserVersion: string; runs: number; heapRuns: number };
+}
+
+function write(raw: Raw) {
+  const text = report(raw.results, raw.facts, raw.about);
+  writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);
+  console.log(text);
+}
 
 async function main() {
+  if (process.env.BENCH_FROM_RAW) {
+    write(JSON.parse(readFileSync(process.env.BENCH_FROM_RAW, 'utf8')) as Raw);
+    return;
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const wanted = (process.env.BENCH_PROFILES ?? 'fast,phone').split(',').map((s) => s.trim());
+  const profiles = PROFILES.filter((p) => wanted.includes(p.name));
+  if (profiles.length === 0) {
+    throw new Error(`BENCH_PROFILES names none of ${PROFILES.map((p) => p.name).join(', ')}`);
+  }
   const outDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'));
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   let cloud: LocalCloud | null = null;
   let browser: Browser | null = null;
   try {
+    cloud = await startLocalCloud({ dbFile: null, testMode: true });
     console.log('Building the production app...');
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const output = await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const facts = buildFacts(outDir, (Array.isArray(output) ? output[0] : output) as Rollup.RollupOutput);
+    // Served files, so that the emulated network carries them as it carries every other.
+    writeRuntimeAssets(join(outDir, 'assets'), cloud.url);
     server = await preview({
       logLevel: 'warn',
       build: { outDir },
@@ -253,104 +463,30 @@ async function main() {
     });
     const appUrl = server.resolvedUrls?.local[0];
     if (!appUrl) throw new Error('vite preview gave no address');
-    cloud = await startLocalCloud({ dbFile: null, testMode: true });
     browser = await chromium.launch({ executablePath, args: chromiumArgs() });
-    const bench = new Bench(browser, cloud, appUrl);
 
-    const tours = [];
-    for (let i = 0; i < RUNS; i++) {
-      console.log(`Tour run ${i + 1} of ${RUNS}`);
-      tours.push(await bench.tourRun());
+    const results: ProfileResult[] = [];
+    for (const profile of profiles) {
+      const bench = new Bench(browser, cloud, appUrl, profile);
+      const tours: TourRun[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        console.log(`${profile.name}: tour run ${i + 1} of ${RUNS}`);
+        tours.push(await bench.tourRun());
+      }
+      const heaps: HeapRun[] = [];
+      for (let i = 0; i < HEAP_RUNS; i++) {
+        console.log(`${profile.name}: heap run ${i + 1} of ${HEAP_RUNS}`);
+        heaps.push(await bench.heapRun());
+      }
+      results.push({ profile, tours, heaps });
     }
-    const heaps = [];
-    for (let i = 0; i < HEAP_RUNS; i++) {
-      console.log(`Heap run ${i + 1} of ${HEAP_RUNS}`);
-      heaps.push(await bench.heapRun());
-    }
-
-    const home = median(tours.map((t) => t.homeReady));
-    const afterSplash = median(tours.map((t) => t.homeReady - t.splashEnd));
-    const tap = median(tours.map((t) => t.tapToSpeech));
-    const overhead = median(tours.map((t) => t.tapToSpeech - t.pollWait));
-    const busy = median(tours.map((t) => t.busy));
-    const growth = median(heaps.map((h) => h.after50 - h.after5));
-    const heap5 = median(heaps.map((h) => h.after5));
-    const heap50 = median(heaps.map((h) => h.after50));
-
-    const rows = [
-      [
-        'Opening the build to a usable Home (start control ready)',
-        ms(home),
-        '1500 ms',
-        verdict(home <= 1500),
-      ],
-      ['  of which after the opening animation (at least 2 s) ended', ms(afterSplash), '', ''],
-      ['Tap on the start bubble to the first fact speaking, minus the greeting', ms(tap), '', ''],
-      [
-        '  the same, minus the wait for the radar page’s 1 s poll',
-        ms(overhead),
-        '300 ms',
-        verdict(overhead <= 300),
-      ],
-      [
-        'Main-thread busy time while the fact page shows',
-        `${(busy * 100).toFixed(2)} %`,
-        '5 %',
-        verdict(busy < 0.05),
-      ],
-      ['Heap after 5 facts', `${(heap5 / MB).toFixed(1)} MB`, '', ''],
-      ['Heap after 50 facts', `${(heap50 / MB).toFixed(1)} MB`, '', ''],
-      [
-        'Heap growth from 5 to 50 facts',
-        `${(growth / MB).toFixed(2)} MB`,
-        '10 MB',
-        verdict(growth <= 10 * MB),
-      ],
-    ];
-    const version = browser.version();
-    const report = [
-      '# Bench results',
-      '',
-      `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus()[0]?.model ?? 'unknown CPU'} (${cpus().length} threads), ` +
-        `Node ${process.version}, Chromium ${version}, headless. Medians of ${RUNS} tour runs and ${HEAP_RUNS} heap runs; ` +
-        'the production build served by vite preview, a fresh in-memory local cloud answering at once, ' +
-        'a signed-in user at Pont Neuf (three places within 500 m).',
-      '',
-      '| measure | median | budget | |',
-      '| --- | --- | --- | --- |',
-      ...rows.map((r) => `| ${r.join(' | ')} |`),
-      '',
-      '## How each is measured',
-      '',
-      '- Usable Home: from the start of the navigation to the moment the start control reads "Touch to begin smart tour" (the first place search has answered), in a fresh browser context. The root shows its opening animation for at least 2 s, so this cannot come before 2 s; the second line is the time after the animation ended.',
-      "- Tap to speech: from the tap on the start bubble to the start of the first fact's playback, less the greeting's own playing time. The radar page then tests once a second whether the greeting has ended; the second line also takes off the wait from the greeting's end to that test, which the page imposes as well. Taps are touch taps, as on a phone (a mouse pointer resting on the page would make the browser hit-test it on every frame).",
-      `- Busy time: the renderer's main-thread task time (DevTools' TaskDuration) over ${BUSY_WINDOW_MS / 1000} s while the fact page shows its first fact and the countdown, per second of wall time.`,
-      '- Heap: the JavaScript heap in use after three forced garbage collections, once 5 facts have been read and once 50 have, moving on with "Next story" (speech of 0.2 s from the local cloud).',
-      '',
-      '## Where the time goes',
-      '',
-      "- Usable Home: start-up runs its steps one after the other before the root shows (the first screen's code, the settings and environment assets, remote configuration, about 0.3 s here); the root then shows its opening animation for at least 2 s and until the first user event, as it must; past the animation Home needs only its first place search (about 0.1 s). The 1.5 s budget cannot be met while the animation lasts 2 s.",
-      "- Tap to speech: what is left is the radar page's first frame, then the reverse geocoding, the write of the user's city and the greeting's speech request one after the other (the chain awaits each step), the loading of the greeting into the player; on the fact page, its first frame and the loading of the fact's speech. Speech files stay in memory (the temporary folder), the player is readied by the tap, the tour pages' font faces are loaded during the opening animation, and analytics events go in batches, so that none of these waits on the critical path.",
-      "- Busy time: the vector animations are drawn by a worker on canvases of their own, and the pages' moving and scaling animations run on the compositor; what is left on the main thread is the page's 200 ms refresh, the countdown and the speech.",
-      '',
-      '## Runs',
-      '',
-      '| run | usable Home | opening animation shown at | after the animation | tap to speech | of which before the greeting | poll wait | busy | on the fact page throughout |',
-      '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
-      ...tours.map(
-        (t, i) =>
-          `| ${i + 1} | ${ms(t.homeReady)} | ${ms(t.splashSeen)} | ${ms(t.homeReady - t.splashEnd)} | ${ms(t.tapToSpeech)} | ${ms(t.toGreeting)} | ${ms(t.pollWait)} | ${(t.busy * 100).toFixed(2)} % | ${t.stillOnFactPage ? 'yes' : 'no'} |`,
-      ),
-      '',
-      '| heap run | after 5 facts | after 50 facts |',
-      '| --- | --- | --- |',
-      ...heaps.map(
-        (h, i) => `| ${i + 1} | ${(h.after5 / MB).toFixed(2)} MB | ${(h.after50 / MB).toFixed(2)} MB |`,
-      ),
-      '',
-    ].join('\n');
-    writeFileSync(join(import.meta.dirname, 'RESULTS.md'), report);
-    console.log(report);
+    const raw: Raw = {
+      results,
+      facts,
+      about: { browserVersion: browser.version(), runs: RUNS, heapRuns: HEAP_RUNS },
+    };
+    if (process.env.BENCH_RAW) writeFileSync(process.env.BENCH_RAW, JSON.stringify(raw));
+    write(raw);
   } finally {
     await browser?.close();
     await cloud?.close();

@@ -310,8 +310,8 @@ const failures: FailureCase[] = [
     atStart: async (page, cloud) => {
       await expect.poll(() => count(cloud, PLACES)).toBe(2);
       await until(page, 'Home ready after its refresh', ready(page));
-      // The radar page's search, then Home's first three tries, find no network.
-      await cloud.fault({ route: `POST ${PLACES}`, drop: true, times: 4 });
+      // No network for the radar page's search and Home's tries, until the check brings it back.
+      await cloud.fault({ route: `POST ${PLACES}`, drop: true, times: 1000 });
     },
     check: async (page, cloud) => {
       await page.getByTestId('home-start').click();
@@ -322,6 +322,7 @@ const failures: FailureCase[] = [
       await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
       await until(page, 'Home tries', async () => (await count(cloud, PLACES)) > before);
       await expect(page.getByTestId('home-start')).toHaveText('Smart tour initializing...');
+      await cloud.clearFaults();
       // Ready within a few seconds of the network: the first search that finds it.
       await until(page, 'Home ready again', ready(page), 200, 10_000);
       const statuses = (await cloud.requests(PLACES)).slice(before).map((r) => r.status ?? 'none');

@@ -20,7 +20,7 @@ interface Received {
 async function startUpstream() {
   const received: Received[] = [];
   let answer = { status: 200, type: 'application/json', body: '{"ok":true}' };
-  const app: FastifyInstance = Fastify();
+  const app: FastifyInstance = Fastify({ forceCloseConnections: true });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
   app.post('/*', async (req, reply) => {

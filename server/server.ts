@@ -47,7 +47,7 @@ export async function buildServer(opts: ServeOptions): Promise<FastifyInstance> 
     throw new Error(`No build in ${opts.distDir}: run "npm run build" first`);
   }
   checkNoKeyServed(opts);
-  const app = Fastify({ logger: opts.logger ?? false });
+  const app = Fastify({ logger: opts.logger ?? false, forceCloseConnections: true });
   registerRelay(app, { ai: opts.ai, speech: opts.speech });
   registerStaticFiles(app, { distDir: opts.distDir, generated: opts.generated });
   return app;

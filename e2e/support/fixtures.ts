@@ -23,6 +23,10 @@ export class CloudHandle {
     const q = path ? `?path=${encodeURIComponent(path)}` : '';
     return (await this.call<{ requests: LoggedRequest[] }>('GET', `/__test__/requests${q}`)).requests;
   }
+  /** Ends every fault, as when the network comes back. */
+  clearFaults() {
+    return this.call('DELETE', '/__test__/faults');
+  }
   async clear() {
     await this.call('DELETE', '/__test__/faults');
     await this.call('DELETE', '/__test__/requests');

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 // outside service fail in a chosen way and check what reached it.
 
 export interface Fault {
-  /** "METHOD /path" (no query); "*" as method matches any. */
+  /** "METHOD /path" (no query); "*" as method matches any; a path ending in "*" matches every path it begins. */
   route: string;
   /** How many requests it applies to (default 1). */
   times?: number;
@@ -28,7 +28,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function routeMatches(pattern: string, method: string, path: string): boolean {
   const [m, p] = pattern.includes(' ') ? pattern.split(' ', 2) : ['*', pattern];
-  return (m === '*' || m!.toUpperCase() === method) && p === path;
+  const matches = p!.endsWith('*') ? path.startsWith(p!.slice(0, -1)) : p === path;
+  return (m === '*' || m!.toUpperCase() === method) && matches;
 }
 
 function pathOf(url: string): string {

@@ -1,9 +1,9 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
 import { MyApp, type UserSubscribe } from './my_app';
-import { preloadAllPages } from './routes';
+import { kRouteTitleIds, kRoutes, preloadAllPages } from './routes';
 
 // Pages load on first use; loaded ahead, they render at once.
 beforeAll(() => preloadAllPages(), 60_000);
@@ -133,5 +133,64 @@ describe('the navigation bar after a reload', () => {
     await userEvent.click(tabOf('Home'));
     expect(top()).toHaveAttribute('data-route', 'Home');
     await vi.waitFor(() => expect(tabOf('Home')).toHaveAttribute('aria-current', 'page'));
+  });
+});
+
+describe('the page title', () => {
+  // No dialog of an earlier test stays over these pages.
+  beforeEach(async () => (await import('../loomkit/overlay/overlay_host')).closeAllOverlays());
+
+  it('every page has a title in the six languages', async () => {
+    const { kTranslationsMap } = await import('../loomkit/translations');
+    const missing = kRoutes
+      .filter((r) => r.name !== '_initialize')
+      .flatMap((r) => {
+        const entry = kTranslationsMap()[kRouteTitleIds[r.name] ?? ''];
+        return Object.values(entry ?? { none: '' }).some((t) => t === '') ? [r.name] : [];
+      });
+    expect(missing).toEqual([]);
+  });
+
+  it("names the page shown in the app's language, and a navigation hands the focus to the new page", async () => {
+    const { MemoryPreferences } = await import('../platform/preferences');
+    const { setPlatform } = await import('../platform/registry');
+    const { LKLocalizations } = await import('../loomkit/localization');
+    const { LKAppState } = await import('../app_state');
+    const { setAppLanguage } = await import('./my_app');
+    setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
+    await LKLocalizations.initialize();
+    await LKAppState.resetForTest().initializePersistedState();
+    vi.useFakeTimers();
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    render(<MyApp userStream={s.stream} initialLocation="/settings" history={null} />);
+    expect(document.title).toBe('TOVIRA');
+    // Signed in while the opening animation shows: the remembered page opens, the focus stays.
+    act(() => s.emit({ uid: 'u1', loggedIn: true }));
+    act(() => vi.advanceTimersByTime(2000));
+    vi.useRealTimers();
+    expect(document.title).toBe('TOVIRA – Settings');
+    expect(document.body).toHaveFocus();
+
+    const top = () => document.querySelector<HTMLElement>('[data-top="true"]')!;
+    await userEvent.click(within(top()).getByTestId('Container-Preferences'));
+    expect(top()).toHaveAttribute('data-route', 'Preferences');
+    expect(document.title).toBe('TOVIRA – Preferences');
+    await vi.waitFor(() => expect(within(top()).getByRole('main')).toHaveFocus());
+
+    act(() => setAppLanguage('fr'));
+    expect(document.title).toBe('TOVIRA – Préférences');
+    act(() => setAppLanguage('en'));
+  });
+
+  it('a signed-out user on "/" reads the welcome title', () => {
+    vi.useFakeTimers();
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    render(<MyApp userStream={s.stream} initialLocation="/" history={null} />);
+    act(() => s.emit({ uid: null, loggedIn: false }));
+    act(() => vi.advanceTimersByTime(2000));
+    vi.useRealTimers();
+    expect(document.title).toBe('TOVIRA – Welcome');
   });
 });

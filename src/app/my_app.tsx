@@ -9,7 +9,7 @@ import type { HistoryPort, LKRouter } from '../loomkit/nav/router';
 import { LKAppState } from '../app_state';
 import { navbarViewOfRoute } from './component/navbar/navbar_tabs';
 import { print } from '../platform/log';
-import { createRouter, renderEntry } from './routes';
+import { createRouter, isStarting, pageTitle, renderEntry } from './routes';
 
 export const kSplashMs = 2000;
 
@@ -102,6 +102,16 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
     document.documentElement.lang = LKLocalizations.of().languageCode;
   }, [locale]);
 
+  // The browser's title names the page shown, in the language in force.
+  useEffect(() => {
+    const show = () => {
+      document.title = pageTitle(router.top);
+    };
+    show();
+    const ends = [router.subscribe(show), notifier.addListener(show)];
+    return () => ends.forEach((end) => end());
+  }, [router, notifier, locale]);
+
   // The subscriptions and the splash timer start once, with the root, and end with it.
   const started = useRef({ userStream, keepAlive });
   useEffect(() => {
@@ -125,8 +135,9 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
   return (
     <LKLocalizationsScope locale={locale}>
       <RouterScope router={router}>
-        <RouterView router={router} renderEntry={renderEntry} />
-        <OverlayHost />
+        <OverlayHost>
+          <RouterView router={router} renderEntry={renderEntry} holdFocus={isStarting} />
+        </OverlayHost>
         <SnackbarHost />
       </RouterScope>
     </LKLocalizationsScope>

@@ -12,6 +12,7 @@ import { ParamType } from '../loomkit/nav/serialization_util';
 import { RootPageContext } from '../loomkit/nav/nav';
 import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
 import { lazyPage } from '../loomkit/nav/lazy_page';
+import { LKLocalizations } from '../loomkit/localization';
 import { LKAppState } from '../app_state';
 
 // Every page loads on first use; the root preloads them all once the first frame is up.
@@ -219,6 +220,60 @@ export const kRoutes: LKRoute[] = [
   route('SuggestionsChat', '/suggestionsChat', true, () => <SuggestionsChatWidget />),
 ];
 
+/** The text id of each page's title, by route name (the root shows Home or the first welcome page). */
+export const kRouteTitleIds: Readonly<Record<string, string>> = {
+  Login: 'c3ylrl80',
+  Signup: 'istumzy8',
+  Preferences: 'vhehld6c',
+  Vision: 'c34fo711',
+  photoValidation: 'p74rj1gm',
+  Answer: 'kio4gfem',
+  SpeakingRecorder: 'yyqr6wg8',
+  SpeakingProcessing: 'dcm6az0e',
+  speakingAnswer: 'own7ru9u',
+  passwordForgot: 'p19aszok',
+  Welcome: 'pz4cpjz5',
+  SpeakingHome: 'accej7yr',
+  Setup: 'hiw4ps0o',
+  Settings: 'r8wpgbrz',
+  FAQ: 'aegfqyf0',
+  Profile: 'lxdll3lc',
+  Permissions: 'm0fc2yqq',
+  emailVerification: 'b2zaf4ql',
+  Surroundings: 'f93b61mf',
+  ReportABug: 'oh6itidk',
+  AppUpdate: 'v78l0etw',
+  Home: 'cuvdjj7t',
+  AutoFactpage: 's3xubara',
+  AutoRadarPageNext: 'w7vyr0h5',
+  RadarLaunch: 'loip3q4o',
+  WelcomeNoAccount: 'pz4cpjz5',
+  Suggestions: 'uuswkzcp',
+  SuggestionsChat: 'psr2eefz',
+};
+
+export const kAppTitle = 'TOVIRA';
+
+/** The app is starting: the opening animation shows until the sign-in state is known and 2 s passed. */
+export function isStarting(): boolean {
+  const n = AppStateNotifier.instance;
+  return n.user === null || n.showSplashImage;
+}
+
+/**
+ * The browser's title for a page of the stack: the app's name, a dash and the page's title in the
+ * language in force; the name alone while the opening animation shows.
+ */
+export function pageTitle(entry: PageEntry): string {
+  const n = AppStateNotifier.instance;
+  if (isStarting()) return kAppTitle;
+  const name = entry.route && entry.route.name !== '_initialize' ? entry.route.name : null;
+  const shown = name ?? (n.loggedIn ? 'Home' : 'WelcomeNoAccount');
+  const id = kRouteTitleIds[shown];
+  const title = id ? LKLocalizations.of().getText(id) : '';
+  return title ? `${kAppTitle} – ${title}` : kAppTitle;
+}
+
 export function createRouter(
   notifier: AppStateNotifier,
   initialLocation: string,
@@ -246,8 +301,7 @@ export function OpeningAnimation(): ReactElement {
 
 /** The element of one page of the stack: the opening animation until the sign-in state is known. */
 export function renderEntry(entry: PageEntry): ReactNode {
-  const n = AppStateNotifier.instance;
-  if (n.user === null || n.showSplashImage) return <OpeningAnimation />;
+  if (isStarting()) return <OpeningAnimation />;
   const page = entry.route ? entry.route.builder(entry.params) : rootPage(entry.state.location);
   return <PushNotificationsHandler>{page}</PushNotificationsHandler>;
 }

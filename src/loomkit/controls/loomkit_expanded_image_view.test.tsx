@@ -125,4 +125,24 @@ describe('LoomkitExpandedImageView', () => {
     expect(openOverlayCount()).toBe(0);
     closeAllOverlays();
   });
+
+  it('holds the focus while open; Escape closes it and the picture it opened from has the focus again', async () => {
+    render(
+      <OverlayHost>
+        <button type="button">the picture</button>
+      </OverlayHost>,
+    );
+    const source = screen.getByRole('button', { name: 'the picture' });
+    act(() => source.focus());
+    let opened!: Promise<void>;
+    act(() => void (opened = showExpandedImageView({ image: picture, tag: 'x' })));
+    expect(screen.getByTestId('expanded-image-view')).toHaveFocus();
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    await opened;
+    expect(openOverlayCount()).toBe(0);
+    expect(source).toHaveFocus();
+  });
 });

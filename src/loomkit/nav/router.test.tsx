@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state_notifier';
 import { BrowserHistory, LKRouter, type LKRoute } from './router';
 import { RouterView } from './router_view';
@@ -240,5 +240,107 @@ describe('tour pages without their tour', () => {
     router.goNamed('AutoRadarPageNext');
     router.goNamed('AutoFactpage', { queryParameters: { fromRadar: 'true', firstFact: 'false' } });
     expect(router.location).toBe('/autofactpage?fromRadar=true&firstFact=false');
+  });
+});
+
+describe('the focus after a navigation', () => {
+  /** A page with a control, drawn at once; "Late" draws its main region only after a while. */
+  function Plain({ name }: { name: string }) {
+    return (
+      <main data-testid={`main-${name}`}>
+        <button type="button">{name}</button>
+      </main>
+    );
+  }
+  let drawLate: () => void = () => {};
+  function Late() {
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => {
+      drawLate = () => setDrawn(true);
+    }, []);
+    return drawn ? <Plain name="Late" /> : null;
+  }
+  const page = (name: string, path: string, builder = () => <Plain name={name} />): LKRoute => ({
+    name,
+    path,
+    requireAuth: false,
+    asyncParams: {},
+    routes: [],
+    builder,
+  });
+  const routes = [
+    page('A', '/'),
+    page('B', '/b'),
+    page('C', '/c'),
+    page('Late', '/late', () => <Late />),
+    page('Field', '/field', () => (
+      <main>
+        <input aria-label="Email" autoFocus />
+      </main>
+    )),
+  ];
+
+  function renderStack(holdFocus?: () => boolean) {
+    const n = AppStateNotifier.resetForTest();
+    n.update(signedOut);
+    const router = new LKRouter(routes, n, '/');
+    const view = render(
+      <RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} holdFocus={holdFocus} />,
+    );
+    return { router, unmount: view.unmount };
+  }
+
+  it('stays where it is on the first page, then goes to the main region of each new page', () => {
+    const { router, unmount } = renderStack();
+    expect(document.body).toHaveFocus();
+    const moves: [string, () => void, string][] = [
+      ['push', () => router.push('/b'), 'main-B'],
+      ['push', () => router.push('/c'), 'main-C'],
+      ['pop', () => router.pop(), 'main-B'],
+      ['go', () => router.go('/c'), 'main-C'],
+    ];
+    for (const [kind, move, main] of moves) {
+      act(() => move());
+      expect({ kind, focused: document.activeElement?.getAttribute('data-testid') }).toEqual({
+        kind,
+        focused: main,
+      });
+    }
+    // Reachable by script, not a stop of its own for Tab.
+    expect(screen.getByTestId('main-C')).toHaveAttribute('tabindex', '-1');
+    unmount();
+    router.dispose();
+  });
+
+  it('a page drawn late holds the focus until its main region comes', async () => {
+    const { router, unmount } = renderStack();
+    act(() => router.push('/late'));
+    const frame = document.querySelector<HTMLElement>('[data-route="Late"]')!;
+    expect(frame).toHaveFocus();
+    // The page's content comes in a later task (its code loaded).
+    await act(async () => drawLate());
+    expect(screen.getByTestId('main-Late')).toHaveFocus();
+    unmount();
+    router.dispose();
+  });
+
+  it('a page that focuses a field of its own keeps it there', () => {
+    const { router, unmount } = renderStack();
+    act(() => router.push('/field'));
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveFocus();
+    unmount();
+    router.dispose();
+  });
+
+  it('stays put while the app says it is starting', () => {
+    let starting = true;
+    const { router, unmount } = renderStack(() => starting);
+    act(() => router.push('/b'));
+    expect(document.body).toHaveFocus();
+    starting = false;
+    act(() => router.push('/c'));
+    expect(screen.getByTestId('main-C')).toHaveFocus();
+    unmount();
+    router.dispose();
   });
 });

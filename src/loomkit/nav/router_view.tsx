@@ -14,6 +14,7 @@ import type { LKRouter, PageEntry } from './router';
 import type { TransitionInfo } from './transition_info';
 import styles from './router_view.module.css';
 import { PageErrorBoundary } from './page_error_boundary';
+import { focusMainRegion, pageFrame } from './page_focus';
 
 const RouterContext = createContext<LKRouter | null>(null);
 const PageEntryContext = createContext<{ entry: PageEntry; isTop: boolean } | null>(null);
@@ -85,15 +86,67 @@ interface Props {
   router: LKRouter;
   /** Builds the element of an entry (the route's page, the error page, or the opening animation). */
   renderEntry: (entry: PageEntry) => ReactNode;
+  /**
+   * While true, a navigation leaves the focus where it is (the app is still starting and shows
+   * its opening animation). By default every navigation moves it.
+   */
+  holdFocus?: () => boolean;
+}
+
+/** The page in `frame` has put the focus on one of its own controls (a field it focuses at once). */
+const focusedWithin = (frame: HTMLElement) =>
+  document.activeElement !== frame && frame.contains(document.activeElement);
+
+/**
+ * Hands the focus to the main region of the page in `frame`, unless the page has taken it
+ * itself. A page whose content is not drawn yet (its code still loading) holds the focus on its
+ * frame until its main element comes; gives back the watch to end, if one was started.
+ */
+function focusNewPage(frame: HTMLElement): MutationObserver | null {
+  if (focusedWithin(frame)) return null;
+  const hasMain = frame.querySelector('main') !== null;
+  if (!focusMainRegion(frame) || hasMain || typeof MutationObserver === 'undefined') return null;
+  const watch = new MutationObserver(() => {
+    if (document.activeElement !== frame) return watch.disconnect();
+    if (!frame.querySelector('main')) return;
+    watch.disconnect();
+    focusMainRegion(frame);
+  });
+  watch.observe(frame, { childList: true, subtree: true });
+  return watch;
 }
 
 /**
  * The page stack: every page stays mounted; those beneath the top are hidden. A page that came
  * with a transition plays it forward on entry and backwards over 300 ms when popped.
  */
-export function RouterView({ router, renderEntry }: Props): ReactElement {
-  useRouterVersion(router);
+export function RouterView({ router, renderEntry, holdFocus }: Props): ReactElement {
+  const version = useRouterVersion(router);
   const [leaving, setLeaving] = useState<PageEntry[]>([]);
+  const stackRef = useRef<HTMLDivElement>(null);
+  const holdFocusRef = useRef(holdFocus);
+  holdFocusRef.current = holdFocus;
+  /** The key of the page that takes the focus once it is drawn (after a navigation). */
+  const focusDue = useRef<string | null>(null);
+  const watch = useRef<MutationObserver | null>(null);
+
+  // Every navigation but the first load hands the focus to the new page, so that it is announced.
+  useEffect(
+    () =>
+      router.subscribe(() => {
+        focusDue.current = holdFocusRef.current?.() ? null : router.top.key;
+      }),
+    [router],
+  );
+  useEffect(() => {
+    const key = focusDue.current;
+    const frame = key === null || !stackRef.current ? null : pageFrame(key, stackRef.current);
+    if (!frame) return;
+    focusDue.current = null;
+    watch.current?.disconnect();
+    watch.current = focusNewPage(frame);
+  }, [version]);
+  useEffect(() => () => watch.current?.disconnect(), []);
 
   useEffect(
     () =>
@@ -108,7 +161,7 @@ export function RouterView({ router, renderEntry }: Props): ReactElement {
   const entries = [...stack, ...leaving.filter((l) => !stack.includes(l))];
   return (
     <RouterContext.Provider value={router}>
-      <div className={styles.stack}>
+      <div ref={stackRef} className={styles.stack}>
         {entries.map((entry, i) => {
           const isLeaving = !stack.includes(entry);
           const isTop = !isLeaving && i === stack.length - 1;

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { AppStateNotifier } from '../nav/app_state_notifier';
 import { BrowserHistory, LKRouter, type LKRoute } from '../nav/router';
 import { RouterView } from '../nav/router_view';
 import { usePageContext, type PageContext } from '../page_context';
 import { hideCurrentSnackBar, isSnackBarShown, showSnackBar, SnackbarHost } from '../snackbar/snackbar';
-import { closeAllOverlays, openOverlayCount, OverlayHost, showDialog } from './overlay_host';
+import {
+  closeAllOverlays,
+  closeTopOverlay,
+  openOverlayCount,
+  OverlayHost,
+  showBottomSheet,
+  showDialog,
+} from './overlay_host';
 import { tieOverlaysToRouter } from './overlay_pages';
 
 // Dialogs, sheets and message bars belong to a page: when the page goes (a pop, the browser's
@@ -16,7 +25,44 @@ const contexts: Record<string, PageContext> = {};
 
 function Page({ name }: { name: string }) {
   contexts[name] = usePageContext();
-  return <main data-testid={`page-${name}`}>{name}</main>;
+  return (
+    <main data-testid={`page-${name}`}>
+      {name}
+      <button type="button">Open on {name}</button>
+    </main>
+  );
+}
+
+/** A dialog with three controls, as the app's dialogs have. */
+function Controls({ close }: { close: () => void }) {
+  return (
+    <div>
+      <button type="button">First</button>
+      <input aria-label="Middle" />
+      <button type="button" onClick={() => close()}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+/** A control that gives way to a busy mark while its dialog is open. */
+function Busy() {
+  const ctx = usePageContext();
+  const [busy, setBusy] = useState(false);
+  return busy ? (
+    <p>busy</p>
+  ) : (
+    <button
+      type="button"
+      onClick={() => {
+        setBusy(true);
+        void ctx.showDialog((close) => <Controls close={close} />).then(() => setBusy(false));
+      }}
+    >
+      Ask
+    </button>
+  );
 }
 
 const route = (name: string, path: string, requireAuth = false): LKRoute => ({
@@ -33,6 +79,15 @@ const routes = [
   route('Card', '/card'),
   route('Other', '/other'),
   route('WelcomeNoAccount', '/welcomeNoAccount'),
+  {
+    ...route('Ask', '/ask'),
+    builder: () => (
+      <>
+        <Page name="Ask" />
+        <Busy />
+      </>
+    ),
+  },
 ];
 
 let router: LKRouter;
@@ -47,8 +102,9 @@ beforeEach(() => {
   untie = tieOverlaysToRouter(router);
   render(
     <>
-      <RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} />
-      <OverlayHost />
+      <OverlayHost>
+        <RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} />
+      </OverlayHost>
       <SnackbarHost />
     </>,
   );
@@ -158,5 +214,128 @@ describe('no overlay outlives its page', () => {
     expect(screen.getByText('Next')).toBeInTheDocument();
     expect(next.open()).toBe(true);
     quiet.mockRestore();
+  });
+});
+
+// While an overlay is open the keyboard stays in it: what lies beneath is inert, Tab goes round
+// its controls, Escape closes what a tap beside it would close, and on closing the focus goes back.
+
+const beneath = () => screen.getByTestId('beneath-overlays');
+const barriers = () => [...document.querySelectorAll<HTMLElement>('[data-testid$="-barrier"]')];
+const openerOn = (name: string) => screen.getByRole('button', { name: `Open on ${name}` });
+
+const opens: Record<string, (options?: { barrierDismissible?: boolean }) => Promise<unknown>> = {
+  dialog: (options = {}) => showDialog((close) => <Controls close={close} />, options),
+  sheet: (options = {}) => showBottomSheet((close) => <Controls close={close} />, options),
+};
+
+/** Focuses the control and opens the overlay from it, as a tap or Enter does. */
+function openFrom(control: HTMLElement, open: () => Promise<unknown>): Opened {
+  act(() => control.focus());
+  let opened!: Opened;
+  act(() => void (opened = track(open())));
+  return opened;
+}
+
+describe('the keyboard while an overlay is open', () => {
+  it.each(Object.keys(opens))(
+    'a %s makes the pages and the overlay beneath it inert, and takes the focus',
+    (kind) => {
+      openFrom(openerOn('Home'), () => opens[kind]!());
+      expect(beneath()).toHaveAttribute('inert');
+      expect(screen.getByRole('dialog')).toHaveFocus();
+      // One opened from it: the first one is out of reach too, until the second closes.
+      openFrom(screen.getByRole('button', { name: 'First' }), () => opens[kind]!());
+      expect(barriers().map((b) => b.hasAttribute('inert'))).toEqual([true, false]);
+      act(() => void closeTopOverlay());
+      expect(barriers().map((b) => b.hasAttribute('inert'))).toEqual([false]);
+      expect(screen.getByRole('button', { name: 'First' })).toHaveFocus();
+      act(() => void closeTopOverlay());
+      expect(beneath()).not.toHaveAttribute('inert');
+      expect(openerOn('Home')).toHaveFocus();
+    },
+  );
+
+  it.each(Object.keys(opens))('Tab and Shift+Tab go round the controls of a %s only', async (kind) => {
+    openFrom(openerOn('Home'), () => opens[kind]!());
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await userEvent.tab();
+      seen.push(document.activeElement!.getAttribute('aria-label') ?? document.activeElement!.textContent!);
+    }
+    expect(seen).toEqual(['First', 'Middle', 'OK', 'First']);
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'OK' })).toHaveFocus();
+  });
+
+  it('Tab brings a focus that fell out of the dialog back into it', async () => {
+    openFrom(openerOn('Home'), () => opens.dialog!());
+    act(() => (document.activeElement as HTMLElement).blur());
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'First' })).toHaveFocus();
+  });
+
+  const closings: Record<string, () => Promise<unknown>> = {
+    Escape: () => userEvent.keyboard('{Escape}'),
+    'Escape with the focus fallen out of it': async () => {
+      act(() => (document.activeElement as HTMLElement).blur());
+      await userEvent.keyboard('{Escape}');
+    },
+    'a tap on the barrier': () => userEvent.click(barriers().at(-1)!),
+    'its own control': () => userEvent.click(screen.getByRole('button', { name: 'OK' })),
+  };
+
+  it.each(Object.keys(opens).flatMap((kind) => Object.keys(closings).map((how) => [kind, how] as const)))(
+    'a %s closed by %s gives the focus back to the control that opened it',
+    async (kind, how) => {
+      const opened = openFrom(openerOn('Home'), () => opens[kind]!());
+      await act(async () => {
+        await closings[how]!();
+      });
+      await settle();
+      expect(opened.settled()).toBe(true);
+      expect(openerOn('Home')).toHaveFocus();
+    },
+  );
+
+  it.each(Object.keys(opens))(
+    'Escape and the barrier leave a %s open that a tap beside it may not close',
+    async (kind) => {
+      const opened = openFrom(openerOn('Home'), () => opens[kind]!({ barrierDismissible: false }));
+      await userEvent.keyboard('{Escape}');
+      await userEvent.click(barriers()[0]!);
+      await settle();
+      expect(opened.open()).toBe(true);
+      expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'First' })).toBeInTheDocument();
+      expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    },
+  );
+
+  it('a control that went while its dialog was open hands the focus to the main region of the page', async () => {
+    act(() => router.push('/ask'));
+    await userEvent.click(screen.getByRole('button', { name: 'Ask' }));
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByTestId('page-Ask')).toHaveFocus();
+  });
+
+  it('a dialog closed by its page going leaves the focus on the main region of the page shown', async () => {
+    act(() => router.push('/places'));
+    openFrom(openerOn('Places'), () => contexts.Places!.showDialog((close) => <Controls close={close} />));
+    act(() => router.go('/other'));
+    await settle();
+    expect(openOverlayCount()).toBe(0);
+    expect(screen.getByTestId('page-Other')).toHaveFocus();
+  });
+
+  it('a page pushed while a dialog stays open leaves the focus in the dialog', async () => {
+    act(() => router.push('/places'));
+    openFrom(openerOn('Places'), () => contexts.Places!.showDialog((close) => <Controls close={close} />));
+    act(() => router.push('/card'));
+    await settle();
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    // Closed over the page pushed above its opener: the focus goes to that page.
+    act(() => void closeTopOverlay());
+    expect(screen.getByTestId('page-Card')).toHaveFocus();
   });
 });

@@ -1,4 +1,5 @@
 import type { LKRouter } from '../nav/router';
+import { focusPageMain } from '../nav/page_focus';
 
 // Which page each dialog, sheet and message bar belongs to, so that none outlives its page.
 
@@ -10,6 +11,8 @@ export interface OverlayPages {
   has(key: string): boolean;
   /** Calls back whenever the stack changes; gives back the end of the subscription. */
   subscribe(onChange: () => void): () => void;
+  /** Gives the focus to the main region of the page shown. */
+  focusShown?(): void;
 }
 
 let pages: OverlayPages | null = null;
@@ -25,6 +28,11 @@ export function overlayOwner(requested?: string | null): string | null {
 /** False once the owner's page has left the stack (an overlay without owner never has). */
 export function ownerIsLive(owner: string | null): boolean {
   return owner === null || !pages || pages.has(owner);
+}
+
+/** Gives the focus to the main region of the page shown (an overlay that had it has closed). */
+export function focusPageShown(): void {
+  pages?.focusShown?.();
 }
 
 /** The overlays' own check after every change of the stack. */
@@ -47,6 +55,7 @@ export function tieOverlaysToRouter(router: LKRouter): () => void {
     top: () => router.top.key,
     has: (key) => router.stack.some((e) => e.key === key),
     subscribe: (onChange) => router.subscribe(onChange),
+    focusShown: () => void focusPageMain(router.top.key),
   };
   setOverlayPages(own);
   return () => {

@@ -47,7 +47,8 @@ import { group44 } from './group_44';
 import { group45 } from './group_45';
 import { group46 } from './group_46';
 import { group47 } from './group_47';
-import { group48 } from './group_48';
+import { factPagerNames } from './fact_pager_names';
+import { routeTitles } from './route_titles';
 import type { TranslationGroup } from './types';
 
 export type { LanguageCode, TranslationEntry, TranslationGroup } from './types';
@@ -101,7 +102,8 @@ const GROUPS: readonly (() => TranslationGroup)[] = [
   group45,
   group46,
   group47,
-  group48,
+  routeTitles,
+  factPagerNames,
 ];
 
 /**

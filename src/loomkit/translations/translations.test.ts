@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { overrideSettings, settings } from '../../settings';
 import { kTranslationsMap, mergeTranslationGroups } from './index';
+import { factPagerNames } from './fact_pager_names';
+import { routeTitles } from './route_titles';
 import type { LanguageCode, TranslationEntry, TranslationGroup } from './types';
 import { empty, same } from './types';
 
@@ -10,8 +12,15 @@ const LANGS: LanguageCode[] = ['en', 'fr', 'de', 'es', 'it', 'pt'];
 // Number of ids of each group, in group order.
 const GROUP_SIZES = [
   16, 27, 13, 9, 7, 3, 13, 5, 3, 11, 12, 4, 15, 11, 14, 7, 16, 8, 3, 10, 3, 10, 5, 1, 1, 8, 21, 3, 3, 2, 1, 2,
-  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33, 3,
+  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33,
 ];
+
+// Groups after the numbered ones, in table order, with their number of ids.
+const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
+  ['routeTitles', routeTitles, 27],
+  ['factPagerNames', factPagerNames, 3],
+];
+const TABLE_SIZE = 398 + NAMED_GROUPS.reduce((n, [, , size]) => n + size, 0);
 
 const groupModules = import.meta.glob<Record<string, () => TranslationGroup>>('./group_*.ts', {
   eager: true,
@@ -211,10 +220,10 @@ function entry(id: string): TranslationEntry {
 }
 
 describe('translation table', () => {
-  it('holds 401 ids of 8 lower-case letters or digits, each with exactly the six languages', () => {
+  it('holds every id, each of 8 lower-case letters or digits with exactly the six languages', () => {
     const table = kTranslationsMap();
     const ids = Object.keys(table);
-    expect(ids).toHaveLength(401);
+    expect(ids).toHaveLength(TABLE_SIZE);
     for (const id of ids) {
       expect(id).toMatch(/^[a-z0-9]{8}$/);
       expect(Object.keys(table[id]!).sort()).toEqual([...LANGS].sort());
@@ -223,7 +232,7 @@ describe('translation table', () => {
   });
 
   it('has every group with its number of ids and no id in two groups', () => {
-    const seen = new Map<string, number>();
+    const seen = new Map<string, number | string>();
     GROUP_SIZES.forEach((size, i) => {
       const ids = Object.keys(groupBuilder(i + 1)());
       expect({ group: i + 1, size: ids.length }).toEqual({ group: i + 1, size });
@@ -232,7 +241,15 @@ describe('translation table', () => {
         seen.set(id, i + 1);
       }
     });
-    expect(seen.size).toBe(401);
+    for (const [group, build, size] of NAMED_GROUPS) {
+      const ids = Object.keys(build());
+      expect({ group, size: ids.length }).toEqual({ group, size });
+      for (const id of ids) {
+        expect({ id, group: seen.get(id) }).toEqual({ id, group: undefined });
+        seen.set(id, group);
+      }
+    }
+    expect(seen.size).toBe(TABLE_SIZE);
     // The merged table keeps the groups' order.
     expect(Object.keys(kTranslationsMap())).toEqual([...seen.keys()]);
   });

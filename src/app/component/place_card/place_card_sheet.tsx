@@ -22,7 +22,7 @@ async function closeSheet(close: () => void): Promise<void> {
   close();
 }
 
-function SheetCard({ fact, close }: { fact: FactDataStruct; close: () => void }) {
+function SheetCard({ fact, close }: { fact: FactDataStruct; close: () => Promise<void> }) {
   const first = fact.coordinates[0];
   return (
     <FactCardWidget
@@ -34,7 +34,7 @@ function SheetCard({ fact, close }: { fact: FactDataStruct; close: () => void })
       pageid={fact.pageid}
       isExpanded
       fromAutofact={false}
-      closeAction={() => closeSheet(close)}
+      closeAction={close}
     />
   );
 }
@@ -42,7 +42,8 @@ function SheetCard({ fact, close }: { fact: FactDataStruct; close: () => void })
 interface OpenSheet {
   element: HTMLElement;
   fact: FactDataStruct;
-  close: () => void;
+  /** Runs the close steps, then closes the sheet. */
+  close: () => Promise<void>;
 }
 type Slot = (sheet: OpenSheet | null) => void;
 
@@ -60,7 +61,15 @@ export function FactSheetPortal(): ReactNode {
   return sheet ? createPortal(<SheetCard fact={sheet.fact} close={sheet.close} />, sheet.element) : null;
 }
 
-function SheetBody({ fact, close, slot }: { fact: FactDataStruct; close: () => void; slot: Slot | null }) {
+function SheetBody({
+  fact,
+  close,
+  slot,
+}: {
+  fact: FactDataStruct;
+  close: () => Promise<void>;
+  slot: Slot | null;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!slot || !ref.current) return;
@@ -74,13 +83,30 @@ function SheetBody({ fact, close, slot }: { fact: FactDataStruct; close: () => v
   );
 }
 
-/** The open fact card in a full-height white sheet that only its close control closes. */
+/**
+ * The open fact card in a full-height white sheet that only its close control closes, or its
+ * page going (Back, a sign-out). Either way the sheet's close steps run, so no voice the card
+ * started goes on over the next page.
+ */
 export async function openFactSheet(ctx: PageContext, fact: FactDataStruct): Promise<void> {
   const slot = portals.at(-1) ?? null;
-  await ctx.showBottomSheet((close) => <SheetBody fact={fact} close={close} slot={slot} />, {
-    barrierColor: '#FFFFFF',
-    heightFraction: 1,
-    enableDrag: false,
-    barrierDismissible: false,
-  });
+  let stepsStarted = false;
+  // Made once, so that the card keeps its state when the sheet draws again.
+  let closeWithSteps: (() => Promise<void>) | null = null;
+  await ctx.showBottomSheet(
+    (close) => {
+      closeWithSteps ??= () => {
+        stepsStarted = true;
+        return closeSheet(close);
+      };
+      return <SheetBody fact={fact} close={closeWithSteps} slot={slot} />;
+    },
+    {
+      barrierColor: '#FFFFFF',
+      heightFraction: 1,
+      enableDrag: false,
+      barrierDismissible: false,
+    },
+  );
+  if (!stepsStarted) await closeSheet(() => {});
 }

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { factAnswer, GuideTestKit, placeOf } from '../../../actions/testing/guide_test_kit';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { factAnswer, GuideTestKit, placeOf, speechOf } from '../../../actions/testing/guide_test_kit';
+import { playSpeechWav } from '../../../custom_code/actions/play_speech_wav';
 import { LKAppState } from '../../../app_state';
 import { CoordinatesStruct, type DataStruct } from '../../../backend/schema/structs';
 import { LatLng } from '../../../loomkit/lat_lng';
 import { closeAllOverlays } from '../../../loomkit/overlay/overlay_host';
+import { tieOverlaysToRouter } from '../../../loomkit/overlay/overlay_pages';
 import { launcher, type MemoryLauncher } from '../../../platform/launcher';
-import { renderPages } from '../../pages/autoguide/home/page_test_kit';
+import { renderPages, type RenderedApp } from '../../pages/autoguide/home/page_test_kit';
 import { FactSheetPortal } from './place_card_sheet';
 import {
   kErrorPicture,
@@ -156,6 +158,35 @@ describe('Generate', () => {
     );
     await waitFor(() => expect(generate(card!)).toBeVisible());
     expect(app().getFactbuttonClicked).toBe(false);
+  });
+
+  it.each([
+    ['its page goes back', (r: RenderedApp) => r.router.pop()],
+    ['the stack is replaced', (r: RenderedApp) => r.router.go('/settings')],
+  ])('closed because %s, the sheet still stops the voice its card started', async (_, leave) => {
+    kit.script('generate', factAnswer('The Louvre was a fortress.'));
+    const rendered = renderPages('/home', {
+      Surroundings: () => (
+        <main>
+          <PlaceCardWidget {...propsOf(LOUVRE, true)} />
+          <FactSheetPortal />
+        </main>
+      ),
+    });
+    onTestFinished(tieOverlaysToRouter(rendered.router));
+    act(() => rendered.router.push('/surroundings'));
+    const [card] = await cards();
+    await userEvent.click(generate(card!));
+    await screen.findByTestId('place-fact-sheet');
+    app().isVoiceReading = true;
+    void playSpeechWav(speechOf(60_000));
+    await waitFor(() => expect(kit.player.playing).toBe(true));
+
+    act(() => leave(rendered));
+    await waitFor(() => expect(screen.queryByTestId('place-fact-sheet')).toBeNull());
+    await waitFor(() => expect(kit.player.playing).toBe(false));
+    expect(app().isVoiceReading).toBe(false);
+    await waitFor(() => expect(app().getFactbuttonClicked).toBe(false));
   });
 
   it('a fact with an empty short text opens no sheet and brings the control back', async () => {

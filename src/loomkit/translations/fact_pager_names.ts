@@ -2,7 +2,7 @@
 
 import type { TranslationGroup } from './types';
 
-export const group48 = (): TranslationGroup => ({
+export const factPagerNames = (): TranslationGroup => ({
   '4rsmeeq8': {
     en: 'Picture',
     fr: 'Photo',
