@@ -119,6 +119,28 @@ test.describe('radar launch page', () => {
     });
   }
 
+  test('a search answered 200 with a list for a body shows the place-search error, then Home', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await cloud.fault({
+      route: `POST ${PLACES}`,
+      status: 200,
+      body: [{ title: 'Louvre Museum', url: 'https://en.wikipedia.org/wiki/Louvre' }],
+    });
+    await startTour(page, context, cloud);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'fetchPlaces', {
+      timeout: 10_000,
+    });
+    await expect(dialog.getByTestId('error-code')).toContainText('200');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    expect((await cloud.requests(PLACES)).map((r) => (r.body as { radius: number }).radius)).toEqual([1000]);
+    expect(await cloud.requests(GENERATE)).toEqual([]);
+  });
+
   test('a search answer with a place of wrong kinds keeps its good places for the tour', async ({
     page,
     context,
