@@ -99,4 +99,24 @@ describe('the drift of the row', () => {
     act(() => app.router.go('/settings'));
     expect(drift!.state).toBe('idle');
   });
+
+  it('holds still while one of its controls has the focus, and drifts on once the focus leaves it', async () => {
+    renderPages('/home', {
+      Home: () => (
+        <>
+          <RowHomeActionsComingSoonWidget />
+          <button type="button">after the row</button>
+        </>
+      ),
+    });
+    const [drift] = played;
+    const focus = (name: string) => act(() => screen.getByRole('button', { name }).focus());
+    focus('Suggestions');
+    expect(drift!.state).toBe('paused');
+    focus('Chat');
+    expect(drift!.state).toBe('paused');
+    focus('after the row');
+    expect(drift!.state).toBe('running');
+    expect(drift!.timing).toMatchObject({ iterations: Infinity, direction: 'alternate' });
+  });
 });

@@ -201,6 +201,68 @@ describe('animateOnPageLoad', () => {
   });
 });
 
+describe('with reduced motion asked for', () => {
+  /** The system's motion setting, as the page's media query reports it. */
+  let reduce = false;
+  const listeners = new Set<() => void>();
+  const setReduce = (on: boolean) =>
+    act(() => {
+      reduce = on;
+      for (const l of listeners) l();
+    });
+  beforeEach(() => {
+    reduce = true;
+    window.matchMedia = ((query: string) => ({
+      get matches() {
+        return query === '(prefers-reduced-motion: reduce)' && reduce;
+      },
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    })) as unknown as typeof window.matchMedia;
+  });
+  afterEach(() => {
+    listeners.clear();
+    delete (window as { matchMedia?: unknown }).matchMedia;
+  });
+
+  const once = () =>
+    new AnimationInfo({
+      trigger: AnimationTrigger.onPageLoad,
+      effectsBuilder: () => [new FadeEffect({ duration: 400 })],
+    });
+
+  it.each([
+    ['a loop stands still where the layout puts it', bubble, 0],
+    ['an animation that plays once still plays', once, 1],
+  ])('%s', (_name, info, animations) => {
+    render(animateOnPageLoad(<p>x</p>, info()));
+    expect(made.filter((a) => a.playState === 'running')).toHaveLength(animations);
+  });
+
+  it('follows the setting while the element is shown', () => {
+    render(animateOnPageLoad(<p>bubble</p>, bubble()));
+    expect(made).toHaveLength(0);
+    setReduce(false);
+    expect(made.map((a) => a.playState)).toEqual(['running', 'running']);
+    setReduce(true);
+    expect(made.map((a) => a.playState)).toEqual(['idle', 'idle']);
+  });
+
+  it('a loop let move again while the focus is inside it waits until the focus leaves', () => {
+    render(
+      <>
+        {animateOnPageLoad(<button type="button">inside</button>, bubble())}
+        <button type="button">outside</button>
+      </>,
+    );
+    act(() => screen.getByRole('button', { name: 'inside' }).focus());
+    setReduce(false);
+    expect(made.map((a) => a.playState)).toEqual(['paused', 'paused']);
+    act(() => screen.getByRole('button', { name: 'outside' }).focus());
+    expect(made.map((a) => a.playState)).toEqual(['running', 'running']);
+  });
+});
+
 describe('animateOnActionTrigger', () => {
   const header = (applyInitialState: boolean) => {
     const info = new AnimationInfo({

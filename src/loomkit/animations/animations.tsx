@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { LKAnimationController } from './animation_controller';
 import { effectKeyframes, ShimmerEffect, totalDuration, type Effect } from './effects';
+import { usePrefersReducedMotion } from './reduced_motion';
 import styles from './animations.module.css';
 
 export const AnimationTrigger = {
@@ -108,6 +109,21 @@ function makeAnimations(
   return out;
 }
 
+/** A loop holds still while the focus is inside its element, so that what is being used does not move. */
+function holdWhileFocused(box: HTMLElement, c: LKAnimationController, reverse: boolean): () => void {
+  const onIn = () => c.stop();
+  const onOut = (e: FocusEvent) => {
+    if (e.relatedTarget instanceof Node && box.contains(e.relatedTarget)) return;
+    if (!c.disposed) c.repeat({ reverse });
+  };
+  box.addEventListener('focusin', onIn);
+  box.addEventListener('focusout', onOut);
+  return () => {
+    box.removeEventListener('focusin', onIn);
+    box.removeEventListener('focusout', onOut);
+  };
+}
+
 interface BoxProps {
   info: AnimationInfo;
   /** The page's controller; none: the box makes its own and plays it when first shown. */
@@ -120,18 +136,24 @@ function AnimatedBox({ info, controller, style, children }: BoxProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const bandRef = useRef<HTMLDivElement>(null);
   const shimmer = info.effects.find((e): e is ShimmerEffect => e instanceof ShimmerEffect) ?? null;
+  // With reduced motion asked for, a looping element rests where the layout puts it.
+  const still = usePrefersReducedMotion() && info.loop;
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     const own = controller === null;
     const c = controller ?? new LKAnimationController(info.duration);
-    const detach = canAnimate(box)
-      ? c.attach(makeAnimations(box, bandRef.current, info.effects, info.duration))
-      : () => {};
+    const detach =
+      canAnimate(box) && !still
+        ? c.attach(makeAnimations(box, bandRef.current, info.effects, info.duration))
+        : () => {};
+    let unwatch = () => {};
     if (own) {
       if (info.loop) {
         c.repeat({ reverse: info.reverse });
+        unwatch = holdWhileFocused(box, c, info.reverse);
+        if (box.contains(document.activeElement)) c.stop();
       } else {
         void c.forward().then(() => {
           if (info.reverse && !c.disposed) void c.reverse();
@@ -139,10 +161,11 @@ function AnimatedBox({ info, controller, style, children }: BoxProps) {
       }
     }
     return () => {
+      unwatch();
       detach();
       if (own) c.dispose();
     };
-  }, [info, controller]);
+  }, [info, controller, still]);
 
   return (
     <div

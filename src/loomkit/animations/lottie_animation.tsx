@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { usePrefersReducedMotion } from './reduced_motion';
 
 // A vector animation (JSON) in a box. The player is loaded on first use and runs no script of an
 // animation file; it draws in a worker on a canvas where the browser can, else as SVG. The box tries its sources in order and plays the first that
@@ -98,11 +99,15 @@ function canDrawInWorker(): boolean {
   );
 }
 
-/** Plays the animation in the box; gives its stopper, or null when the box went meanwhile. */
+/**
+ * Plays the animation in the box, or with `still` shows its first frame only; gives its stopper, or
+ * null when the box went meanwhile.
+ */
 async function startPlayer(
   container: HTMLElement,
   data: Record<string, unknown>,
   loop: boolean,
+  still: boolean,
   fit: LottieFit,
   signal: AbortSignal,
 ): Promise<(() => void) | null> {
@@ -116,12 +121,15 @@ async function startPlayer(
       container,
       renderer: 'canvas',
       loop,
-      autoplay: true,
+      autoplay: !still,
       animationData: data,
       rendererSettings: { ...rendererSettings, clearCanvas: true },
     });
-    // Only the file's own frames: drawing sub-frames at the screen's rate would be wasted work.
-    anim.addEventListener('DOMLoaded', () => anim.setSubframe(false));
+    anim.addEventListener('DOMLoaded', () => {
+      // Only the file's own frames: drawing sub-frames at the screen's rate would be wasted work.
+      anim.setSubframe(false);
+      if (still) anim.goToAndStop(0, true);
+    });
     return () => anim.destroy();
   }
   const { default: lottie } = await import('lottie-web/build/player/lottie_light');
@@ -130,12 +138,13 @@ async function startPlayer(
     container,
     renderer: 'svg',
     loop,
-    autoplay: true,
+    autoplay: !still,
     animationData: data,
     rendererSettings,
   });
   // Draw only the file's own frames: sub-frames at the screen's rate cost a lot of painting.
   anim.setSubframe(false);
+  if (still) anim.goToAndStop(0, true);
   return () => anim.destroy();
 }
 
@@ -166,6 +175,8 @@ export function LottieAnimation({
 }: LottieAnimationProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<string | null>(null);
+  // A loop stands on its first frame where the system asks for reduced motion.
+  const still = usePrefersReducedMotion() && loop;
   const key = (typeof sources === 'string' ? [sources] : sources).join('\n');
   useEffect(() => {
     const abort = new AbortController();
@@ -177,7 +188,7 @@ export function LottieAnimation({
         const data = frameRate ? { ...found.data, fr: frameRate } : found.data;
         const container = ref.current;
         if (!container) return;
-        const stop = await startPlayer(container, data, loop, fit, abort.signal);
+        const stop = await startPlayer(container, data, loop, still, fit, abort.signal);
         if (!stop) return;
         destroy = stop;
         setShown(found.source);
@@ -189,7 +200,7 @@ export function LottieAnimation({
       abort.abort();
       destroy?.();
     };
-  }, [key, fit, loop, frameRate]);
+  }, [key, fit, loop, still, frameRate]);
   return (
     <div
       ref={ref}

@@ -38,7 +38,10 @@ function props(over: Partial<LoomkitGoogleMapProps> = {}): LoomkitGoogleMapProps
     controller: new Completer<LoomkitMapController>(),
     onCameraIdle: vi.fn(),
     initialLocation: PARIS,
-    markers: [new LoomkitMarker(PARIS.serialize(), PARIS), new LoomkitMarker(LOUVRE.serialize(), LOUVRE)],
+    markers: [
+      new LoomkitMarker(PARIS.serialize(), PARIS, 'Eiffel Tower'),
+      new LoomkitMarker(LOUVRE.serialize(), LOUVRE, 'Louvre Museum'),
+    ],
     markerImage: new MarkerImage(PICTURE, false, 50),
     mapType: MapType.normal,
     mapStyle: GoogleMapStyle.standard,
@@ -180,6 +183,48 @@ describe('LoomkitGoogleMap', () => {
     rerender(<LoomkitGoogleMap {...props({ allowInteraction: true })} />);
     expect(screen.queryByTestId('map-touch-blocker')).toBeNull();
     await waitFor(() => expect(markerEls().every((m) => m.getAttribute('tabindex') === '0')).toBe(true));
+  });
+
+  it.each([
+    ['interaction allowed, named', true, 'Louvre Museum', '0', 'button', false],
+    ['interaction allowed, no name', true, '', null, null, false],
+    ['interaction not allowed, named', false, 'Louvre Museum', null, null, true],
+  ])(
+    'marker on a map with %s: its name, and a key stop only where it can be used',
+    async (_name, allowInteraction, title, tabindex, role, inert) => {
+      await mounted(props({ allowInteraction, markers: [new LoomkitMarker('m', LOUVRE, title)] }));
+      const [m] = markerEls();
+      expect(m!.getAttribute('alt')).toBe(title);
+      expect(m!.getAttribute('tabindex')).toBe(tabindex);
+      expect(m!.getAttribute('role')).toBe(role);
+      // Without input the whole view is out of reach: its own focus, zoom controls and locate button.
+      expect(screen.getByTestId('loomkit-map-view').hasAttribute('inert')).toBe(inert);
+    },
+  );
+
+  it('names a marker again when its title changes', async () => {
+    const p = props();
+    const { rerender } = await mounted(p);
+    rerender(
+      <LoomkitGoogleMap {...p} markers={[new LoomkitMarker(PARIS.serialize(), PARIS, 'Tour Eiffel')]} />,
+    );
+    await waitFor(() => expect(markerEls().map((m) => m.alt)).toEqual(['Tour Eiffel']));
+  });
+
+  it.each(['Enter', ' '])('centres on a marker chosen with the key %j, as on a tap', async (key) => {
+    const p = props();
+    const { controller } = await mounted(p);
+    const onIdle = vi.mocked(p.onCameraIdle);
+    onIdle.mockClear();
+    const other = markerEls()[1]!;
+    other.focus();
+    await act(async () => fireEvent.keyDown(other, { key }));
+    await waitFor(() => expect(onIdle).toHaveBeenCalledWith(LOUVRE));
+    await waitFor(() => expect(controller.getCenter().lat).toBeCloseTo(LOUVRE.lat, 4));
+    onIdle.mockClear();
+    await act(async () => fireEvent.keyDown(other, { key: 'a' }));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(onIdle).not.toHaveBeenCalled();
   });
 
   it('lets a tap on the blocked map reach the page around it', async () => {

@@ -3,6 +3,7 @@ import type {
   Control,
   Handler,
   LatLng as LeafletLatLng,
+  LeafletKeyboardEvent,
   LocationEvent,
   Map as LeafletMap,
   Marker as LeafletMarker,
@@ -262,7 +263,9 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
   }, [imagePath, isAssetImage]);
 
   // Markers, keyed by id. An icon made for an older marker image is not shown for a newer one.
-  const markersKey = JSON.stringify(props.markers.map((m) => [m.markerId, m.position.lat, m.position.lng]));
+  const markersKey = JSON.stringify(
+    props.markers.map((m) => [m.markerId, m.position.lat, m.position.lng, m.title]),
+  );
   const shownIcon = icon && icon.image.equals(props.markerImage) ? icon.bitmap : null;
   useEffect(() => {
     if (!live) return;
@@ -284,8 +287,10 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
       }
     }
     for (const [id, spec] of wanted) {
+      // A marker is a key stop only where the map takes input, and only with a name to read out.
+      const keyboard = allowInteraction && spec.title !== '';
       let m = markers.get(id);
-      if (m && m.options.keyboard !== allowInteraction) {
+      if (m && (m.options.keyboard !== keyboard || m.options.alt !== spec.title)) {
         m.remove();
         m = undefined;
       }
@@ -295,18 +300,24 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
           opacity: 1,
           draggable: false,
           zIndexOffset: 0,
-          keyboard: allowInteraction,
-          alt: '',
+          keyboard,
+          alt: spec.title,
         });
-        m.on('click', () => void tapMarker(spec.position));
         m.addTo(map);
         markers.set(id, m);
       } else {
         m.setLatLng([spec.position.lat, spec.position.lng]);
-        m.off('click');
-        m.on('click', () => void tapMarker(spec.position));
         if (m.getIcon() !== leafletIcon) m.setIcon(leafletIcon);
       }
+      m.off('click keydown');
+      m.on('click', () => void tapMarker(spec.position));
+      // Leaflet makes a keyboard marker a button but gives its keys nothing to do.
+      m.on('keydown', (e: LeafletKeyboardEvent) => {
+        const key = e.originalEvent.key;
+        if (key !== 'Enter' && key !== ' ') return;
+        e.originalEvent.preventDefault();
+        void tapMarker(spec.position);
+      });
       tagMarker(m, id);
     }
 
@@ -323,9 +334,11 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
 
   return (
     <div className={styles.root} data-testid="loomkit-map">
+      {/* A map that takes no input offers nothing to focus: not itself, its controls or its markers. */}
       <div
         ref={hostRef}
         className={styles.map}
+        inert={!allowInteraction}
         data-map-type={mapType}
         data-map-ready={live ? 'true' : 'false'}
         data-testid="loomkit-map-view"

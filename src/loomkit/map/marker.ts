@@ -1,11 +1,15 @@
 import { combineHashes, hashText } from '../loomkit_util';
 import type { LatLng } from '../lat_lng';
 
-/** A marker on the map: the uses give it the text form of its position as id. */
+/**
+ * A marker on the map: the uses give it the text form of its position as id. Its title (the place's
+ * name) is what assistive technology reads; a marker without one is left out of the keyboard's way.
+ */
 export class LoomkitMarker {
   constructor(
     readonly markerId: string,
     readonly position: LatLng,
+    readonly title: string = '',
   ) {
     Object.freeze(this);
   }

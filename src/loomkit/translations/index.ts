@@ -47,13 +47,15 @@ import { group44 } from './group_44';
 import { group45 } from './group_45';
 import { group46 } from './group_46';
 import { group47 } from './group_47';
+import { group48 } from './group_48';
 import { factPagerNames } from './fact_pager_names';
 import { routeTitles } from './route_titles';
 import type { TranslationGroup } from './types';
 
 export type { LanguageCode, TranslationEntry, TranslationGroup } from './types';
 
-// In the order of the route table for the pages, then the components, then the app-wide texts.
+// In the order of the route table for the pages, then the components, then the app-wide texts, then
+// the texts that only assistive technology reads.
 const GROUPS: readonly (() => TranslationGroup)[] = [
   group01,
   group02,
@@ -102,6 +104,7 @@ const GROUPS: readonly (() => TranslationGroup)[] = [
   group45,
   group46,
   group47,
+  group48,
   routeTitles,
   factPagerNames,
 ];

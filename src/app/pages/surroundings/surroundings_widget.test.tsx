@@ -83,6 +83,26 @@ describe('SurroundingsWidget opening', () => {
     expect(within(sheet()).getByTestId('loading-animation')).toBeInTheDocument();
   });
 
+  it('names each marker after the places at its position; one without a name stays out of the tab order', async () => {
+    const nameless = placeOf('', { coordinates: [{ lat: 48.85, lon: 2.3 }] });
+    const louvreShop = at('Louvre shop', 48.8606, 2.3376);
+    app().surroundingsPlaces = [LOUVRE, louvreShop, ORSAY, nameless];
+    await open();
+    const markers = () =>
+      [...document.querySelectorAll<HTMLImageElement>('img[data-marker-id]')].map((m) => [
+        m.dataset.markerId,
+        m.alt,
+        m.getAttribute('tabindex'),
+      ]);
+    await waitFor(() =>
+      expect(markers()).toEqual([
+        ['48.8606,2.3376', 'Louvre, Louvre shop', '0'],
+        ['48.86,2.3266', 'Orsay', '0'],
+        ['48.85,2.3', '', null],
+      ]),
+    );
+  });
+
   it('a place without any coordinate is listed but put on no marker', async () => {
     app().surroundingsPlaces = [placeOf('Nowhere'), LOUVRE];
     await open();
@@ -116,7 +136,67 @@ describe('the place sheet', () => {
   });
 });
 
+describe('the drag bar by keyboard', () => {
+  const bar = () => screen.getByRole('slider', { name: 'Height of the list of places' });
+
+  it.each<[string, string[], string, string]>([
+    ['Up raises the sheet by 5 % of the screen', ['{ArrowUp}'], '450px', '45'],
+    ['Down lowers it', ['{ArrowDown}', '{ArrowLeft}'], '300px', '30'],
+    ['Page Up by 20 %', ['{PageUp}'], '600px', '60'],
+    ['End and Home go to the limits', ['{End}'], '650px', '65'],
+    ['Home goes to the lowest', ['{Home}'], '100px', '10'],
+    ['no key goes past a limit', ['{End}', '{ArrowUp}', '{PageUp}'], '650px', '65'],
+  ])('%s', async (_, keys, height, value) => {
+    app().surroundingsPlaces = [LOUVRE];
+    await open();
+    expect(bar()).toHaveAttribute('aria-valuenow', '40');
+    bar().focus();
+    for (const k of keys) await userEvent.keyboard(k);
+    expect(sheet().style.height).toBe(height);
+    expect(bar()).toHaveAttribute('aria-valuenow', value);
+    expect(bar()).toHaveAttribute('aria-valuetext', `${value} %`);
+  });
+
+  it('after a drag far past the limit a key moves from the height shown', async () => {
+    app().surroundingsPlaces = [LOUVRE];
+    await open();
+    fireEvent.pointerDown(bar(), { clientY: 900, pointerId: 1 });
+    fireEvent.pointerMove(bar(), { clientY: -600, pointerId: 1 });
+    fireEvent.pointerUp(bar(), { clientY: -600, pointerId: 1 });
+    expect(sheet().style.height).toBe('650px');
+    bar().focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(sheet().style.height).toBe('600px');
+  });
+});
+
 describe('the place list', () => {
+  it('is walked with Tab; Enter or Space chooses a place, and each row says whether it is chosen', async () => {
+    app().surroundingsPlaces = [LOUVRE, ORSAY];
+    const page = await open();
+    const controller = await page.controller();
+    const animate = vi.spyOn(controller, 'animateCamera');
+    const row = (name: string) => within(sheet()).getByRole('button', { name });
+    expect([row('Louvre'), row('Orsay')].map((r) => r.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+    ]);
+
+    row('Louvre').focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(row('Louvre')).toHaveAttribute('aria-pressed', 'true'));
+    // The chosen card's own controls come next in the tab order, then the next row.
+    await userEvent.tab();
+    expect(document.activeElement).toHaveTextContent(/direction/i);
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(row('Orsay'));
+    await userEvent.keyboard(' ');
+    await waitFor(() => expect(row('Orsay')).toHaveAttribute('aria-pressed', 'true'));
+    expect(row('Louvre')).toHaveAttribute('aria-pressed', 'false');
+    expect(animate.mock.calls).toEqual([[new LatLng(48.8606, 2.3376)], [new LatLng(48.86, 2.3266)]]);
+  });
+
   it('a tap selects the place and flies the map there; a second tap on it does nothing', async () => {
     app().surroundingsPlaces = [LOUVRE, ORSAY];
     const page = await open();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { fetchPlaces } from '../../../actions/fetch_places';
 import { saveSpecificUser } from '../../../actions/save_specific_user';
 import { LKAppState } from '../../../app_state';
@@ -39,6 +39,36 @@ function firstPosition(place: DataStruct): LatLng | null {
   const first = place.coordinates[0];
   return first ? new LatLng(first.lat, first.lon) : null;
 }
+
+/** The name a place is read out by, as its card shows it. */
+function placeName(place: DataStruct): string {
+  return place.title === '' ? 'Name not found' : place.title;
+}
+
+/** One marker per position, named after the places standing there. */
+function placeMarkers(places: readonly DataStruct[]): LoomkitMarker[] {
+  const placed = places.flatMap((place) => {
+    const p = firstPosition(place);
+    return p ? [{ p, title: place.title }] : [];
+  });
+  const positions = getLatLngList(
+    placed.map(({ p }) => p.lat),
+    placed.map(({ p }) => p.lng),
+  );
+  const byId = new Map<string, { position: LatLng; titles: string[] }>();
+  positions.forEach((position, i) => {
+    const id = position.serialize();
+    const entry = byId.get(id) ?? { position, titles: [] };
+    const title = placed[i]?.title ?? '';
+    if (title !== '' && !entry.titles.includes(title)) entry.titles.push(title);
+    byId.set(id, entry);
+  });
+  return [...byId].map(([id, m]) => new LoomkitMarker(id, m.position, m.titles.join(', ')));
+}
+
+/** Keyboard steps of the drag bar, as parts of the screen height. */
+const kSheetStep = 0.05;
+const kSheetPage = 0.2;
 
 /** A tap on the page gives up the focus of a text being typed. */
 function unfocus(): void {
@@ -113,16 +143,12 @@ export function SurroundingsWidget() {
   const center = model.googleMapsCenter;
 
   const places = [...app.surroundingsPlaces];
-  const placed = places.map(firstPosition).filter((p): p is LatLng => p !== null);
-  const markers = getLatLngList(
-    placed.map((p) => p.lat),
-    placed.map((p) => p.lng),
-  ).map((p) => new LoomkitMarker(p.serialize(), p));
+  const markers = placeMarkers(places);
 
-  const sheetHeight = Math.min(
-    Math.max(model.sheetHeight, kSheetMin * screen.height),
-    kSheetMax * screen.height,
-  );
+  const lowest = kSheetMin * screen.height;
+  const highest = kSheetMax * screen.height;
+  const sheetHeight = Math.min(Math.max(model.sheetHeight, lowest), highest);
+  const sheetShare = Math.round((sheetHeight / screen.height) * 100);
 
   const onDragStart = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = e.clientY;
@@ -140,6 +166,28 @@ export function SurroundingsWidget() {
   };
   const onDragEnd = () => {
     drag.current = null;
+  };
+  // The bar's keys move the sheet as a drag would, from the height shown, within its limits.
+  const onDragKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const by = (share: number) => sheetHeight + share * screen.height;
+    const target = {
+      ArrowUp: by(kSheetStep),
+      ArrowRight: by(kSheetStep),
+      ArrowDown: by(-kSheetStep),
+      ArrowLeft: by(-kSheetStep),
+      PageUp: by(kSheetPage),
+      PageDown: by(-kSheetPage),
+      Home: lowest,
+      End: highest,
+    }[e.key];
+    if (target === undefined) return;
+    e.preventDefault();
+    const next = Math.min(Math.max(target, lowest), highest);
+    if (next === sheetHeight) return;
+    logFirebaseEvent('SURROUNDINGS_Stack_l72hwo86_ON_VERTICAL_');
+    logFirebaseEvent('Stack_update_page_state');
+    model.sheetHeight = next;
+    rebuild();
   };
 
   const onSearchHere = async () => {
@@ -229,6 +277,15 @@ export function SurroundingsWidget() {
       <div
         className={styles.dragBar}
         style={{ background: theme.secondary }}
+        role="slider"
+        tabIndex={0}
+        aria-label={texts.getText('k4ryw2ms')}
+        aria-orientation="vertical"
+        aria-valuemin={Math.round(kSheetMin * 100)}
+        aria-valuemax={Math.round(kSheetMax * 100)}
+        aria-valuenow={sheetShare}
+        aria-valuetext={`${sheetShare} %`}
+        onKeyDown={onDragKey}
         onPointerDown={onDragStart}
         onPointerMove={onDragMove}
         onPointerUp={onDragEnd}
@@ -248,12 +305,23 @@ export function SurroundingsWidget() {
                 const first = place.coordinates[0];
                 const lat = first?.lat ?? 0;
                 const lng = first?.lon ?? 0;
+                const selected = model.selectedPlaceUrl === place.url;
                 return (
                   <li
                     key={`${i}-${place.url}`}
                     className={styles.item}
+                    data-selected={selected}
                     onClick={() => void onPlaceTap(place)}
                   >
+                    {/* The row's key stop and name: Enter or Space clicks it, and the click reaches the
+                        row as a tap would. It lies under the card, so taps keep landing on the card. */}
+                    <button
+                      type="button"
+                      className={styles.choose}
+                      aria-pressed={selected}
+                      aria-label={placeName(place)}
+                      data-testid="place-choose"
+                    />
                     <PlaceCardWidget
                       placeThumbnail={place.thumbnail}
                       placeImage={place.thumbnail}
@@ -264,7 +332,7 @@ export function SurroundingsWidget() {
                       placeLocation={new LatLng(lat, lng)}
                       placePageId={place.pageid}
                       placeCoordinates={place.coordinates.slice()}
-                      isSelected={model.selectedPlaceUrl === place.url}
+                      isSelected={selected}
                     />
                   </li>
                 );

@@ -22,7 +22,10 @@ const names = () => world.events.events.map((e) => e.name);
 const doc = async () => (await world.docs.get(`users/${uid}`)).data();
 const updates = () => world.docs.calls.filter((c) => c.op === 'update').length;
 const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
-const lit = () => screen.getAllByRole('progressbar')[0]!.querySelectorAll('[data-lit="true"]').length;
+const bar = () => screen.getByRole('progressbar', { name: /./ });
+const lit = () => bar().querySelectorAll('[data-lit="true"]').length;
+/** What a screen reader reads of the progress bar: its name and its value. */
+const spoken = () => [bar().getAttribute('aria-label'), bar().getAttribute('aria-valuetext')];
 const next = () => userEvent.click(screen.getByRole('button', { name: 'Next' }));
 const back = () => userEvent.click(screen.getByRole('button', { name: 'Back' }));
 
@@ -41,14 +44,14 @@ beforeEach(async () => {
 afterEach(() => world.stop());
 
 describe('SetupWidget', () => {
-  it('walks the three steps with Next and Back; Back on step 1 stays; the bar lights one segment a step', async () => {
+  it('walks the three steps with Next and Back; Back on step 1 stays; the bar lights and tells one segment a step', async () => {
     renderPages(ROUTES(), '/setup');
     expect(world.events.events[0]).toEqual({
       name: 'screen_view',
       params: { screen_name: 'Setup', user: uid },
     });
-    const seen: [string | null, number][] = [];
-    const look = () => seen.push([heading(), lit()]);
+    const seen: [string | null, number, string | null][] = [];
+    const look = () => seen.push([heading(), lit(), bar().getAttribute('aria-valuetext')]);
     look();
     await back();
     look();
@@ -59,12 +62,14 @@ describe('SetupWidget', () => {
     await back();
     look();
     expect(seen).toEqual([
-      ['1. Choose your language', 1],
-      ['1. Choose your language', 1],
-      ['2. Select your guide’s personality', 2],
-      ['3. Authorize access to TOVIRA', 3],
-      ['2. Select your guide’s personality', 2],
+      ['1. Choose your language', 1, 'Step 1 of 3'],
+      ['1. Choose your language', 1, 'Step 1 of 3'],
+      ['2. Select your guide’s personality', 2, 'Step 2 of 3'],
+      ['3. Authorize access to TOVIRA', 3, 'Step 3 of 3'],
+      ['2. Select your guide’s personality', 2, 'Step 2 of 3'],
     ]);
+    expect(bar()).toHaveAccessibleName('Setup progress');
+    expect(bar()).toHaveAttribute('aria-valuenow', '2');
     expect(names().filter((n) => n.startsWith('SETUP_PAGE'))).toEqual([
       'SETUP_PAGE_BACK_BTN_ON_TAP',
       'SETUP_PAGE_NEXT_BTN_ON_TAP',
@@ -205,11 +210,13 @@ describe('SetupWidget', () => {
     await userEvent.click(screen.getByRole('combobox'));
     await userEvent.click(screen.getByRole('option', { name: 'Français' }));
     expect(heading()).toBe('1. Choisissez votre langue');
+    expect(spoken()).toEqual(['Progression de la configuration', 'Étape 1 sur 3']);
     expect(world.prefs.getString('__locale_key__')).toBe('fr');
     expect(LKAppState.instance().userLanguage).toBe('');
     await userEvent.click(screen.getByRole('button', { name: 'Suivant' }));
     await waitFor(() => expect(LKAppState.instance().userLanguage).toBe('fr'));
     expect((await doc())!.language).toBe('fr');
+    await waitFor(() => expect(spoken()).toEqual(['Progression de la configuration', 'Étape 2 sur 3']));
     act(() => {});
   });
 });

@@ -122,9 +122,14 @@ export function SetupWidget() {
         <div
           className={styles.progress}
           role="progressbar"
+          aria-label={texts.getText('p7dn3qzt')}
           aria-valuemin={1}
-          aria-valuemax={3}
+          aria-valuemax={kSetupSteps}
           aria-valuenow={step}
+          aria-valuetext={texts
+            .getText('v2hs8cxe')
+            .replace('{step}', String(step))
+            .replace('{count}', String(kSetupSteps))}
         >
           {Array.from({ length: kSetupSteps }, (_, i) => (
             <span

@@ -1,0 +1,149 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, type CloudHandle } from './support/fixtures';
+import { signInWithBackend, standAt } from './support/session';
+
+// The app with a keyboard and with the system's reduced-motion setting, as a user meets them.
+
+const HERE = { latitude: 48.8606, longitude: 2.3376 };
+const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
+
+const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
+
+async function signedInAtHome(page: Page, context: BrowserContext, cloud: CloudHandle) {
+  await signInWithBackend(context, cloud.url, { tag: 'keys' });
+  await standAt(context, HERE);
+  await page.goto('/home');
+  await expect(shown(page, 'Home')).toBeVisible({ timeout: 10_000 });
+}
+
+/** What has the focus: its role and name as assistive technology reads them. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+      name: el?.getAttribute('aria-label') ?? el?.getAttribute('alt') ?? el?.textContent?.trim() ?? '',
+      pressed: el?.getAttribute('aria-pressed') ?? null,
+    };
+  });
+
+/** Presses Tab until the focus is on what `wanted` accepts; gives every stop passed on the way. */
+async function tabTo(page: Page, wanted: (f: Awaited<ReturnType<typeof focused>>) => boolean) {
+  const passed: Awaited<ReturnType<typeof focused>>[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    passed.push(f);
+    if (wanted(f)) return passed;
+  }
+  throw new Error(`not reached by Tab; passed ${JSON.stringify(passed)}`);
+}
+
+test('the surroundings by keyboard: Tab reaches the map, the drag bar and each place; Enter and Space choose one', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  await signedInAtHome(page, context, cloud);
+  await expect
+    .poll(async () => (await cloud.requests(PLACES)).filter((r) => r.status === 200).length)
+    .toBeGreaterThan(0);
+  await shown(page, 'Home').getByTestId('ContainerPlaces').click();
+  const surroundings = shown(page, 'Surroundings');
+  const sheet = surroundings.getByTestId('place-sheet');
+  const rows = sheet.getByTestId('place-choose');
+  await expect(rows.first()).toBeAttached();
+  const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(names.length).toBeGreaterThan(1);
+
+  // From the top of the page: the map's own stops come first, its markers named after the places.
+  await page.locator('body').focus();
+  const passed = await tabTo(page, (f) => f.role === 'slider');
+  const markerNames = passed.filter((f) => f.role === 'button' && names.includes(f.name)).map((f) => f.name);
+  expect(markerNames.length).toBeGreaterThan(0);
+  expect(passed.at(-1)).toMatchObject({ role: 'slider', name: 'Height of the list of places' });
+
+  // The drag bar's keys raise and lower the sheet.
+  const height = async () => (await sheet.boundingBox())!.height;
+  const before = await height();
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(height).toBeGreaterThan(before);
+  await page.keyboard.press('Home');
+  await expect.poll(height).toBeCloseTo(844 * 0.1, 0);
+  await page.keyboard.press('PageUp');
+  await page.keyboard.press('PageUp');
+
+  // The rows: each says whether it is chosen; Enter chooses, and the map flies to the place.
+  await tabTo(page, (f) => f.name === names[0]);
+  expect(await focused(page)).toEqual({ role: 'button', name: names[0], pressed: 'false' });
+  // Keyboard users see where they are: the row draws a ring.
+  const row = rows.first().locator('..');
+  expect(await row.evaluate((li) => getComputedStyle(li).outlineStyle)).toBe('solid');
+  await page.keyboard.press('Enter');
+  await expect(rows.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(surroundings.getByTestId('centre-pin')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Generate' })).toBeVisible();
+
+  // Past the chosen card's own controls to the next row, chosen with Space.
+  await tabTo(page, (f) => f.name === names[1]);
+  await page.keyboard.press(' ');
+  await expect(rows.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows.first()).toHaveAttribute('aria-pressed', 'false');
+  await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(1);
+
+  // A tap still chooses as before, and shows no ring.
+  await sheet.getByTestId('place-card').first().click();
+  await expect(rows.first()).toHaveAttribute('aria-pressed', 'true');
+  expect(await row.evaluate((li) => getComputedStyle(li).outlineStyle)).toBe('none');
+});
+
+/** The left edge of the coming-soon row now and a little later: apart while it drifts. */
+async function drift(page: Page): Promise<number> {
+  const row = shown(page, 'Home').getByTestId('coming-soon-row');
+  const x0 = (await row.boundingBox())!.x;
+  await page.waitForTimeout(600);
+  return Math.abs((await row.boundingBox())!.x - x0);
+}
+
+test('the coming-soon row drifts, holds still while one of its buttons has the focus, and stands still with reduced motion', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  await signedInAtHome(page, context, cloud);
+  expect(await drift(page)).toBeGreaterThan(0.5);
+
+  await shown(page, 'Home').getByRole('button', { name: 'Suggestions' }).focus();
+  expect(await drift(page)).toBe(0);
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatchObject({ name: 'Chat' });
+  expect(await drift(page)).toBe(0);
+  await page.keyboard.press('Tab');
+  expect(await drift(page)).toBeGreaterThan(0.5);
+
+  // The setting changed while the page is shown takes effect at once.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await drift(page)).toBe(0);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(await drift(page)).toBeGreaterThan(0.5);
+});
+
+test('with reduced motion the welcome bubble shows its first frame and stands still', async ({ page }) => {
+  const bubble = page.locator('[data-animation-source="assets/jsons/Blue-Purple_Bubble-improved.json"]');
+  // Two pictures of the place where the bubble stands, half a second apart.
+  const frames = async () => {
+    const clip = (await bubble.boundingBox())!;
+    const a = await page.screenshot({ clip, animations: 'allow' });
+    await page.waitForTimeout(500);
+    const b = await page.screenshot({ clip, animations: 'allow' });
+    return a.equals(b) ? 'still' : 'moving';
+  };
+  await page.goto('/');
+  await expect(bubble).toBeVisible();
+  expect(await frames()).toBe('moving');
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.reload();
+  await expect(bubble).toBeVisible();
+  expect(await frames()).toBe('still');
+});

@@ -1,0 +1,32 @@
+// Texts read out by assistive technology: names and values of controls that show no text of their own.
+
+import type { TranslationGroup } from './types';
+
+export const group48 = (): TranslationGroup => ({
+  // The surroundings page's drag bar, as a control that sets the height of the place list.
+  k4ryw2ms: {
+    en: 'Height of the list of places',
+    fr: 'Hauteur de la liste des lieux',
+    de: 'Höhe der Ortsliste',
+    es: 'Altura de la lista de lugares',
+    it: "Altezza dell'elenco dei luoghi",
+    pt: 'Altura da lista de lugares',
+  },
+  // The setup wizard's progress bar and its value; {step} and {count} are numbers.
+  p7dn3qzt: {
+    en: 'Setup progress',
+    fr: 'Progression de la configuration',
+    de: 'Fortschritt der Einrichtung',
+    es: 'Progreso de la configuración',
+    it: 'Avanzamento della configurazione',
+    pt: 'Progresso da configuração',
+  },
+  v2hs8cxe: {
+    en: 'Step {step} of {count}',
+    fr: 'Étape {step} sur {count}',
+    de: 'Schritt {step} von {count}',
+    es: 'Paso {step} de {count}',
+    it: 'Passaggio {step} di {count}',
+    pt: 'Etapa {step} de {count}',
+  },
+});
