@@ -95,6 +95,7 @@ async function readingEnds(page: Page) {
 }
 
 const SPEECH = '/tts/v1/text:synthesize';
+const GENERATE = '/backend/api/v1/user/facts/manual-generate';
 
 test.describe('fact page', () => {
   test('"Tell me more" while the countdown shows 0 reads the long text, then counts from 10 again', async ({
@@ -121,6 +122,135 @@ test.describe('fact page', () => {
     await expect(number(page)).toHaveText('10');
     await expect(page.getByTestId('current-fact')).toHaveText(first!);
     // A tour left running would go on calling this worker's cloud during the next journey.
+    await page.close();
+  });
+
+  const tellMeMoreCases = [
+    {
+      name: 'on a fact without a long text asks no speech',
+      // The radar page's first fact comes without its long version.
+      before: (cloud: CloudHandle) =>
+        cloud.fault({
+          route: `POST ${GENERATE}`,
+          status: 200,
+          body: { data: { short_version: 'The Louvre was a fortress first.', long_version: '' } },
+        }),
+      answer: null,
+    },
+    {
+      name: 'answered with speech that holds no sound plays nothing',
+      before: async () => {},
+      answer: { status: 200, body: { audioContent: '' } },
+    },
+  ];
+  for (const c of tellMeMoreCases) {
+    test(`"Tell me more" ${c.name}, fails no request and counts from 10 again`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      const failed: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') failed.push(m.text());
+      });
+      await c.before(cloud);
+      await startTour(page, context, cloud);
+      await readingEnds(page);
+      await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+      await countDown(page, 10, 7);
+      const spoken = (await cloud.requests(SPEECH)).length;
+      if (c.answer) await cloud.fault({ route: `POST ${SPEECH}`, ...c.answer, times: 3 });
+      await page.getByRole('button', { name: 'Tell me more' }).click();
+      // Nothing to read: the countdown starts again at once.
+      await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+      await countDown(page, 10, 8);
+      const sent = (await cloud.requests(SPEECH)).slice(spoken);
+      expect(sent).toHaveLength(c.answer ? 1 : 0);
+      expect(sent.filter((r) => (r.body as { input: { text: string } }).input.text.trim() === '')).toEqual(
+        [],
+      );
+      expect(failed).toEqual([]);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.close();
+    });
+  }
+
+  test('by keyboard: Tab stops only on the page the pager shows, each stop shows its ring, the pager stays put', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await startTour(page, context, cloud);
+    await expect(page.getByTestId('fact-page-main')).toBeVisible();
+    /** One round of Tab stops through the page, with where each lies and how it shows its focus. */
+    const tabRound = async () => {
+      // From the harness's strip, which comes before the page.
+      await page.getByRole('button', { name: 'Start tour' }).focus();
+      const stops: { testId: string; name: string; inert: boolean; ring: string; pager: string }[] = [];
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const pager = document.querySelector<HTMLElement>('[data-testid="fact-pager"]')!;
+          return {
+            testId: el.dataset.testid ?? el.tagName,
+            name: el.getAttribute('aria-label') ?? '',
+            inert: el.closest('[inert]') !== null,
+            ring: getComputedStyle(el).outlineStyle,
+            inPage: el.closest('[data-testid="fact-page"]') !== null,
+            pager: `${pager.dataset.page} ${pager.scrollLeft}`,
+          };
+        });
+        if (!stop.inPage) {
+          if (stops.length > 0) break;
+          continue;
+        }
+        const { inPage: _, ...rest } = stop;
+        stops.push(rest);
+      }
+      return stops;
+    };
+    const stops = await tabRound();
+    expect(stops.filter((s) => s.inert)).toEqual([]);
+    expect(stops.filter((s) => s.ring === 'none')).toEqual([]);
+    expect(new Set(stops.map((s) => s.pager))).toEqual(new Set(['0 0']));
+    expect(stops.map((s) => s.testId)).not.toContain('fact-page-small-map');
+    await expect(page.getByTestId('fact-page-picture-icon')).toHaveAttribute('aria-pressed', 'true');
+    const dots = stops.filter((s) => s.testId.startsWith('fact-page-dot-'));
+    expect(dots.map((d) => d.name)).toEqual(['Picture', 'Map']);
+
+    // Each dot is a 24 px square while it is drawn 1 px, 8 px from the other.
+    const boxes = await page.evaluate(() =>
+      [0, 1].map((i) => {
+        const dot = document.querySelector<HTMLElement>(`[data-testid="fact-page-dot-${i}"]`)!;
+        const r = dot.getBoundingClientRect();
+        const m = dot.firstElementChild!.getBoundingClientRect();
+        return {
+          w: r.width,
+          h: r.height,
+          markW: m.width,
+          markH: m.height,
+          markLeft: m.left,
+          markRight: m.right,
+        };
+      }),
+    );
+    expect(boxes.map((b) => [b.w, b.h, b.markW, b.markH])).toEqual([
+      [24, 24, 1, 1],
+      [24, 24, 1, 1],
+    ]);
+    expect(boxes[1]!.markLeft - boxes[0]!.markRight).toBe(8);
+
+    // The map dot turns the pager: now only the small map is reached, by its name.
+    await page.getByTestId('fact-page-dot-1').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('fact-pager')).toHaveAttribute('data-page', '1');
+    await expect(page.getByTestId('fact-page-map-icon')).toHaveAttribute('aria-pressed', 'true');
+    const onMap = await tabRound();
+    expect(onMap.filter((s) => s.inert)).toEqual([]);
+    expect(onMap.map((s) => s.testId)).not.toContain('fact-page-picture');
+    expect(onMap.find((s) => s.testId === 'fact-page-small-map')?.name).toBe('Open the map');
+    expect(new Set(onMap.map((s) => s.pager.split(' ')[1]))).toEqual(new Set(['0']));
     await page.close();
   });
 

@@ -119,6 +119,28 @@ test.describe('radar launch page', () => {
     });
   }
 
+  test('a search answered 200 with a list for a body shows the place-search error, then Home', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await cloud.fault({
+      route: `POST ${PLACES}`,
+      status: 200,
+      body: [{ title: 'Louvre Museum', url: 'https://en.wikipedia.org/wiki/Louvre' }],
+    });
+    await startTour(page, context, cloud);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'fetchPlaces', {
+      timeout: 10_000,
+    });
+    await expect(dialog.getByTestId('error-code')).toContainText('200');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    expect((await cloud.requests(PLACES)).map((r) => (r.body as { radius: number }).radius)).toEqual([1000]);
+    expect(await cloud.requests(GENERATE)).toEqual([]);
+  });
+
   test('a search answer with a place of wrong kinds keeps its good places for the tour', async ({
     page,
     context,
@@ -225,5 +247,40 @@ test.describe('radar launch page', () => {
       }, png);
     };
     await expect.poll(reddish, { timeout: 5000 }).toBeGreaterThan(0.2);
+  });
+
+  test('the quit control shows a ring when Tab reaches it, and none when it is pressed', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    // The first fact is slow to come: the radar page stays while its quit control is tried.
+    await cloud.fault({ route: `POST ${GENERATE}`, delayMs: 20_000 });
+    await startTour(page, context, cloud);
+    const quit = page.getByTestId('radar-quit');
+    await expect(quit).toBeVisible();
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const cs = getComputedStyle(el);
+        return { testId: el.dataset.testid ?? '', style: cs.outlineStyle, width: cs.outlineWidth };
+      });
+    let focused = await ring();
+    for (let i = 0; i < 20 && focused.testId !== 'radar-quit'; i++) {
+      await page.keyboard.press('Tab');
+      focused = await ring();
+    }
+    expect(focused).toEqual({ testId: 'radar-quit', style: 'solid', width: '2px' });
+
+    // A press (down, then up elsewhere, so that it does not quit) focuses it without a ring.
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    const box = (await quit.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await ring()).toEqual({ testId: 'radar-quit', style: 'none', width: expect.any(String) });
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    await expect(page.getByTestId('page-RadarLaunch')).toBeVisible();
+    await page.close();
   });
 });

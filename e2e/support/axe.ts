@@ -63,11 +63,7 @@ export const THEME_CONTRASTS: readonly { text: string; background: string; ratio
  * Faults that belong to work under way, by the name of the scan; each entry goes when its fault is
  * mended, and the scan then holds that page to the rule again.
  */
-export const KNOWN_FAULTS: Readonly<Record<string, readonly string[]>> = {
-  // The small map of the fact page's pager opens the full-screen map but has no name yet. Goes
-  // when the pager is mended.
-  'fact page, map shown': ['aria-command-name'],
-};
+export const KNOWN_FAULTS: Readonly<Record<string, readonly string[]>> = {};
 
 interface Finding {
   rule: string;

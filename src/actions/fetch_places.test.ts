@@ -4,7 +4,7 @@ import { AddressDataStruct } from '../backend/schema/structs';
 import { ErrorPopUpWidget } from '../app/component/errors/error_pop_up/error_pop_up_widget';
 import { NotEnoughPlacesErrorWidget } from '../app/component/errors/not_enough_places_error/not_enough_places_error_widget';
 import { LatLng } from '../loomkit/lat_lng';
-import { fetchAndSavePlacesAutofact, fetchPlaces } from './fetch_places';
+import { fetchAndSavePlacesAutofact, fetchPlaces, kNoPlaceListMessage } from './fetch_places';
 import { advance, GuideTestKit, placeOf, placesAnswer, type Answer } from './testing/guide_test_kit';
 import { currentTour, tourOf } from './tour';
 
@@ -157,6 +157,34 @@ describe('fetchPlaces', () => {
       expect(shown[0]!.props).toMatchObject({ errorCode: code, errorMessage: message });
       expect(kit.sent('places')).toHaveLength(1);
       expect(kit.navigations.map((n) => n.location)).toEqual(['/home?fromLogin=false']);
+    },
+  );
+
+  it.each([
+    ['a list', { status: 200, body: ['Forum'] }, []],
+    ['a text', { status: 200, body: 'Forum' }, []],
+    ['null', { status: 200, body: null }, []],
+    ['a list, after 401', { status: 200, body: ['Forum'] }, [{ status: 401 }]],
+    ['a list, after 404', { status: 200, body: ['Forum'] }, [{ status: 404 }]],
+  ] as [string, Answer, Answer[]][])(
+    'a success whose body is %s shows the place-search error with its status, then the tour ends',
+    async (_, answer, before) => {
+      app().autofactOn = true;
+      const { places, shown } = await search([...before, answer]);
+      expect(places).toBeNull();
+      expect(shown).toHaveLength(1);
+      expect(shown[0]!.type).toBe(ErrorPopUpWidget);
+      expect(shown[0]!.props).toMatchObject({ errorCode: '200', errorMessage: kNoPlaceListMessage });
+      expect((shown[0]!.props.errorType as { name: string }).name).toBe('fetchPlaces');
+      expect(kit.navigations.map((n) => n.location)).toEqual(['/home?fromLogin=false']);
+      expect(app().autofactOn).toBe(false);
+      const events = kit.eventNames();
+      const dialogAt = events.indexOf('fetchPlaces_alert_dialog');
+      expect(events.slice(dialogAt, dialogAt + 3)).toEqual([
+        'fetchPlaces_alert_dialog',
+        'fetchPlaces_action_block',
+        'quitAndNavigateHome_custom_action',
+      ]);
     },
   );
 

@@ -15,7 +15,7 @@ import { formatInt } from '../loomkit/number_text';
 import { print } from '../platform/log';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import { renewAccessToken } from './token_upkeep';
-import { tourOf } from './tour';
+import { tourOf, type Tour } from './tour';
 
 /**
  * The places of a search answer; none when the body is no object. A place with a field of the wrong
@@ -70,7 +70,19 @@ export async function fetchPlaces(
   if (tour.ended) return null;
   logFirebaseEvent('fetchPlaces_LastLocation');
   app.lastLocation = here;
-  if (response.succeeded) return placesOf(response);
+
+  // A success whose body holds no place list is a broken answer, not an empty neighbourhood: with
+  // `showError` it is shown as a failed search, so that the page waiting for places is not left
+  // waiting for ever.
+  const answered = async (r: ApiCallResponse): Promise<DataStruct[] | null> => {
+    const places = placesOf(r);
+    if (places === null && showError) {
+      await showFailure(ctx, tour, r, kNoPlaceListMessage);
+    }
+    return places;
+  };
+
+  if (response.succeeded) return answered(response);
 
   if (response.statusCode === 401) {
     logFirebaseEvent('fetchPlaces__retry_after401');
@@ -80,7 +92,7 @@ export async function fetchPlaces(
     if (tour.ended) return null;
     logFirebaseEvent('fetchPlaces_update_app_state');
     app.update(() => (app.lastLocation = here));
-    if (response.succeeded) return placesOf(response);
+    if (response.succeeded) return answered(response);
     if (showError) {
       logFirebaseEvent('fetchPlaces_alert_dialog');
       await showErrorPopUp(ctx, {
@@ -106,7 +118,7 @@ export async function fetchPlaces(
     if (tour.ended) return null;
     logFirebaseEvent('fetchPlaces_update_app_state');
     app.update(() => (app.lastLocation = here));
-    if (response.succeeded) return placesOf(response);
+    if (response.succeeded) return answered(response);
     if (showError) {
       logFirebaseEvent('fetchPlaces_alert_dialog');
       await showNotEnoughPlacesError(ctx);
@@ -117,18 +129,24 @@ export async function fetchPlaces(
     return null;
   }
 
-  if (showError) {
-    logFirebaseEvent('fetchPlaces_alert_dialog');
-    await showErrorPopUp(ctx, {
-      errorCode: formatInt(response.statusCode),
-      errorMessage: response.exceptionMessage,
-      errorType: ErrorType.fetchPlaces,
-    });
-    if (tour.ended) return null;
-    logFirebaseEvent('fetchPlaces_action_block');
-    await quitAndNavigateHome(ctx);
-  }
+  if (showError) await showFailure(ctx, tour, response, response.exceptionMessage);
   return null;
+}
+
+/** The message of a success whose body is no JSON object. */
+export const kNoPlaceListMessage = 'Call succeeded but the answer held no place list.';
+
+/** The place-search error with the answer's status, then the end of the tour. */
+async function showFailure(ctx: PageContext, tour: Tour, response: ApiCallResponse, message: string) {
+  logFirebaseEvent('fetchPlaces_alert_dialog');
+  await showErrorPopUp(ctx, {
+    errorCode: formatInt(response.statusCode),
+    errorMessage: message,
+    errorType: ErrorType.fetchPlaces,
+  });
+  if (tour.ended) return;
+  logFirebaseEvent('fetchPlaces_action_block');
+  await quitAndNavigateHome(ctx);
 }
 
 /**

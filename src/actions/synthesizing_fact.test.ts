@@ -101,6 +101,17 @@ describe('synthesizingFact', () => {
     ]);
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['blanks only', ' \n\t '],
+  ])('%s is never sent: no audio, no dialog, even with showError', async (_what, text) => {
+    expect(await synthesizingFact(kit.context(), true, text)).toBeNull();
+    await advance(0);
+    expect(kit.sent('speech')).toEqual([]);
+    expect(kit.dialogs).toEqual([]);
+    expect(kit.navigations).toEqual([]);
+  });
+
   it('three failures without showError show nothing', async () => {
     kit.script('speech', { status: 500 }, { status: 500 }, { status: 500 });
     expect(await synthesizingFact(kit.context(), false, 'Hello')).toBeNull();
@@ -138,6 +149,15 @@ describe('synthAndPlayAudioWav', () => {
     ctx.unmount();
     await advance(3000);
     await run;
+    expect(kit.player.events).not.toContain('play');
+    expect(app().isVoiceReading).toBe(false);
+  });
+
+  it('an empty text sends nothing and plays nothing', async () => {
+    const run = synthAndPlayAudioWav(kit.context(), '');
+    await advance(5000);
+    await run;
+    expect(kit.sent('speech')).toEqual([]);
     expect(kit.player.events).not.toContain('play');
     expect(app().isVoiceReading).toBe(false);
   });

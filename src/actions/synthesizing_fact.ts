@@ -1,6 +1,6 @@
 import { LKAppState } from '../app_state';
 import { GoogleTextToSpeechWAVCall } from '../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { ErrorType } from '../backend/schema/enums/enums';
 import { showErrorPopUp } from '../app/component/errors/error_pop_up/error_pop_up_widget';
@@ -33,8 +33,17 @@ export function speechVoiceFor(displayLanguage: string): SpeechVoice {
   };
 }
 
-/** One speech request for the text, in the voice of the moment. */
+/** A text with nothing to say: the speech service refuses it, so it is never sent. */
+export function isSpeakable(text: string | null | undefined): text is string {
+  return text != null && text.trim() !== '';
+}
+
+/**
+ * One speech request for the text, in the voice of the moment. A text with nothing to say sends
+ * nothing and answers as a request that could not be made (status -1).
+ */
 export function requestSpeech(ctx: PageContext, text: string): Promise<ApiCallResponse> {
+  if (!isSpeakable(text)) return Promise.resolve(new ApiCallResponse(null, -1));
   return GoogleTextToSpeechWAVCall.call({ text, ...speechVoiceFor(ctx.languageCode) });
 }
 
@@ -47,6 +56,7 @@ const ATTEMPT_EVENTS = [
 /**
  * The text as speech (base64 audio), up to three attempts back to back. Null when they all failed
  * (with `showError` the failure is shown and then ends the tour) or when the answer held no audio.
+ * A text with nothing to say is no failure of the service: null at once, nothing sent or shown.
  */
 export async function synthesizingFact(
   ctx: PageContext,
@@ -54,6 +64,7 @@ export async function synthesizingFact(
   text: string,
 ): Promise<string | null> {
   const tour = tourOf(ctx);
+  if (!isSpeakable(text)) return null;
   let response: ApiCallResponse | null = null;
   for (const event of ATTEMPT_EVENTS) {
     logFirebaseEvent(event);

@@ -48,6 +48,7 @@ import { group45 } from './group_45';
 import { group46 } from './group_46';
 import { group47 } from './group_47';
 import { group48 } from './group_48';
+import { factPagerNames } from './fact_pager_names';
 import { routeTitles } from './route_titles';
 import type { TranslationGroup } from './types';
 
@@ -105,6 +106,7 @@ const GROUPS: readonly (() => TranslationGroup)[] = [
   group47,
   group48,
   routeTitles,
+  factPagerNames,
 ];
 
 /**

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { overrideSettings, settings } from '../../settings';
 import { kTranslationsMap, mergeTranslationGroups } from './index';
+import { factPagerNames } from './fact_pager_names';
 import { routeTitles } from './route_titles';
 import type { LanguageCode, TranslationEntry, TranslationGroup } from './types';
 import { empty, same } from './types';
@@ -14,7 +15,10 @@ const GROUP_SIZES = [
   7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33, 3,
 ];
 // Groups after the numbered ones, in table order, with their number of ids.
-const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [['routeTitles', routeTitles, 27]];
+const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
+  ['routeTitles', routeTitles, 27],
+  ['factPagerNames', factPagerNames, 3],
+];
 // The pages' own texts, the names and values that only assistive technology reads, then the named groups.
 const TABLE_SIZE = 398 + 3 + NAMED_GROUPS.reduce((n, [, , size]) => n + size, 0);
 

@@ -162,3 +162,27 @@ describe('BrowserAudioPlayer: a playback always ends', () => {
     expect(states).toEqual(['completed']);
   });
 });
+
+describe('BrowserAudioPlayer: loading', () => {
+  it('an empty file is refused without handing the element a Blob to read', async () => {
+    const blobs: Blob[] = [];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, {
+        createObjectURL: (b: Blob) => (blobs.push(b), `blob:${blobs.length}`),
+        revokeObjectURL: () => {},
+      }),
+    );
+    await files().writeBytes('/tmp/empty.wav', new Uint8Array(0));
+    const refused = expect(player.setFilePath('/tmp/empty.wav')).rejects.toThrow(
+      'Source error: the audio is empty',
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await refused;
+    expect(blobs).toEqual([]);
+    expect(player.processingState).toBe('idle');
+    // The next speech loads and plays as usual.
+    await playing();
+    expect(blobs.map((b) => b.size)).toEqual([mulawTone(5000).length]);
+  });
+});

@@ -244,6 +244,9 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     try {
       const bytes = await files().readBytes(path);
       if (load !== this.loads) throw new PlaybackInterrupted();
+      // The element reads a Blob by byte ranges, and an empty one has none: the browser logs a
+      // failed request before the element reports its format error.
+      if (bytes.length === 0) throw new Error('Source error: the audio is empty');
       const type = mime.getType(path) ?? '';
       try {
         await this.loadBytes(bytes, type, load);

@@ -15,6 +15,7 @@ import { FactCardExpandedWidget } from '../fact_card_expanded/fact_card_expanded
 import { DirectionsWalkIcon } from './fact_icons';
 import { FactCardModel } from './fact_card_model';
 import { FactPicture } from './fact_picture';
+import { PositionPending } from './position_pending';
 import styles from './fact_card.module.css';
 
 export interface FactCardWidgetProps {
@@ -97,11 +98,7 @@ export function FactCardWidget(props: FactCardWidgetProps) {
   }, []);
 
   if (here === null) {
-    return (
-      <div className={styles.loading} data-testid="fact-card-loading">
-        <div className={styles.spinner} role="progressbar" aria-label="Loading" />
-      </div>
-    );
+    return <PositionPending testId="fact-card-loading" />;
   }
 
   const rebuildCard = () =>

@@ -165,6 +165,17 @@ describe('FactCardExpandedWidget: reading', () => {
     },
   );
 
+  it('a fact without a long text reads nothing for it and sends no request', async () => {
+    await show(props({ longFact: '' }));
+    await moreInfos();
+    tap('fact-card-read');
+    await advance(1000);
+    expect(spoken()).toEqual([]);
+    expect(plays()).toBe(0);
+    expect([app().loadingFact, app().isVoiceReading]).toEqual([false, false]);
+    expect(screen.getByTestId('fact-card-read')).toBeInTheDocument();
+  });
+
   it('stopping while the speech is prepared hides the loading at once and reads nothing when it arrives', async () => {
     kit.script('speech', { ...speechAnswer(1000), delayMs: 800 });
     const { cardRebuild } = await show();

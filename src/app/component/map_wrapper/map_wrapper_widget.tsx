@@ -8,6 +8,7 @@ import { useModel, wrapWithModel } from '../../../loomkit/model/loomkit_model';
 import { usePageContext, type PageContext } from '../../../loomkit/page_context';
 import { BottomCloseWidget } from '../bottom_close/bottom_close_widget';
 import { countdownWhenSilent, MapWrapperModel } from './map_wrapper_model';
+import { PositionPending } from '../fact_card/position_pending';
 import styles from './map_wrapper.module.css';
 
 export interface MapWrapperWidgetProps {
@@ -49,11 +50,7 @@ export function MapWrapperWidget({ placeLatLng, markerImageUrl }: MapWrapperWidg
   const markerImage = new MarkerImage(markerImageUrl, false, 50);
 
   if (here === null) {
-    return (
-      <div className={styles.loading} data-testid="map-wrapper-loading">
-        <div className={styles.spinner} role="progressbar" aria-label="Loading" />
-      </div>
-    );
+    return <PositionPending testId="map-wrapper-loading" />;
   }
 
   model.googleMapsCenter ??= here;

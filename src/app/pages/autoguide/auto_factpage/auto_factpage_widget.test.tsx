@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, placeOf, speechAnswer, speechOf } from '../../../../actions/testing/guide_test_kit';
 import { LKAppState } from '../../../../app_state';
 import { CoordinatesStruct, FactDataStruct } from '../../../../backend/schema/structs';
+import { LKLocalizationsScope } from '../../../../loomkit/localization';
 import { RouterView } from '../../../../loomkit/nav/router_view';
 import { ParamType } from '../../../../loomkit/nav/serialization_util';
 import { OverlayHost } from '../../../../loomkit/overlay/overlay_host';
@@ -52,9 +53,9 @@ async function advance(ms: number) {
   });
 }
 
-async function openFactPage(query: { fromRadar?: boolean; firstFact?: boolean } = {}) {
+async function openFactPage(query: { fromRadar?: boolean; firstFact?: boolean } = {}, language = 'en') {
   render(
-    <>
+    <LKLocalizationsScope locale={{ languageCode: language }}>
       <RouterView
         router={kit.router}
         renderEntry={(e) =>
@@ -69,7 +70,7 @@ async function openFactPage(query: { fromRadar?: boolean; firstFact?: boolean } 
         }
       />
       <OverlayHost />
-    </>,
+    </LKLocalizationsScope>,
   );
   const queryParameters: Record<string, string> = {};
   if (query.fromRadar) queryParameters.fromRadar = 'true';
@@ -121,6 +122,38 @@ describe('AutoFactpageWidget: views', () => {
     expect(
       screen.getByTestId(page === '0' ? 'fact-page-picture-icon' : 'fact-page-map-icon'),
     ).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['en', 'Picture', 'Map', 'Open the map'],
+    ['fr', 'Photo', 'Carte', 'Ouvrir la carte'],
+    ['de', 'Bild', 'Karte', 'Karte öffnen'],
+    ['es', 'Imagen', 'Mapa', 'Abrir el mapa'],
+    ['it', 'Immagine', 'Mappa', 'Apri la mappa'],
+    ['pt', 'Imagem', 'Mapa', 'Abrir o mapa'],
+  ])(
+    'in "%s" the dots and icons are named "%s" and "%s", the small map "%s"',
+    async (language, picture, map, open) => {
+      app().currentFact = fact('Louvre');
+      await openFactPage({}, language);
+      const name = (testId: string) => screen.getByTestId(testId).getAttribute('aria-label');
+      expect(['fact-page-dot-0', 'fact-page-dot-1'].map(name)).toEqual([picture, map]);
+      expect(['fact-page-picture-icon', 'fact-page-map-icon'].map(name)).toEqual([picture, map]);
+      expect(name('fact-page-small-map')).toBe(open);
+    },
+  );
+
+  it('only the page shown can take the focus; turning the pager swaps which page is inert', async () => {
+    app().currentFact = fact('Louvre');
+    await openFactPage();
+    const inert = () => [0, 1].map((i) => screen.getByTestId(`fact-pager-page-${i}`).hasAttribute('inert'));
+    expect(inert()).toEqual([false, true]);
+    expect(screen.getByTestId('fact-page-dot-0')).toHaveAttribute('aria-current', 'true');
+    tap('fact-page-dot-1');
+    await advance(500);
+    expect(inert()).toEqual([true, false]);
+    expect(screen.getByTestId('fact-page-dot-1')).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByTestId('fact-page-map-icon')).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('the picture and map icons turn the pager; a tap on the small map opens the full map, its close brings the page back', async () => {
@@ -262,6 +295,23 @@ describe('AutoFactpageWidget: the tour', () => {
     expect(app().currentFact.title).toBe('Orsay');
     await advance(5000);
     expect(tellMeMore()).toHaveAttribute('data-enabled', 'true');
+  });
+
+  it('"Tell me more" on a fact without a long text reads nothing, asks no speech and counts from 10 again', async () => {
+    seedTour({ readingMs: 1000 });
+    app().currentFact = fact('Louvre', { longFact: '' });
+    await openFactPage({ fromRadar: true, firstFact: true });
+    await advance(1000 + 3000);
+    expect(countdown()).toBe('7');
+    const requests = kit.sent('speech').length;
+    tapTellMeMore();
+    await advance(0);
+    expect(kit.sent('speech')).toHaveLength(requests);
+    expect(spoken()).not.toContain('');
+    expect(kit.dialogs).toEqual([]);
+    expect(tellMeMore()).toHaveAttribute('data-enabled', 'false');
+    expect(await countdownSeen(3)).toEqual(['10', '9', '8']);
+    expect(app().currentFact.title).toBe('Louvre');
   });
 
   it('the card opened during the first reading: no countdown when it ends; closing counts from 10 once silent', async () => {

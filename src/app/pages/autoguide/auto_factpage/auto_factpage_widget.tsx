@@ -30,6 +30,7 @@ import { BottomQuitWidget } from '../../../component/bottom_quit/bottom_quit_wid
 import { FactCardWidget } from '../../../component/fact_card/fact_card_widget';
 import { ImageIcon, MapIcon, SkipNextIcon } from '../../../component/fact_card/fact_icons';
 import { assetUrl, FactPicture } from '../../../component/fact_card/fact_picture';
+import { PositionPending } from '../../../component/fact_card/position_pending';
 import { kBubbleAnimationAsset } from '../../../component/fact_card_expanded/fact_card_expanded_widget';
 import { MapWrapperWidget } from '../../../component/map_wrapper/map_wrapper_widget';
 import {
@@ -116,11 +117,7 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
   const markerImage = new MarkerImage(fact.imageURL, false, 50);
 
   if (here === null) {
-    return (
-      <div className={styles.loading} data-testid="fact-page-loading">
-        <div className={styles.spinner} role="progressbar" aria-label="Loading" />
-      </div>
-    );
+    return <PositionPending testId="fact-page-loading" />;
   }
 
   const unfocus = (e: MouseEvent) => {
@@ -183,14 +180,16 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
     const controller = model.pagerController();
     const index = model.pageViewImgOrMapCurrentIndex;
     model.googleMapsCenter ??= position;
-    const toggle = (i: 0 | 1, Icon: typeof ImageIcon, label: string) => {
+    // The picture and map controls are named by the page they show.
+    const pageNames = [texts.getText('4rsmeeq8'), texts.getText('vqxzlpp5')] as const;
+    const toggle = (i: 0 | 1, Icon: typeof ImageIcon) => {
       const on = index === i;
       return (
         <button
           type="button"
           className={styles.toggleButton}
           style={{ background: on ? theme.secondary : 'transparent' }}
-          aria-label={label}
+          aria-label={pageNames[i]}
           aria-pressed={on}
           data-testid={i === 0 ? 'fact-page-picture-icon' : 'fact-page-map-icon'}
           onClick={() => void model.showPagerPage(i)}
@@ -226,6 +225,7 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
                 key="map"
                 role="button"
                 tabIndex={0}
+                aria-label={texts.getText('ef10d2wa')}
                 className={styles.mapButton}
                 data-testid="fact-page-small-map"
                 onClick={() => model.openMap(page)}
@@ -257,20 +257,26 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
             ]}
           />
           <div className={styles.dots} data-testid="fact-page-dots">
-            {[0, 1].map((i) => (
+            {([0, 1] as const).map((i) => (
               <button
                 key={i}
                 type="button"
                 className={styles.dot}
-                style={{ background: index === i ? theme.secondary : '#9E9E9E' }}
-                aria-label={`${i + 1}`}
+                aria-label={pageNames[i]}
+                aria-current={index === i ? 'true' : undefined}
+                data-testid={`fact-page-dot-${i}`}
                 onClick={() => void model.dotTapped(i, page)}
-              />
+              >
+                <span
+                  className={styles.dotMark}
+                  style={{ background: index === i ? theme.secondary : '#9E9E9E' }}
+                />
+              </button>
             ))}
           </div>
           <div className={styles.toggle} style={{ top: height * 0.08 }}>
-            {toggle(0, ImageIcon, 'Picture')}
-            {toggle(1, MapIcon, 'Map')}
+            {toggle(0, ImageIcon)}
+            {toggle(1, MapIcon)}
           </div>
         </div>
         <div className={styles.gap} />

@@ -137,7 +137,8 @@ export function Pager({
             key={i}
             className={styles.pagerPage}
             style={{ width: `${100 / pages.length}%` }}
-            aria-hidden={i === page ? undefined : true}
+            // A page not shown takes no focus: a Tab into it would scroll the pager there.
+            inert={i !== page}
             data-testid={`fact-pager-page-${i}`}
           >
             {p}

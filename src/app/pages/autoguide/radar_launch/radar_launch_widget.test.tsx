@@ -141,6 +141,21 @@ describe('RadarLaunchWidget: places', () => {
     expect(app().autofactOn).toBe(false);
   });
 
+  it('a search answered 200 with a body that is no object shows the place-search error, then Home', async () => {
+    kit.script('places', { status: 200, body: [{ title: 'Louvre' }, { title: 'Orsay' }] });
+    speech(speechAnswer(500));
+    await openRadar();
+    await advance(3000);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Problem fetching places');
+    expect(dialog).toHaveTextContent('200');
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'OK' })));
+    await advance(1000);
+    expect(locations()).toEqual(['/radarLaunch', '/home?fromLogin=false']);
+    expect(placeRadii()).toEqual([1000]);
+    expect(kit.sent('generate')).toEqual([]);
+  });
+
   it('two places at 1000 m are enough: no wider search', async () => {
     kit.script('places', placesAnswer(['A', 'B']));
     speech(speechAnswer(500));
