@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 /** Every @font-face the theme's style sheet brings in, its imports followed. */
 function faces(file: string): string[] {
   const css = readFileSync(file, 'utf8');
-  const imported = [...css.matchAll(/@import\s+'([^']+)';/g)].flatMap(([, spec]) =>
+  const imported = [...css.matchAll(/@import\s+'([^']+)';/g)].flatMap(([, spec = '']) =>
     faces(spec.startsWith('.') ? resolve(dirname(file), spec) : resolve('node_modules', spec)),
   );
   return [...imported, ...[...css.matchAll(/@font-face\s*{[^}]*}/g)].map(([block]) => block)];
@@ -18,7 +18,7 @@ const kThemeFaces = faces(resolve('src/loomkit/theme/theme.css'));
 function covers(block: string, codePoint: number): boolean {
   const range = /unicode-range:\s*([^;]+);/.exec(block)?.[1] ?? '';
   return range.split(',').some((part) => {
-    const [lo, hi = lo] = part.trim().replace(/^U\+/i, '').split('-');
+    const [lo = '', hi = lo] = part.trim().replace(/^U\+/i, '').split('-');
     return parseInt(lo, 16) <= codePoint && codePoint <= parseInt(hi, 16);
   });
 }
