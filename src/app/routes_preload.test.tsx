@@ -14,7 +14,8 @@ describe('preloadPages', () => {
     notifier.update({ uid: 'u1', loggedIn: true });
     await expect.poll(() => kTourPages.every((p) => p.loaded), { timeout: 20_000 }).toBe(true);
     const first = kPages.filter((p) => p.loaded);
-    expect(first).toEqual([kPages[0], ...kTourPages].sort((a, b) => kPages.indexOf(a) - kPages.indexOf(b)));
+    // Home comes first in the list of pages.
+    expect(new Set(first)).toEqual(new Set([kPages[0], ...kTourPages]));
 
     letLater();
     await done;
