@@ -130,10 +130,12 @@ export async function main(
   const root = createRoot(el);
   root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
   // The first screen's page arrives while the opening animation shows; the other pages and the
-  // faces only they use come once the animation is over and the browser has nothing else to do.
+  // faces only they use come after the animation, whenever the browser has nothing else to do.
   const later = () => openingOver().then(idle);
-  void preloadPages(later).catch((e: unknown) => print('Pages not preloaded: ', e));
-  void later().then(() => preloadFonts());
+  void preloadPages(later)
+    .catch((e: unknown) => print('Pages not preloaded: ', e))
+    .then(later)
+    .then(() => preloadFonts());
   return root;
 }
 

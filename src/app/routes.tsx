@@ -152,7 +152,8 @@ function userKnown(notifier: AppStateNotifier): Promise<void> {
 /**
  * Loads the first screen's page as soon as the sign-in state is known (Home, and then the tour's
  * pages, for a signed-in user; the first welcome page otherwise), so that they arrive during the
- * opening animation; every other page once `later` resolves, so that they do not compete with them.
+ * opening animation. Every other page follows one at a time, each once `later` resolves, so that
+ * their code neither competes with the first screen's requests nor holds its thread for long.
  */
 export async function preloadPages(
   later: () => Promise<void>,
@@ -165,8 +166,11 @@ export async function preloadPages(
   } else {
     await WelcomeNoAccountWidget.preload();
   }
-  await later();
-  await preloadAllPages();
+  for (const page of kPages) {
+    if (page.loaded) continue;
+    await later();
+    await page.preload();
+  }
 }
 
 const str = (p: LKParameters, name: string) => (p.getParam(name, ParamType.String) as string | null) ?? null;
