@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { getJsonField } from './json_path';
 import {
   addToEnd,
   addToStart,
@@ -8,7 +9,6 @@ import {
   enumerate,
   formatNumber,
   getCurrentTimestamp,
-  getJsonField,
   valueOrDefault,
   withoutNulls,
 } from './loomkit_util';

@@ -150,9 +150,11 @@ describe('theme.css', () => {
   });
 
   it('bundles the three families from packages, never from a font service', () => {
+    expect(css).toMatch(/@import '\.\/faces\.css';/);
+    const faces = readFileSync(resolve(import.meta.dirname, 'faces.css'), 'utf8');
     for (const family of ['montserrat', 'poppins', 'roboto']) {
-      expect(css).toMatch(new RegExp(`@import '@fontsource/${family}/`));
+      expect(faces).toMatch(new RegExp(`url\\(@fontsource/${family}/files/`));
     }
-    expect(css).not.toMatch(/https?:/);
+    expect(css + faces).not.toMatch(/https?:/);
   });
 });
