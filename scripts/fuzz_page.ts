@@ -8,7 +8,8 @@
  * a sound of an AudioContext.
  */
 export const INSTRUMENT = `(() => {
-  if (window.__fuzz) return;
+  // Only the app's documents: not a blank page the user went Back to, nor a browser error page.
+  if (window.__fuzz || !/^https?:$/.test(location.protocol)) return;
   const f = (window.__fuzz = { errors: [], overlaps: [], media: new Set(), sources: 0 });
   const text = (v) => {
     if (v instanceof Error) return (v.stack || String(v)).split('\\n').slice(0, 4).join(' | ');

@@ -387,6 +387,15 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       }
     };
 
+    /** Back out of the app, the user opens it again. */
+    const comeBack = async () => {
+      if (path() !== null) return;
+      notes.push('the app was left; Forward opens it again');
+      await page.goForward({ timeout: 10_000 }).catch(() => {});
+      if (path() === null) await page.goto('/', { timeout: 15_000 }).catch(() => {});
+      await started();
+    };
+
     /** The app shows its pages, past the opening animation (at least 2 s after each start). */
     const started = async () => {
       const deadline = Date.now() + 15_000;
@@ -556,14 +565,8 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
         case 'forward':
           await drain();
           await page.evaluate(a.kind === 'back' ? 'history.back()' : 'history.forward()').catch(() => {});
-          await sleep(150);
-          if (path() === null) {
-            // Back out of the app: the user opens it again.
-            await sleep(300);
-            notes.push('the app was left; Forward opens it again');
-            await page.goForward({ timeout: 10_000 }).catch(() => {});
-            await started();
-          }
+          await sleep(400);
+          await comeBack();
           return;
         case 'reload':
           await drain();
@@ -632,6 +635,8 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
 
     for (let n = 1; n <= opts.steps; n++) {
       rng = prng(hash(`${opts.seed}:${n}`));
+      notes.length = 0;
+      await comeBack();
       const on = path() ?? page.url();
       // A page that is still fading in, or between two documents, offers nothing for a moment.
       let controls: Control[] = [];
@@ -644,7 +649,6 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       const action = await choose(controls, mails);
       const step: StepRecord = { n, on: page.url().replace(appOrigin, ''), what: describe(action) };
       result.steps.push(step);
-      notes.length = 0;
 
       const userAction = action.kind === 'tap' || action.kind === 'type' || action.kind === 'tap-empty';
       if (userAction) quitWindow = null;
