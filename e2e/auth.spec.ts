@@ -2,7 +2,12 @@ import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 
 // Sign-in against the local cloud in the browser: the Google chooser popup, a session that survives a
-// reload, the user document followed over server-sent events, the verification mail and an upload.
+// reload, the user document followed over server-sent events, the verification mail and an upload;
+// then the app's Google sign-in with a page remembered while signed out and with a registration
+// answer that never arrives.
+
+const REGISTER = '/backend/api/v1/auth/register/';
+const LOGIN = '/backend/api/v1/auth/login/';
 
 let n = 0;
 const fresh = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${++n}@example.com`;
@@ -116,4 +121,99 @@ test('uploads into the own folder and shows the file from its download address',
   const img = page.getByTestId('uploaded');
   await expect(img).toHaveJSProperty('complete', true);
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(1);
+});
+
+async function newGoogleAccount(cloud: CloudHandle, tag: string): Promise<string> {
+  const { id } = await cloud.call<{ id: string }>('POST', '/__test__/google-accounts', {
+    email: fresh(tag),
+    displayName: 'Traveller',
+  });
+  return id;
+}
+
+async function continueWithGoogle(page: Page, accountId: string) {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Continue with Google/ }).click();
+  const chooser = await popup;
+  await chooser.locator(`button[data-account="${accountId}"]`).click();
+}
+
+const storedJwt = (page: Page) => page.evaluate(() => localStorage.getItem('lk_jwt'));
+
+test('Google from a page opened while signed out: that page opens once the backend account and its tokens exist', async ({
+  page,
+  cloud,
+}) => {
+  const account = await newGoogleAccount(cloud, 'remembered-google');
+  await page.goto('/settings');
+  await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+  await page.getByRole('button', { name: /Account/ }).click();
+  await expect(page.getByTestId('page-Welcome')).toBeVisible();
+  await continueWithGoogle(page, account);
+  await expect(page.getByTestId('page-Settings')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
+  expect(await storedJwt(page)).not.toBeNull();
+  expect((await cloud.requests(REGISTER)).map((r) => r.status)).toEqual([201]);
+  expect((await cloud.requests(LOGIN)).map((r) => r.status)).toEqual([200]);
+});
+
+test('Google from a page opened while signed out: a failed registration shows its dialog on the Welcome page', async ({
+  page,
+  cloud,
+}) => {
+  const account = await newGoogleAccount(cloud, 'remembered-refused');
+  await cloud.fault({ route: `POST ${REGISTER}`, status: 503, body: { detail: 'Try again later' } });
+  await page.goto('/settings');
+  await page.getByRole('button', { name: /Account/ }).click();
+  await continueWithGoogle(page, account);
+  const dialog = page.getByTestId('error-pop-up');
+  await expect(dialog.getByTestId('error-code')).toHaveText('503');
+  await expect(page).toHaveURL(/\/welcome/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('page-Welcome')).toBeVisible();
+  // Signed out, the remembered page forgotten: the next sign-in makes the backend account and goes
+  // through Setup.
+  await continueWithGoogle(page, account);
+  await expect(page.getByTestId('page-Setup')).toBeVisible();
+  expect((await cloud.requests(REGISTER)).map((r) => r.status)).toEqual([503, 201]);
+});
+
+test('a Google registration whose answer was lost after the backend made it: the next sign-in gets in', async ({
+  page,
+  cloud,
+}) => {
+  const account = await newGoogleAccount(cloud, 'lost-google');
+  // The registration reaches the backend, which makes the account; its answer never arrives.
+  await page.route(
+    `**${REGISTER}`,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await page.goto('/welcome');
+  await continueWithGoogle(page, account);
+  const dialog = page.getByTestId('error-pop-up');
+  await expect(dialog.getByTestId('error-code')).toHaveText('-1');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/welcome/);
+
+  await continueWithGoogle(page, account);
+  await expect(page).toHaveURL(/\/home\?fromLogin=true$/);
+  expect(await storedJwt(page)).not.toBeNull();
+  const registers = await cloud.requests(REGISTER);
+  expect(registers.map((r) => r.status)).toEqual([201]);
+  const logins = await cloud.requests(LOGIN);
+  expect(logins.map((r) => [r.body, r.status])).toEqual([
+    [
+      {
+        email: (registers[0]!.body as { email: string }).email,
+        password: (registers[0]!.body as { password: string }).password,
+      },
+      200,
+    ],
+  ]);
 });

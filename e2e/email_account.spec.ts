@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { mails, userDoc } from './support/cloud_helpers';
+import { mails, storedPreference, userDoc } from './support/cloud_helpers';
 
 // E-mail accounts in the browser against the local cloud: sign-up, the verification mail and the
-// backend account it opens, a later login, the reset mail, and the refusals the pages show.
+// backend account it opens, a later login, the reset mail, the refusals the pages show, a page
+// remembered while signed out, and registration answers that never arrive.
 
 const REGISTER = '/backend/api/v1/auth/register/';
 const LOGIN = '/backend/api/v1/auth/login/';
@@ -39,6 +40,18 @@ async function follow(context: BrowserContext, cloud: CloudHandle, to: string, k
   const tab = await context.newPage();
   await tab.goto(mail.link);
   return tab;
+}
+
+/** The next registration reaches the backend, which makes the account, but its answer is lost. */
+async function loseNextRegistrationAnswer(page: Page) {
+  await page.route(
+    `**${REGISTER}`,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
 }
 
 /** Sign-up through the app's own pages up to Setup; gives the backend registration that was sent. */
@@ -163,10 +176,19 @@ test('the refusals show their texts: an address in use, different passwords, a w
   );
   await expect(page).toHaveURL(/\/signup$/);
 
-  await login(page, email, 'Wrong!Pass1');
+  // A mistyped address shows its rule; corrected, the rule goes at once.
+  await page.goto('/login');
+  await page.getByLabel('Email').fill('walker@localhost');
+  await page.getByLabel('Password', { exact: true }).fill('Wrong!Pass1');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Has to be a valid email address.');
+  await page.getByLabel('Email').fill(email);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByTestId('snackbar')).toHaveText(
     'Error: The supplied auth credential is incorrect, malformed or has expired',
   );
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await cloud.fault({
@@ -211,4 +233,83 @@ test('a registration lost on the verification page is made at the next login, wh
   const registers = await cloud.requests(REGISTER);
   expect(registers.map((r) => r.status)).toEqual([503, 201]);
   expect(registers.at(-1)!.body).toMatchObject({ email, platform: 'EMAIL' });
+});
+
+test('a page opened while signed out waits for the verified account: sign-up reaches the verification page, the link then opens that page', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  const email = fresh('remembered');
+  await page.goto('/settings');
+  await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+  await page.getByRole('button', { name: /Account/ }).click();
+  await page.getByRole('button', { name: /Continue with email/ }).click();
+  await page.getByRole('button', { name: /Create an account/ }).click();
+  await fillSignup(page, email, PASSWORD);
+
+  await expect(page.getByTestId('page-emailVerification')).toBeVisible();
+  await expect(page).toHaveURL(/\/emailVerification$/);
+  await page.waitForTimeout(1200);
+  await expect(page).toHaveURL(/\/emailVerification$/);
+  expect(await cloud.requests(REGISTER)).toEqual([]);
+
+  const tab = await follow(context, cloud, email, 'verifyEmail');
+  await tab.close();
+  await expect(page.getByTestId('page-Settings')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
+  expect((await cloud.requests(REGISTER)).map((r) => r.status)).toEqual([201]);
+  expect((await cloud.requests(LOGIN)).map((r) => r.status)).toEqual([200]);
+  expect(await storedPreference(page, 'lk_jwt')).toEqual(expect.stringMatching(/.+/));
+  // A reload keeps the page, signed in.
+  await page.reload();
+  await expect(page.getByTestId('page-Settings')).toBeVisible();
+});
+
+test('a registration whose answer was lost after the backend made it: a reload of the verification page logs in and goes on to Setup', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  const email = fresh('lostanswer');
+  await page.goto('/signup');
+  await fillSignup(page, email, PASSWORD);
+  await expect(page.getByTestId('page-emailVerification')).toBeVisible();
+  await loseNextRegistrationAnswer(page);
+  const tab = await follow(context, cloud, email, 'verifyEmail');
+  await tab.close();
+  const dialog = page.getByTestId('error-pop-up');
+  await expect(dialog.getByTestId('error-code')).toHaveText('-1');
+
+  // The user reloads instead of closing the dialog: the backend answers that the account exists,
+  // and the document's password logs in.
+  await page.reload();
+  await expect(page.getByTestId('page-Setup')).toBeVisible();
+  const registers = await cloud.requests(REGISTER);
+  expect(registers.map((r) => r.status)).toEqual([201, 400]);
+  const logins = await cloud.requests(LOGIN);
+  expect(logins.map((r) => [r.body, r.status])).toEqual([
+    [{ email, password: (registers[0]!.body as { password: string }).password }, 200],
+  ]);
+});
+
+test('a reset the cloud refuses shows its error only: the page stays and the user stays signed in', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  const email = fresh('refusedreset');
+  await signUpAndVerify(page, context, cloud, email);
+  await page.goto('/passwordForgot?fromSettings=true');
+  const reset = page.getByTestId('page-passwordForgot');
+  await reset.getByLabel('Email').fill('not-an-email');
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByTestId('snackbar')).toHaveText('Error: The email address is badly formatted.');
+  await page.waitForTimeout(2600);
+  await expect(page.getByTestId('reset-sent')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/passwordForgot\?fromSettings=true$/);
+  expect((await mails(cloud, email)).filter((m) => m.kind === 'resetPassword')).toEqual([]);
+  // Still signed in: a page that needs sign-in opens.
+  await page.getByRole('button', { name: /Go Back/ }).click();
+  await expect(page.getByTestId('page-Profile')).toBeVisible();
 });

@@ -53,14 +53,14 @@ test('a new user starts exploring, is registered with the backend, sets up in Fr
 
   // French at once, and still French after a reload.
   const heading = page.getByRole('heading', { level: 2 });
-  await expect(heading).toHaveText('2. Choose your language');
+  await expect(heading).toHaveText('1. Choose your language');
   await page.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Français' }).click();
-  await expect(heading).toHaveText('2. Choisissez votre langue');
+  await expect(heading).toHaveText('1. Choisissez votre langue');
   await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('page-Setup')).toBeVisible();
-  await expect(heading).toHaveText('2. Choisissez votre langue');
+  await expect(heading).toHaveText('1. Choisissez votre langue');
 
   await page.getByRole('button', { name: 'Suivant' }).click();
   await expect(heading).toHaveText('2. Choisissez la personnalité de votre guide');

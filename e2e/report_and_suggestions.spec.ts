@@ -97,6 +97,38 @@ test.describe('bug report, feedback and app update', () => {
     await expect(preview).toBeVisible();
   });
 
+  test('a description cleared and typed again while the report is being sent: one tap, one report', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    const uid = await signIn(context, cloud);
+    await page.goto('/reportABug');
+    const report = page.getByTestId('page-ReportABug');
+    await expect(report).toBeVisible({ timeout: 10_000 });
+    await report.getByLabel('Short Description').fill('Audio cut');
+    await report.getByLabel('Detailed description').fill('In the middle of a fact');
+    // The count of reports answers slowly: the send is under way for a while.
+    await cloud.fault({ route: 'POST /cloud/documents/count/bugreports', delayMs: 2500 });
+    await report.getByRole('button', { name: 'Send' }).click();
+    const busy = report.getByRole('progressbar');
+    await expect(busy).toBeVisible();
+
+    await report.getByLabel('Detailed description').fill('');
+    await report.getByLabel('Detailed description').fill('In the middle of a fact, again');
+    // Still the one send, busy: a tap on it starts nothing.
+    await expect(busy).toBeVisible();
+    await busy.click({ force: true });
+    const thanks = page.getByRole('dialog', { name: 'Bug report sent' });
+    await expect(thanks).toBeVisible({ timeout: 10_000 });
+    await thanks.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    const { docs } = await cloud.call<{ docs: StoredDoc[] }>('GET', '/__test__/documents/bugreports');
+    expect(docs.filter((d) => d.data.uid === uid)).toHaveLength(1);
+  });
+
   test('the Home header opens the feedback dialog: the English form, then the bug report alone', async ({
     page,
     context,

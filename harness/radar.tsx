@@ -60,6 +60,8 @@ function Harness() {
       app.autofactPlaces = [];
       app.autofactOn = true;
     });
+    // The radar page opens once the tour is on, as from the Home page's start control.
+    router.goNamed('RadarLaunch');
     setStarted(true);
   };
 

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startLocalCloud } from './server';
+import { mailConsoleText } from './services/outbox';
 
 const { values } = parseArgs({
   options: {
@@ -16,6 +17,7 @@ const cloud = await startLocalCloud({
   port: Number(values.port),
   dbFile: values.memory ? null : values.data!,
   testMode: values.test!,
+  onMail: (mail) => console.log(`\n${mailConsoleText(mail)}\n`),
 });
 console.log(`Local cloud on ${cloud.url}${values.test ? ' (test routes on)' : ''}`);
 

@@ -31,6 +31,13 @@ describe('local cloud frame', () => {
     expect(isLoopbackOrigin(origin)).toBe(ok);
   });
 
+  it("serves the app's icon to the browsers that ask for one", async () => {
+    const res = await fetch(`${plain.url}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/x-icon');
+    expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+
   it('has no test routes unless started for tests', async () => {
     const res = await fetch(`${plain.url}/__test__/requests`);
     expect(res.status).toBe(404);

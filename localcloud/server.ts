@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase } from './db';
-import type { CloudContext } from './context';
+import type { CloudContext, SentMail } from './context';
 import { loadServices } from './services';
 import { installTestTools } from './testing/faults';
 
@@ -10,6 +11,8 @@ export interface ServerOptions {
   dbFile: string | null;
   testMode: boolean;
   logger?: boolean;
+  /** Told of every mail the cloud sends. */
+  onMail?: (mail: SentMail) => void;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -32,6 +35,14 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   }
 }
 
+function readFavicon(): Buffer | null {
+  try {
+    return readFileSync(new URL('../public/favicon.ico', import.meta.url));
+  } catch {
+    return null;
+  }
+}
+
 export interface LocalCloud {
   app: FastifyInstance;
   ctx: CloudContext;
@@ -45,7 +56,7 @@ export async function buildServer(
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 30 * 1024 * 1024 });
   let base = 'http://127.0.0.1';
   const db = openDatabase(opts.dbFile);
-  const ctx: CloudContext = { db, testMode: opts.testMode, baseUrl: () => base };
+  const ctx: CloudContext = { db, testMode: opts.testMode, baseUrl: () => base, onMail: opts.onMail };
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),
@@ -61,6 +72,13 @@ export async function buildServer(
   app.addContentTypeParser(/^text\//, { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   if (opts.testMode) installTestTools(app);
+  // The app's icon, for the cloud's own pages (chooser, mail links, outbox), which browsers ask for.
+  const favicon = readFavicon();
+  app.get('/favicon.ico', async (_req, reply) =>
+    favicon
+      ? reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(favicon)
+      : reply.code(404).send({ error: { code: 'not-found', message: 'No icon.' } }),
+  );
   for (const s of await loadServices()) await s.register(app, ctx);
   app.addHook('onClose', async () => db.close());
   return { app, ctx, setBaseUrl: (u) => (base = u) };

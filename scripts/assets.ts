@@ -1,10 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultSettings, type Settings } from '../src/settings';
+import { RELAY_AI_PATH, RELAY_SPEECH_PATH } from '../server/relay';
+import type { RelayTarget } from '../server/relay';
 
 // Writes the two runtime assets. Every value can be set by an environment variable:
 // the environment values under their own names, each setting under TOVIRA_ and its name in
 // upper snake case (speechServiceKey -> TOVIRA_SPEECH_SERVICE_KEY).
+
+const LOCAL_SPEECH_KEY = 'local-speech-key';
 
 export function settingEnvName(key: string): string {
   return `TOVIRA_${key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()}`;
@@ -13,6 +17,8 @@ export function settingEnvName(key: string): string {
 export function runtimeAssets(localCloudUrl: string, env: NodeJS.ProcessEnv = process.env) {
   const base = env.TOVIRA_LOCAL_CLOUD_URL ?? localCloudUrl;
   const settings = defaultSettings(base) as unknown as Record<string, string | number | boolean>;
+  // The local cloud's key: here, not in the app's defaults, so that no build carries a key.
+  settings.speechServiceKey = LOCAL_SPEECH_KEY;
   for (const key of Object.keys(settings)) {
     const v = env[settingEnvName(key)];
     if (v === undefined) continue;
@@ -32,6 +38,32 @@ export function runtimeAssets(localCloudUrl: string, env: NodeJS.ProcessEnv = pr
     PRODUCTION: (env.PRODUCTION ?? 'false').toLowerCase() === 'true',
   };
   return { environment, settings: settings as unknown as Settings };
+}
+
+/**
+ * What `npm run serve` serves and relays: the same values as above, except that the AI and speech
+ * services are reached through the server's relay, whose targets keep their addresses and keys,
+ * and the assets hold neither key. PRODUCTION is true unless the environment says otherwise.
+ */
+export function deploymentAssets(localCloudUrl: string, env: NodeJS.ProcessEnv = process.env) {
+  const { environment, settings } = runtimeAssets(localCloudUrl, {
+    ...env,
+    PRODUCTION: env.PRODUCTION ?? 'true',
+  });
+  const relay: { ai: RelayTarget; speech: RelayTarget } = {
+    ai: { upstream: settings.aiServiceUrl, key: environment.OPENAI_API_KEY },
+    speech: { upstream: settings.speechServiceUrl, key: settings.speechServiceKey },
+  };
+  return {
+    environment: { ...environment, OPENAI_API_KEY: '' },
+    settings: {
+      ...settings,
+      aiServiceUrl: RELAY_AI_PATH,
+      speechServiceUrl: RELAY_SPEECH_PATH,
+      speechServiceKey: '',
+    } satisfies Settings,
+    relay,
+  };
 }
 
 export function writeRuntimeAssets(dir: string, localCloudUrl: string, env: NodeJS.ProcessEnv = process.env) {

@@ -1,10 +1,11 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { selectPlatformMode } from './platform/registry';
 import { print, setConsoleLogging } from './platform/log';
 import { LKDevEnvironmentValues } from './environment_values';
 import { loadSettings } from './settings';
 import { initializeFirebaseRemoteConfig } from './loomkit/remote_config';
 import { initializeFirebaseAppCheck } from './loomkit/app_check';
+import { initFirebase } from './backend/firebase/firebase_config';
 import './index.css';
 import './loomkit/theme/theme.css';
 import { MyApp, type UserSubscribe } from './app/my_app';
@@ -59,28 +60,60 @@ function reportUncaughtErrors(): void {
   window.addEventListener('unhandledrejection', (e) => record(e.reason));
 }
 
-async function main(): Promise<void> {
-  selectPlatformMode('app');
-  await loadSettings();
-  await LKDevEnvironmentValues.instance().initialize();
-  setConsoleLogging(!LKDevEnvironmentValues.instance().production);
-  await guarded('orientation lock', fixDeviceOrientationUp);
-  await guarded('second push service', initOneSignal);
-  await LKLocalizations.initialize();
-  await LKAppState.instance().initializePersistedState();
-  reportUncaughtErrors();
-  await initializeFirebaseRemoteConfig();
-  await guarded('app attestation', initializeFirebaseAppCheck);
-  const el = document.getElementById('root');
-  if (el)
-    createRoot(el).render(
-      <MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />,
-    );
+/**
+ * A step that must not fail did: start-up ends there. The message takes the place of the opening
+ * image, as text, and is logged even in production, where nothing else is printed.
+ */
+function showStartFailure(root: HTMLElement | null, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`Start-up stopped: ${message}`);
+  if (!root) return;
+  const box = document.createElement('div');
+  box.className = 'start-failure';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('p');
+  title.textContent = 'TOVIRA cannot start.';
+  const detail = document.createElement('p');
+  detail.textContent = message;
+  box.append(title, detail);
+  root.replaceChildren(box);
+}
+
+/**
+ * Start-up in its fixed order, each step awaited; then the root takes over the element from the
+ * opening image that index.html shows meanwhile. Resolves to the root, or null when start-up stopped.
+ */
+export async function main(
+  el: HTMLElement | null,
+  platformMode: 'app' | 'memory' = 'app',
+): Promise<Root | null> {
+  selectPlatformMode(platformMode);
+  try {
+    await loadSettings();
+    await LKDevEnvironmentValues.instance().initialize();
+    setConsoleLogging(!LKDevEnvironmentValues.instance().production);
+    await initFirebase();
+    await guarded('orientation lock', fixDeviceOrientationUp);
+    await guarded('second push service', initOneSignal);
+    await LKLocalizations.initialize();
+    await LKAppState.instance().initializePersistedState();
+    reportUncaughtErrors();
+    await initializeFirebaseRemoteConfig();
+    await guarded('app attestation', initializeFirebaseAppCheck);
+  } catch (e) {
+    showStartFailure(el, e);
+    return null;
+  }
+  if (!el) return null;
+  const root = createRoot(el);
+  root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
   // The pages' code and the faces of their texts arrive while the opening animation shows.
   setTimeout(() => {
     void preloadAllPages().catch((e: unknown) => print('Pages not preloaded: ', e));
     void preloadFonts();
   }, 0);
+  return root;
 }
 
-void main();
+// Tests call main themselves, on the memory platform.
+if (import.meta.env.MODE !== 'test') void main(document.getElementById('root'));

@@ -59,7 +59,8 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     localCloudUrl,
     aiServiceUrl: `${localCloudUrl}/ai`,
     speechServiceUrl: `${localCloudUrl}/tts`,
-    speechServiceKey: 'local-speech-key',
+    // The key comes with the settings asset; none is built into the app.
+    speechServiceKey: '',
     pushAppId: 'local-push-app',
     cloudStorageUrl: `${localCloudUrl}/cloud/storage/download`,
     supportEmail: 'support@tovira.local',
@@ -94,6 +95,15 @@ export function settings(): Settings {
   return current;
 }
 
+// Service addresses that may be given as a path on the app's own server ("/relay/ai"): a
+// deployment's relay, wherever that server is reached from.
+const SAME_ORIGIN_ADDRESSES = ['aiServiceUrl', 'speechServiceUrl'] as const;
+
+function onThisOrigin(address: string): string {
+  if (!address.startsWith('/') || address.startsWith('//') || typeof location === 'undefined') return address;
+  return new URL(address, location.origin).href.replace(/\/+$/, '');
+}
+
 /** Reads the settings asset; an unreadable asset keeps the defaults. */
 export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<void> {
   try {
@@ -106,6 +116,7 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<void>
       const v = (data as Record<string, unknown>)[key];
       if (typeof v === typeof next[key]) (next as unknown as Record<string, unknown>)[key] = v;
     }
+    for (const key of SAME_ORIGIN_ADDRESSES) next[key] = onThisOrigin(next[key]);
     current = next;
   } catch (e) {
     console.warn(`Settings asset not read, defaults kept: ${e instanceof Error ? e.message : String(e)}`);

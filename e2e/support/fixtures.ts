@@ -54,6 +54,8 @@ export const test = base.extend<{ cloud: CloudHandle }, { workerCloud: LocalClou
   ],
   cloud: async ({ workerCloud }, use) => {
     const handle = new CloudHandle(workerCloud.url);
+    // Also at the start: a page of the journey before may still have sent a request after its end.
+    await handle.clear();
     await use(handle);
     await handle.clear();
   },

@@ -22,6 +22,8 @@ export default async function globalSetup() {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('vite preview gave no address');
   process.env.E2E_BASE_URL = url;
+  // Journeys that serve the build themselves (npm run serve) read it from here.
+  process.env.E2E_BUILD_DIR = outDir;
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     if (ownBuild) rmSync(outDir!, { recursive: true, force: true });

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
+import { decode } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { CITIES, distanceMeters, PLACES, placesNamedIn, placesWithin } from './places';
-import { PICTURE_SIZE, placePicture } from './pictures';
+import { drawPlacePicture, PICTURE_HEIGHT, PICTURE_WIDTH, placePicture } from './pictures';
 import {
   factTexts,
   LANGUAGES,
@@ -64,17 +64,55 @@ describe('places', () => {
 });
 
 describe('pictures', () => {
-  it('draws each place as a PNG of the stated size, the same bytes every time', () => {
-    for (const p of PLACES) {
-      const png = placePicture(p);
-      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-      expect(png.readUInt32BE(16)).toBe(PICTURE_SIZE);
-      expect(png.readUInt32BE(20)).toBe(PICTURE_SIZE);
-      const idatLength = png.readUInt32BE(33);
-      const raw = inflateSync(png.subarray(41, 41 + idatLength));
-      expect(raw.length).toBe((PICTURE_SIZE * 3 + 1) * PICTURE_SIZE);
-      expect(placePicture(p)).toEqual(png);
+  // One place of each kind: every kind has its own drawing.
+  const kinds = [...new Set(PLACES.map((p) => p.kind))];
+  const sample = kinds.map((k) => PLACES.find((p) => p.kind === k)!);
+
+  /** Mean difference between neighbouring pixels, and the spread of brightness over the picture. */
+  function texture(rgba: Uint8Array, width: number, height: number) {
+    let step = 0;
+    let sum = 0;
+    let sumSq = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const l = (rgba[i]! + rgba[i + 1]! + rgba[i + 2]!) / 3;
+        sum += l;
+        sumSq += l * l;
+        if (x > 0) step += Math.abs(l - (rgba[i - 4]! + rgba[i - 3]! + rgba[i - 2]!) / 3);
+      }
     }
+    const n = width * height;
+    return { step: step / (n - height), spread: Math.sqrt(sumSq / n - (sum / n) ** 2) };
+  }
+
+  it.each(sample.map((p) => [p.kind, p] as const))(
+    'draws a %s as a JPEG sharp at phone size, light, smooth and not flat',
+    (_kind, place) => {
+      const jpeg = placePicture(place);
+      expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(jpeg.length).toBeGreaterThan(20 * 1024);
+      expect(jpeg.length).toBeLessThan(90 * 1024);
+      const { width, height, data } = decode(jpeg, { useTArray: true });
+      expect([width, height]).toEqual([PICTURE_WIDTH, PICTURE_HEIGHT]);
+      expect(width).toBeGreaterThanOrEqual(768);
+      // A picture of shapes and light: neighbours differ a little (noise differs by ~85), the whole a lot.
+      const { step, spread } = texture(data, width, height);
+      expect(step).toBeLessThan(6);
+      expect(spread).toBeGreaterThan(20);
+    },
+  );
+
+  it('gives the same bytes on every call, from pixels that are drawn the same every time', () => {
+    const place = sample[0]!;
+    expect(placePicture(place)).toBe(placePicture(place));
+    const pixels = () => Buffer.from(drawPlacePicture(place).px.buffer);
+    expect(pixels().equals(pixels())).toBe(true);
+  });
+
+  it('draws different places differently', () => {
+    const pictures = new Set(PLACES.slice(0, 12).map((p) => placePicture(p).toString('base64')));
+    expect(pictures.size).toBe(12);
   });
 });
 

@@ -76,7 +76,7 @@ export function isPlausibleEmail(email: unknown): email is string {
   return typeof email === 'string' && email.length <= 320 && /^[^\s@]+@[^\s@]+$/.test(email);
 }
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
@@ -229,7 +229,8 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-function page(
+/** One of the cloud's own small pages: escaped by the caller, no outside resource, a script only by nonce. */
+export function page(
   reply: FastifyReply,
   title: string,
   body: string,
@@ -376,7 +377,9 @@ export const authService: CloudService = {
         kind === 'verifyEmail'
           ? ['Verify your email for Tovira', `Follow this link to verify your email address.\n\n${link}`]
           : ['Reset your password for Tovira', `Follow this link to reset your Tovira password.\n\n${link}`];
-      putMail.run(a.email!, kind, subject, text, link, Date.now());
+      const at = Date.now();
+      putMail.run(a.email!, kind, subject, text, link, at);
+      ctx.onMail?.({ to: a.email!, kind, subject, body: text, link, at });
     }
 
     function body(req: FastifyRequest): Record<string, unknown> {
@@ -606,32 +609,6 @@ export const authService: CloudService = {
     });
 
     if (ctx.testMode) {
-      app.get('/__test__/mail', async (req) => {
-        const { to } = req.query as { to?: string };
-        const rows = (
-          to
-            ? db.prepare('SELECT * FROM auth_outbox WHERE to_addr = ? ORDER BY id').all(to.toLowerCase())
-            : db.prepare('SELECT * FROM auth_outbox ORDER BY id').all()
-        ) as {
-          to_addr: string;
-          kind: string;
-          subject: string;
-          body: string;
-          link: string;
-          created_at: number;
-        }[];
-        return {
-          mails: rows.map((r) => ({
-            to: r.to_addr,
-            kind: r.kind,
-            subject: r.subject,
-            body: r.body,
-            link: r.link,
-            at: r.created_at,
-          })),
-        };
-      });
-
       app.get('/__test__/auth/accounts', async (req) => {
         const { email } = req.query as { email?: string };
         const rows = (

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { decode } from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, ROTATION_GRACE_MS } from './backend';
@@ -223,14 +224,14 @@ describe('content calls', () => {
       pageid: 1001,
     });
     for (const key of ['wordcount', 'totalhits', 'pageid']) expect(Number.isInteger(eiffel[key])).toBe(true);
+    expect(eiffel.thumbnail).toBe(`${cloud.url}/backend/media/places/1001.jpg`);
     const pic = await fetch(eiffel.thumbnail as string);
     expect(pic.status).toBe(200);
-    expect(pic.headers.get('content-type')).toBe('image/png');
-    expect(
-      Buffer.from(await pic.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    expect(pic.headers.get('content-type')).toBe('image/jpeg');
+    expect(pic.headers.get('cache-control')).toBe('public, max-age=86400');
+    const { width, height } = decode(Buffer.from(await pic.arrayBuffer()));
+    expect(width).toBeGreaterThanOrEqual(768);
+    expect(height).toBeGreaterThan(0);
   });
 
   it('gives at most the asked number of places', async () => {
@@ -345,7 +346,11 @@ describe('content calls', () => {
   });
 
   it('serves no picture for an unknown place', async () => {
-    expect((await fetch(`${cloud.url}/backend/media/places/9999.png`)).status).toBe(404);
-    expect((await fetch(`${cloud.url}/backend/media/places/..%2Fdb.png`)).status).toBe(404);
+    for (const file of ['9999.jpg', '..%2Fdb.jpg', '1001.png', '1001']) {
+      expect({ file, status: (await fetch(`${cloud.url}/backend/media/places/${file}`)).status }).toEqual({
+        file,
+        status: 404,
+      });
+    }
   });
 });

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudService } from '../context';
 import { placeByPageId, placeByTitle, placeByUrl, placesNamedIn, placesWithin, PLACES } from '../data/places';
-import { placePicture } from '../data/pictures';
+import { PICTURE_TYPE, placePicture } from '../data/pictures';
 import { factTexts, languageOf, questionLanguage, toneOf, unknownQuestionAnswer } from '../data/texts';
 
 // The app backend: its own accounts (keyed by e-mail), short-lived access tokens, rotating
@@ -205,8 +205,8 @@ export const backendService: CloudService = {
           title: place.title,
           url: place.url,
           description: place.description,
-          thumbnail: `${base}/backend/media/places/${place.pageid}.png`,
-          pageimage: `Tovira_place_${place.pageid}.png`,
+          thumbnail: `${base}/backend/media/places/${place.pageid}.jpg`,
+          pageimage: `Tovira_place_${place.pageid}.jpg`,
           touched: '2026-01-15T09:30:00Z',
           coordinates: [{ lat: place.lat, lon: place.lon, primary: '', globe: 'earth' }],
           wordcount: 400 + (place.pageid % 17) * 150,
@@ -244,11 +244,11 @@ export const backendService: CloudService = {
 
     app.get('/backend/media/places/:file', async (req, reply) => {
       const { file } = req.params as { file: string };
-      const m = /^(\d+)\.png$/.exec(file);
+      const m = /^(\d+)\.jpg$/.exec(file);
       const place = m ? PLACES.find((p) => p.pageid === Number(m[1])) : undefined;
       if (!place) return detail(reply, 404, 'Not found');
       return reply
-        .type('image/png')
+        .type(PICTURE_TYPE)
         .header('cache-control', 'public, max-age=86400')
         .send(placePicture(place));
     });

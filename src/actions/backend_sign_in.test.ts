@@ -1,19 +1,21 @@
 // @vitest-environment node
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
 import type { Fault, LoggedRequest } from '../../localcloud/testing/faults';
 import { LKAppState } from '../app_state';
 import { authenticatedUserStream, resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
 import { toviraFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider';
+import { ToviraAuthGroup } from '../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { ErrorType } from '../backend/schema/enums/enums';
 import { LKDevEnvironmentValues } from '../environment_values';
 import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
 import { LKRouter, transitionInfo, type LKRoute } from '../loomkit/nav/router';
 import { createPageContext, type PageContext } from '../loomkit/page_context';
 import { MemoryAnalytics } from '../platform/analytics';
-import { LocalCloudAuth, type Session, type SessionStore } from '../platform/auth';
+import { auth, LocalCloudAuth, type Session, type SessionStore } from '../platform/auth';
 import { MemoryCrashReporter } from '../platform/crash';
 import { documents, LocalCloudDocuments, type DocMap } from '../platform/documents';
 import type { GoogleAccount, GoogleSignInService } from '../platform/google_account';
@@ -24,7 +26,9 @@ import { overrideSettings } from '../settings';
 import {
   newGoogleSignInAttempt,
   newSignInAttempt,
+  registrationOutcome,
   signInWithGoogleAccount,
+  takeHeldRedirectLocation,
   signInWithoutAccount,
   type SignInError,
   type SignInPage,
@@ -135,10 +139,45 @@ async function userDoc(uid: string): Promise<DocMap> {
   return (await documents().get(`users/${uid}`)).data() ?? {};
 }
 
+/** The user document as the cloud holds it, readable also once the user is signed out. */
+async function storedDoc(uid: string): Promise<DocMap> {
+  return (await cloudCall<{ data: DocMap | null }>('GET', `/__test__/documents/users/${uid}`)).data ?? {};
+}
+
 /** The uid a sign-in made: the last user id the analytics events carried. */
 const lastUid = () => events.events.map((e) => e.params.user).findLast((u) => u !== 'unset') as string;
 
 const bodyOf = (r: LoggedRequest) => r.body as Record<string, string>;
+
+const realRegister = ToviraAuthGroup.registerCall.call.bind(ToviraAuthGroup.registerCall);
+
+/** The next registration reaches the backend, which makes the account, but its answer is lost. */
+function loseNextRegistrationAnswer() {
+  let lost = false;
+  vi.spyOn(ToviraAuthGroup.registerCall, 'call').mockImplementation(async (args) => {
+    const answer = await realRegister(args);
+    if (lost) return answer;
+    lost = true;
+    return new ApiCallResponse(null, -1, null, new Error('TypeError: fetch failed'));
+  });
+}
+
+/** Each registration was made once before (its answer lost then): the backend says it exists. */
+function registerEachTwice() {
+  vi.spyOn(ToviraAuthGroup.registerCall, 'call').mockImplementation(async (args) => {
+    await realRegister(args);
+    return realRegister(args);
+  });
+}
+
+/** The router's locations as it went to them, each with whether backend tokens were stored then. */
+function followLocations(router: LKRouter): [string, boolean][] {
+  const seen: [string, boolean][] = [];
+  router.subscribe((e) => {
+    if (e.kind !== 'pop') seen.push([e.entry.state.location, LKAppState.instance().jwt !== '']);
+  });
+  return seen;
+}
 
 /** Nothing the user must not see leaves the app through a log, an event or a crash report. */
 function expectNoSecretLeft(...secrets: string[]) {
@@ -173,6 +212,7 @@ beforeEach(async () => {
   env.toviraApiKey = 'local-backend-key';
   await LKAppState.resetForTest().initializePersistedState();
   const notifier = AppStateNotifier.resetForTest();
+  takeHeldRedirectLocation();
   // As the root page does for the whole run.
   subs = [
     toviraFirebaseUserStream().subscribe((u) => notifier.update(u)),
@@ -183,9 +223,40 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const s of subs) s.unsubscribe();
+  vi.restoreAllMocks();
+});
+
+describe('what a registration answer says', () => {
+  it.each([
+    [201, {}, 'registered'],
+    [409, {}, 'exists'],
+    [400, { detail: 'An account with this e-mail address already exists' }, 'exists'],
+    [400, { detail: 'A password is required' }, 'refused'],
+    [401, { detail: 'Invalid API key' }, 'refused'],
+    [408, {}, 'lost'],
+    [429, {}, 'lost'],
+    [500, {}, 'lost'],
+    [503, { detail: 'Try again later' }, 'lost'],
+    [-1, null, 'lost'],
+  ] as const)('%s %j: %s', (status, body, outcome) => {
+    expect(registrationOutcome(new ApiCallResponse(body, status, null, null))).toBe(outcome);
+  });
 });
 
 describe('starting without an account', () => {
+  it('a registration the backend says exists goes on to the login with the document password', async () => {
+    registerEachTwice();
+    const h = harness();
+    await signInWithoutAccount(h.page, newSignInAttempt(), 'ButtonNoAccount');
+    expect((await requests(REGISTER)).map((r) => r.status)).toEqual([201, 400]);
+    const doc = await userDoc(lastUid());
+    expect((await requests(LOGIN)).map((r) => [bodyOf(r).password, r.status])).toEqual([
+      [doc.backend_password, 200],
+    ]);
+    expect(h.dialogs).toEqual([]);
+    expect(h.router.location).toBe('/setup');
+  });
+
   it.each([
     ['ButtonStartExplorer', 400],
     ['ButtonNoAccount', 200],
@@ -277,11 +348,13 @@ describe('starting without an account', () => {
       '400',
       'Registration closed',
     ],
-    ['a refusal without a detail', 'ButtonStartExplorer', { status: 503, body: {} }, '503', 'null'],
-    ['a refusal without a detail', 'ButtonNoAccount', { status: 503, body: {} }, '503', ''],
+    ['a refusal without a detail', 'ButtonStartExplorer', { status: 422, body: {} }, '422', 'null'],
+    ['a refusal without a detail', 'ButtonNoAccount', { status: 422, body: {} }, '422', ''],
+    ['a failing backend', 'ButtonStartExplorer', { status: 503, body: {} }, '503', 'null'],
+    ['a failing backend', 'ButtonNoAccount', { status: 503, body: {} }, '503', ''],
     ['no answer', 'ButtonNoAccount', { drop: true }, '-1', ''],
   ] as const)(
-    'a refused registration (%s, %s) shows the dialog, signs out and leaves no password behind',
+    'a failed registration (%s, %s) shows the dialog and signs out; only a refusal takes the password back',
     async (_case, button, f, code, message) => {
       // While the dialog shows, the user is still signed in and can read the document.
       let docAtDialog: DocMap = {};
@@ -307,8 +380,13 @@ describe('starting without an account', () => {
         `${button}_auth`,
         'SIGN_OUT',
       ]);
-      // The document no longer holds the password the backend never took.
-      expect(docAtDialog).toMatchObject({ platform: 'DEMO', backend_password: '' });
+      // A refusal: the backend never took the password, and the document no longer holds it. A
+      // lost answer: the backend may hold the account, so the document keeps its password.
+      const refused = Number(code) >= 400 && Number(code) < 500;
+      expect(docAtDialog).toMatchObject({
+        platform: 'DEMO',
+        backend_password: refused ? '' : attempt.generatedBackendPassword,
+      });
       expectNoSecretLeft(attempt.generatedBackendPassword!);
     },
   );
@@ -482,28 +560,155 @@ describe('continuing with Google', () => {
     expectNoSecretLeft(doc.backend_password as string, firstJwt, LKAppState.instance().jwt);
   });
 
-  it('after a refused registration the next sign-in registers again instead of failing for ever', async () => {
+  it.each([
+    // [case, how the first registration goes, its dialog code, the second sign-in's backend calls, where it ends]
+    [
+      'refused',
+      () => fault({ route: `POST ${REGISTER}`, status: 400, body: { detail: 'Registration closed' } }),
+      '400',
+      { registers: [400, 201], logins: [200] },
+      '/setup',
+    ],
+    [
+      'lost before the backend made the account',
+      () => fault({ route: `POST ${REGISTER}`, status: 503, body: { detail: 'Try later' } }),
+      '503',
+      { registers: [503, 201], logins: [401, 200] },
+      '/setup',
+    ],
+    [
+      'lost after the backend made the account',
+      loseNextRegistrationAnswer,
+      '-1',
+      { registers: [201], logins: [200] },
+      '/home?fromLogin=true',
+    ],
+  ] as const)(
+    'a first registration %s never locks the user out: the next sign-in gets in',
+    async (_case, firstRegistration, code, calls, landing) => {
+      const account = await newGoogleAccount();
+      setPlatform({ googleSignIn: new PickingChooser(account.id) });
+      await firstRegistration();
+      const h = harness('/welcome');
+      const first = newGoogleSignInAttempt();
+      await signInWithGoogleAccount(h.page, first);
+      expect(h.dialogs.map((d) => [d.errorCode, d.errorType])).toEqual([[code, ErrorType.backendRegister]]);
+      expect(events.events.map((e) => e.name).slice(-4)).toEqual([
+        'GoogleButton_signInLoadingState',
+        'GoogleButton_Error',
+        'GoogleButton_auth',
+        'SIGN_OUT',
+      ]);
+      expect(AppStateNotifier.instance.loggedIn).toBe(false);
+      // Only a refusal takes the password back out of the document.
+      const kept = (await storedDoc(lastUid())).backend_password;
+      expect(kept).toBe(code === '400' ? '' : first.generatedBackendPassword);
+
+      const again = harness('/welcome');
+      await signInWithGoogleAccount(again.page, newGoogleSignInAttempt());
+      expect(again.dialogs).toEqual([]);
+      expect((await requests(REGISTER)).map((r) => r.status)).toEqual(calls.registers);
+      expect((await requests(LOGIN)).map((r) => r.status)).toEqual(calls.logins);
+      expect(again.router.location).toBe(landing);
+      expect(LKAppState.instance().jwt).not.toBe('');
+      // Every registration and login of the account carries the password its document holds.
+      const password = (await userDoc(lastUid())).backend_password;
+      for (const r of [...(await requests(REGISTER)), ...(await requests(LOGIN))].slice(
+        code === '400' ? 1 : 0,
+      )) {
+        expect(bodyOf(r).password).toBe(password);
+      }
+    },
+  );
+
+  it('a registration the backend says exists goes on to the login with the document password', async () => {
     const account = await newGoogleAccount();
     setPlatform({ googleSignIn: new PickingChooser(account.id) });
-    await fault({ route: `POST ${REGISTER}`, status: 500, body: { detail: 'Try later' } });
+    registerEachTwice();
+    const h = harness('/welcome');
+    await signInWithGoogleAccount(h.page, newGoogleSignInAttempt());
+    const doc = await userDoc(lastUid());
+    expect((await requests(REGISTER)).map((r) => r.status)).toEqual([201, 400]);
+    expect((await requests(LOGIN)).map((r) => [bodyOf(r), r.status])).toEqual([
+      [{ email: account.email, password: doc.backend_password }, 200],
+    ]);
+    expect(h.dialogs).toEqual([]);
+    expect(h.router.location).toBe('/setup');
+  });
+
+  it('a returning user whose account the backend lacks, and whose registration is refused again, sees the refusal', async () => {
+    const account = await newGoogleAccount();
+    setPlatform({ googleSignIn: new PickingChooser(account.id) });
+    await fault({ route: `POST ${REGISTER}`, times: 2, status: 503, body: { detail: 'Try later' } });
+    await signInWithGoogleAccount(harness('/welcome').page, newGoogleSignInAttempt());
+    events.events.length = 0;
     const h = harness('/welcome');
     await signInWithGoogleAccount(h.page, newGoogleSignInAttempt());
     expect(h.dialogs).toEqual([
-      { errorCode: '500', errorMessage: 'Try later', errorType: ErrorType.backendRegister },
+      { errorCode: '503', errorMessage: 'Try later', errorType: ErrorType.backendRegister },
     ]);
-    expect(events.events.map((e) => e.name).slice(-4)).toEqual([
+    expect(events.events.map((e) => e.name)).toEqual([
+      'GoogleButton_signInLoadingState',
+      'GoogleButton_auth',
+      'login',
+      'GoogleButton_wait__delay',
+      'GoogleButton_backend_call',
+      'GoogleButton_Registeruserintobackendapi',
       'GoogleButton_signInLoadingState',
       'GoogleButton_Error',
       'GoogleButton_auth',
       'SIGN_OUT',
     ]);
-    expect(AppStateNotifier.instance.loggedIn).toBe(false);
+    // Still lost, so still kept: the next sign-in tries once more.
+    expect((await storedDoc(lastUid())).backend_password).not.toBe('');
+  });
 
-    const again = harness('/welcome');
-    await signInWithGoogleAccount(again.page, newGoogleSignInAttempt());
-    expect(again.dialogs).toEqual([]);
-    expect(await requests(REGISTER)).toHaveLength(2);
-    expect(again.router.location).toBe('/setup');
+  describe('with a location remembered while signed out', () => {
+    beforeEach(() => AppStateNotifier.instance.setRedirectLocationIfUnset('/home'));
+
+    it.each([
+      ['new user', false],
+      ['returning user', true],
+    ] as const)('a %s lands there once the backend tokens are stored', async (_c, returning) => {
+      const account = await newGoogleAccount();
+      setPlatform({ googleSignIn: new PickingChooser(account.id) });
+      if (returning) {
+        AppStateNotifier.instance.clearRedirectLocation();
+        await signInWithGoogleAccount(harness('/welcome').page, newGoogleSignInAttempt());
+        await auth().signOut();
+        await vi.waitFor(() => expect(AppStateNotifier.instance.loggedIn).toBe(false));
+        LKAppState.instance().jwt = '';
+        AppStateNotifier.instance.clearRedirectLocation();
+        AppStateNotifier.instance.setRedirectLocationIfUnset('/home');
+      }
+      const h = harness('/welcome');
+      const seen = followLocations(h.router);
+      await signInWithGoogleAccount(h.page, newGoogleSignInAttempt());
+      expect(seen).toEqual([['/home', true]]);
+      expect(h.dialogs).toEqual([]);
+      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    });
+
+    it('a failed registration shows its dialog on the Welcome page, then forgets the location', async () => {
+      const account = await newGoogleAccount();
+      setPlatform({ googleSignIn: new PickingChooser(account.id) });
+      await fault({ route: `POST ${REGISTER}`, status: 503, body: { detail: 'Try later' } });
+      const h = harness('/welcome');
+      const seen = followLocations(h.router);
+      await signInWithGoogleAccount(h.page, newGoogleSignInAttempt());
+      expect(h.dialogs.map((d) => d.errorCode)).toEqual(['503']);
+      expect(seen).toEqual([]);
+      expect(h.router.location).toBe('/welcome');
+      expect(AppStateNotifier.instance.loggedIn).toBe(false);
+      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    });
+
+    it('a cancelled chooser keeps the location for a later sign-in', async () => {
+      const h = harness('/welcome');
+      await signInWithGoogleAccount(h.page, newGoogleSignInAttempt());
+      expect(AppStateNotifier.instance.redirectLocation).toBe('/home');
+      expect(h.router.location).toBe('/welcome');
+    });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '../backend/schema/enums/enums';
 import { createUsersRecordData, UsersRecord } from '../backend/schema/users_record';
+import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../loomkit/nav/nav';
 import { ParamType, serializeParam } from '../loomkit/nav/serialization_util';
 import { transitionExtra } from '../loomkit/nav/transition_info';
@@ -87,8 +88,67 @@ export async function undoBackendAccount(uid: string): Promise<void> {
       createUsersRecordData({ backendPassword: '' }) as WritableMap,
     );
   } catch {
-    // The document keeps the password; the next sign-in's login fails and comes back here.
+    // The document keeps the password; the next sign-in's login fails and registers it again.
   }
+}
+
+/**
+ * What a registration answer says about the backend account:
+ * - "registered": it was made;
+ * - "exists": the backend already holds an account for the address;
+ * - "refused": the backend will not make it (a definite 4xx refusal);
+ * - "lost": unknown, the answer never came or the backend failed (-1, 5xx, a timeout, a throttle);
+ *   the account may well have been made.
+ */
+export type RegistrationOutcome = 'registered' | 'exists' | 'refused' | 'lost';
+
+const kExistsDetail = /already exists/i;
+
+export function registrationOutcome(register: ApiCallResponse): RegistrationOutcome {
+  if (register.succeeded) return 'registered';
+  const status = register.statusCode;
+  if (status === 409 || (status === 400 && kExistsDetail.test(backendDetail(register) ?? ''))) {
+    return 'exists';
+  }
+  if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
+  return 'lost';
+}
+
+// The location a signed-out user asked for ("/settings") waits here while a sign-in sequence
+// runs: the router would otherwise take the user there at the cloud sign-in, before the account
+// is verified and its backend account exists, and the sequence's dialogs would have no page.
+let heldRedirectLocation: string | null = null;
+
+/** Takes the router's remembered location aside (one already held stays held). */
+export function holdRedirectLocation(): void {
+  const notifier = AppStateNotifier.instance;
+  if (notifier.redirectLocation === null) return;
+  heldRedirectLocation = notifier.redirectLocation;
+  notifier.clearRedirectLocation();
+}
+
+/** Gives a held location back to the router: the sign-in did not happen. */
+export function restoreRedirectLocation(): void {
+  if (heldRedirectLocation === null) return;
+  AppStateNotifier.instance.setRedirectLocationIfUnset(heldRedirectLocation);
+  heldRedirectLocation = null;
+}
+
+/** The held location, now forgotten; null when none is held. */
+export function takeHeldRedirectLocation(): string | null {
+  const location = heldRedirectLocation;
+  heldRedirectLocation = null;
+  return location;
+}
+
+/**
+ * The end of a successful sequence: the held location when there is one, else `go`. Called only
+ * once the backend tokens are stored.
+ */
+export function goOnAfterSignIn(ctx: PageContext, go: () => void): void {
+  const location = takeHeldRedirectLocation();
+  if (location === null) go();
+  else if (ctx.mounted) ctx.router.go(location);
 }
 
 export function registerWithBackend(args: {
@@ -156,6 +216,7 @@ export async function signInFailurePath(
   if (stayed) prepareAuthEvent(opts.ignoreRedirect);
   await authManager().signOut();
   clearRedirectLocation();
+  takeHeldRedirectLocation();
   page.rebuild();
 }
 
@@ -242,12 +303,14 @@ export function signInWithoutAccount(
         uid,
       });
       attempt.registerResponse = register;
-      if (!register.succeeded) {
-        await undoBackendAccount(uid);
+      const outcome = registrationOutcome(register);
+      if (outcome === 'refused' || outcome === 'lost') {
+        if (outcome === 'refused') await undoBackendAccount(uid);
         const message = backendDetail(register) ?? row.registerFallback(register);
         await fail(errorOf(register, ErrorType.backendRegister, message));
         return;
       }
+      // Made now or before (an answer lost earlier): the login tells.
 
       ev('wait__delay');
       await sleep(row.waitMs);
@@ -272,7 +335,8 @@ export function signInWithoutAccount(
 
 /**
  * "Continue with Google": a user whose document holds a backend password logs in to the backend
- * and goes Home; a new one gets a backend account with platform "GOOGLE" and goes to Setup.
+ * and goes Home; a new one gets a backend account with platform "GOOGLE" and goes to Setup. A
+ * remembered location waits until the backend tokens are stored, then replaces either.
  */
 export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInAttempt): Promise<void> {
   const ev = (step: string) => logFirebaseEvent(`GoogleButton_${step}`);
@@ -292,7 +356,35 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
     ev('signInLoadingState');
     page.setBusy(false);
     ev('navigate_to');
-    go();
+    goOnAfterSignIn(page.ctx, go);
+  };
+  const toSetup = () =>
+    goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true });
+  const register = async (uid: string, email: string, password: string) => {
+    ev('Registeruserintobackendapi');
+    const answer = await registerWithBackend({
+      email,
+      password,
+      platform: RegisterPlatform.GOOGLE.name,
+      uid,
+    });
+    attempt.registerResponse = answer;
+    const outcome = registrationOutcome(answer);
+    if (outcome === 'refused') await undoBackendAccount(uid);
+    return { answer, outcome };
+  };
+  const loginAfterRegistration = async (email: string, password: string) => {
+    ev('wait__delay');
+    await sleep(GOOGLE_WAIT_MS);
+    ev('backend_call');
+    const login = await loginWithBackend(email, password);
+    attempt.loginResponse = login;
+    const tokens = backendTokensOf(login);
+    if (!tokens) {
+      await fail(errorOf(login, ErrorType.backendLogin, backendDetail(login)), 'alert_dialog');
+      return;
+    }
+    succeed(tokens, toSetup);
   };
 
   return whileBusy(
@@ -301,8 +393,12 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
     async () => {
       ev('auth');
       prepareAuthEvent();
+      // Held after the preparation, which then leaves the router listening: a cancelled sign-in
+      // gives the location back with the router as it was.
+      holdRedirectLocation();
       const user = await authManager().signInWithGoogle(page.ctx);
       if (!user) {
+        restoreRedirectLocation();
         page.setBusy(false);
         return;
       }
@@ -313,18 +409,33 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
         ev('wait__delay');
         await sleep(GOOGLE_WAIT_MS);
         ev('backend_call');
-        const login = await loginWithBackend(currentUserEmail(), storedPassword);
+        const email = currentUserEmail();
+        const login = await loginWithBackend(email, storedPassword);
         attempt.returningLoginResponse = login;
         const tokens = backendTokensOf(login);
-        if (!tokens) {
-          await fail(errorOf(login, ErrorType.backendLogin, backendDetail(login)), 'Error');
+        if (tokens) {
+          succeed(tokens, () =>
+            goNamedAuth(page.ctx.router, 'Home', page.ctx.mounted, {
+              queryParameters: { fromLogin: serializeParam(true, ParamType.bool) ?? 'true' },
+            }),
+          );
           return;
         }
-        succeed(tokens, () =>
-          goNamedAuth(page.ctx.router, 'Home', page.ctx.mounted, {
-            queryParameters: { fromLogin: serializeParam(true, ParamType.bool) ?? 'true' },
-          }),
-        );
+        if (login.statusCode === 401) {
+          // The document holds a password the backend may not know: a registration whose answer
+          // was lost before the backend made the account. Made now, the user goes on as a new one.
+          const { answer, outcome } = await register(uid, email, storedPassword);
+          if (outcome === 'registered') {
+            await loginAfterRegistration(email, storedPassword);
+            return;
+          }
+          if (outcome !== 'exists') {
+            await fail(errorOf(answer, ErrorType.backendRegister, backendDetail(answer)), 'Error');
+            return;
+          }
+          // An account with another password: the login's refusal stands.
+        }
+        await fail(errorOf(login, ErrorType.backendLogin, backendDetail(login)), 'Error');
         return;
       }
 
@@ -333,34 +444,14 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
       attempt.generatedBackendPassword = password;
       ev('Updateuserswithbackend_pass');
       await writeBackendAccount(uid, { backendPassword: password, platform: RegisterPlatform.GOOGLE });
-      ev('Registeruserintobackendapi');
       const email = currentUserEmail();
-      const register = await registerWithBackend({
-        email,
-        password,
-        platform: RegisterPlatform.GOOGLE.name,
-        uid,
-      });
-      attempt.registerResponse = register;
-      if (!register.succeeded) {
-        await undoBackendAccount(uid);
-        await fail(errorOf(register, ErrorType.backendRegister, backendDetail(register)), 'Error');
+      const { answer, outcome } = await register(uid, email, password);
+      if (outcome === 'refused' || outcome === 'lost') {
+        await fail(errorOf(answer, ErrorType.backendRegister, backendDetail(answer)), 'Error');
         return;
       }
-
-      ev('wait__delay');
-      await sleep(GOOGLE_WAIT_MS);
-      ev('backend_call');
-      const login = await loginWithBackend(email, password);
-      attempt.loginResponse = login;
-      const tokens = backendTokensOf(login);
-      if (!tokens) {
-        await fail(errorOf(login, ErrorType.backendLogin, backendDetail(login)), 'alert_dialog');
-        return;
-      }
-      succeed(tokens, () =>
-        goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true }),
-      );
+      // Made now or before: the login with the document's password tells.
+      await loginAfterRegistration(email, password);
     },
   );
 }

@@ -118,7 +118,7 @@ describe('refreshJwt', () => {
       'a 200 without the refresh token',
       answer(200, '{"access":"only-half"}'),
       '200',
-      '{"access":"only-half"}',
+      '{"access":"<redacted>"}',
     ],
     ['a 200 whose body is not JSON', answer(200, 'ok'), '200', 'ok'],
   ])(
@@ -130,7 +130,7 @@ describe('refreshJwt', () => {
       await flush();
       expect(screen.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'token');
       expect(screen.getByTestId('error-code')).toHaveTextContent(code);
-      // The answer's body goes to the error report.
+      // The answer's body goes to the error report, without the token it may carry.
       await vi.waitFor(async () => {
         const logs = [...(documents() as MemoryDocuments).docs.keys()].filter((p) =>
           p.startsWith('autoErrorLog/'),

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
 import { MyApp, type UserSubscribe } from './my_app';
 import { preloadAllPages } from './routes';
@@ -102,5 +103,35 @@ describe('dialogs', () => {
     }
     act(() => void showDialog(() => <Inside />));
     expect(screen.getByText('at /')).toBeInTheDocument();
+  });
+});
+
+describe('the navigation bar after a reload', () => {
+  it.each([
+    ['/settings', 'Settings'],
+    ['/surroundings', 'Map'],
+    ['/faq', 'Settings'],
+  ])('on %s marks %s, and the Home tab opens Home', async (at, tab) => {
+    const { LKAppState } = await import('../app_state');
+    const { MemoryPreferences } = await import('../platform/preferences');
+    const { setPlatform } = await import('../platform/registry');
+    const { LKLocalizations } = await import('../loomkit/localization');
+    setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
+    await LKLocalizations.initialize();
+    await LKAppState.resetForTest().initializePersistedState();
+    vi.useFakeTimers();
+    AppStateNotifier.resetForTest();
+    const s = controllableStream();
+    render(<MyApp userStream={s.stream} initialLocation={at} history={null} />);
+    act(() => s.emit({ uid: 'u1', loggedIn: true }));
+    act(() => vi.advanceTimersByTime(2000));
+    vi.useRealTimers();
+    const top = () => document.querySelector<HTMLElement>('[data-top="true"]')!;
+    const tabOf = (name: string) => within(within(top()).getByTestId('navbar')).getByRole('button', { name });
+    await vi.waitFor(() => expect(tabOf(tab)).toHaveAttribute('aria-current', 'page'));
+    expect(tabOf('Home')).not.toHaveAttribute('aria-current');
+    await userEvent.click(tabOf('Home'));
+    expect(top()).toHaveAttribute('data-route', 'Home');
+    await vi.waitFor(() => expect(tabOf('Home')).toHaveAttribute('aria-current', 'page'));
   });
 });

@@ -2,9 +2,12 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } from '../loomkit/localization';
 import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
 import { RouterScope, RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
-import { closeAllOverlays, OverlayHost } from '../loomkit/overlay/overlay_host';
+import { OverlayHost } from '../loomkit/overlay/overlay_host';
+import { tieOverlaysToRouter } from '../loomkit/overlay/overlay_pages';
 import { SnackbarHost } from '../loomkit/snackbar/snackbar';
-import type { HistoryPort } from '../loomkit/nav/router';
+import type { HistoryPort, LKRouter } from '../loomkit/nav/router';
+import { LKAppState } from '../app_state';
+import { navbarViewOfRoute } from './component/navbar/navbar_tabs';
 import { print } from '../platform/log';
 import { createRouter, renderEntry } from './routes';
 
@@ -42,12 +45,35 @@ export function setAppLanguage(languageCode: string): void {
   MyAppRoot.of().setLocale(languageCode);
 }
 
+/**
+ * The navigation bar's tab follows the page shown, also where no tab was tapped (a reload, Back,
+ * a push message). Silent, as the bar's own Settings tap: the page shown draws itself anew.
+ */
+function followPageWithTab(router: LKRouter): void {
+  const view = navbarViewOfRoute(router.top.route?.name);
+  if (view === null) return;
+  const app = LKAppState.instance();
+  if (app.navbarView !== view) app.navbarView = view;
+}
+
 /** The root: the router, the sign-in notifier fed by the user stream, and the 2 s opening animation. */
 export function MyApp({ userStream, keepAlive = [], initialLocation, history }: MyAppProps): ReactElement {
   const notifier = AppStateNotifier.instance;
+  const untie = useRef<(() => void)[]>([]);
   const router = useMemo(
-    () =>
-      createRouter(notifier, initialLocation ?? window.location.pathname + window.location.search, history),
+    () => {
+      const r = createRouter(
+        notifier,
+        initialLocation ?? window.location.pathname + window.location.search,
+        history,
+      );
+      // Before any page draws or the first user comes: a page may open a dialog as it first
+      // appears, and the sign-in may move the stack at once. Dialogs, sheets and message bars
+      // belong to a page and close when it goes.
+      followPageWithTab(r);
+      untie.current = [tieOverlaysToRouter(r), r.subscribe(() => followPageWithTab(r))];
+      return r;
+    },
     // The router lives as long as the root.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -88,10 +114,13 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
     };
   }, [notifier]);
 
-  useEffect(() => () => router.dispose(), [router]);
-
-  // Replacing the page stack also takes away the dialogs and sheets above it, as on a phone.
-  useEffect(() => router.subscribe((e) => e.kind === 'go' && closeAllOverlays()), [router]);
+  useEffect(
+    () => () => {
+      for (const end of untie.current.splice(0)) end();
+      router.dispose();
+    },
+    [router],
+  );
 
   return (
     <LKLocalizationsScope locale={locale}>

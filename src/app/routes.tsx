@@ -12,6 +12,7 @@ import { ParamType } from '../loomkit/nav/serialization_util';
 import { RootPageContext } from '../loomkit/nav/nav';
 import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
 import { lazyPage } from '../loomkit/nav/lazy_page';
+import { LKAppState } from '../app_state';
 
 // Every page loads on first use; the root preloads them all once the first frame is up.
 const HomeWidget = lazyPage(() => import('./pages/autoguide/home/home_widget').then((m) => m.HomeWidget));
@@ -141,9 +142,22 @@ function route(
   path: string,
   requireAuth: boolean,
   builder: (p: LKParameters) => ReactElement,
+  hasContent?: LKRoute['hasContent'],
 ): LKRoute {
-  return { name, path, requireAuth, asyncParams: {}, builder, routes: [] };
+  return { name, path, requireAuth, asyncParams: {}, builder, routes: [], ...(hasContent && { hasContent }) };
 }
+
+// The tour's pages show what only the tour's chains hold in memory: reached without a tour under
+// way (a reload, a push message, a remembered location) they have nothing, and Home opens instead.
+// The photo and spoken-question pages carry their content in their address, so they need no test.
+
+/** The radar pages: the Home page's start control switched the tour on. */
+const tourUnderWay = () => LKAppState.instance().autofactOn;
+/** The fact page: a fact to show (a ready fact has its short text). */
+const factToShow = () => LKAppState.instance().currentFact.shortFact.trim() !== '';
+
+/** Where a page with nothing to show sends the user, the stack replaced. */
+export const kEmptyPageLocation = '/home';
 
 /** Home for a signed-in user, else the first welcome page, as a root page. */
 function rootPage(errorRoute: string | null = null): ReactElement {
@@ -191,11 +205,15 @@ export const kRoutes: LKRoute[] = [
     bool(p, 'fromLogin');
     return <HomeWidget />;
   }),
-  route('AutoFactpage', '/autofactpage', true, (p) => (
-    <AutoFactpageWidget fromRadar={bool(p, 'fromRadar')} firstFact={bool(p, 'firstFact')} />
-  )),
-  route('AutoRadarPageNext', '/autoradarnext', true, () => <AutoRadarPageNextWidget />),
-  route('RadarLaunch', '/radarLaunch', true, () => <RadarLaunchWidget />),
+  route(
+    'AutoFactpage',
+    '/autofactpage',
+    true,
+    (p) => <AutoFactpageWidget fromRadar={bool(p, 'fromRadar')} firstFact={bool(p, 'firstFact')} />,
+    factToShow,
+  ),
+  route('AutoRadarPageNext', '/autoradarnext', true, () => <AutoRadarPageNextWidget />, tourUnderWay),
+  route('RadarLaunch', '/radarLaunch', true, () => <RadarLaunchWidget />, tourUnderWay),
   route('WelcomeNoAccount', '/welcomeNoAccount', false, () => <WelcomeNoAccountWidget />),
   route('Suggestions', '/suggestions', true, () => <SuggestionsWidget />),
   route('SuggestionsChat', '/suggestionsChat', true, () => <SuggestionsChatWidget />),
@@ -206,7 +224,7 @@ export function createRouter(
   initialLocation: string,
   history: HistoryPort | null = new BrowserHistory(),
 ): LKRouter {
-  return new LKRouter(kRoutes, notifier, initialLocation, history);
+  return new LKRouter(kRoutes, notifier, initialLocation, history, { emptyPageLocation: kEmptyPageLocation });
 }
 
 export const kOpeningAnimationAsset = 'assets/images/Background_Opening_Animation_V2.gif';

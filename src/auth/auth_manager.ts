@@ -13,7 +13,8 @@ export interface AuthManager {
 export interface EmailSignInManager {
   signInWithEmail(context: AuthContext, email: string, password: string): Promise<BaseAuthUser | null>;
   createAccountWithEmail(context: AuthContext, email: string, password: string): Promise<BaseAuthUser | null>;
-  resetPassword(email: string, context: AuthContext): Promise<void>;
+  /** True when the reset mail was requested; false after the refusal's message. */
+  resetPassword(email: string, context: AuthContext): Promise<boolean>;
 }
 
 export interface AnonymousSignInManager {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { LKRouter } from './nav/router';
-import { useRouter } from './nav/router_view';
+import { usePageEntry, useRouter } from './nav/router_view';
 import { showBottomSheet, showDialog } from './overlay/overlay_host';
 import { LKLocalizations } from './localization';
 
@@ -17,9 +17,13 @@ export interface PageContext {
   showBottomSheet: typeof showBottomSheet;
 }
 
-/** A context bound to the calling component's lifetime. */
+/**
+ * A context bound to the calling component's lifetime. Its dialogs and sheets belong to the page
+ * the component is drawn in, and close when that page goes.
+ */
 export function usePageContext(): PageContext {
   const router = useRouter();
+  const owner = usePageEntry()?.entry.key ?? null;
   const mountedRef = useRef(false);
   const abort = useMemo(() => new AbortController(), []);
   useEffect(() => {
@@ -39,10 +43,10 @@ export function usePageContext(): PageContext {
       get languageCode() {
         return LKLocalizations.of().languageCode;
       },
-      showDialog,
-      showBottomSheet,
+      showDialog: (render, options = {}) => showDialog(render, { owner, ...options }),
+      showBottomSheet: (render, options = {}) => showBottomSheet(render, { owner, ...options }),
     }),
-    [router, abort],
+    [router, abort, owner],
   );
 }
 

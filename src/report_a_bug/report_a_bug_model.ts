@@ -79,12 +79,29 @@ export class ReportABugModel extends LoomkitModel {
     print('Button pressed ...');
   }
 
+  /** The send under way, if any: the page sends one report at a time. */
+  private sending: Promise<void> | null = null;
+
+  get isSending(): boolean {
+    return this.sending !== null;
+  }
+
   /**
    * Sends the report: the position, a token renewal, the count of reports, then the new report
    * numbered count + 1; thanks the user and opens Home above the page. A failed count or write
-   * ends it there; once the page has gone, it ends after the write.
+   * ends it there; once the page has gone, it ends after the write. A press while a send is under
+   * way (the fields cleared and typed again meanwhile bring a fresh button) joins that send.
    */
-  async onSend(ctx: PageContext, rebuild: () => void): Promise<void> {
+  onSend(ctx: PageContext, rebuild: () => void): Promise<void> {
+    if (this.sending) return this.sending;
+    const sending = this.send(ctx, rebuild).finally(() => {
+      this.sending = null;
+    });
+    this.sending = sending;
+    return sending;
+  }
+
+  private async send(ctx: PageContext, rebuild: () => void): Promise<void> {
     logFirebaseEvent('REPORT_A_BUG_PAGE_SEND_BTN_ON_TAP');
     this.currentUserLocationValue = await getCurrentUserLocation(new LatLng(0, 0));
     logFirebaseEvent('Button_action_block');

@@ -217,6 +217,52 @@ describe('ReportABugWidget', () => {
 
   it.each([
     [
+      'cleared and typed again',
+      async () => {
+        await userEvent.clear(detailed());
+        await userEvent.click(detailed());
+        await userEvent.paste('On start, again');
+      },
+    ],
+    [
+      'cleared, typed again and sent again',
+      async () => {
+        await userEvent.clear(detailed());
+        await userEvent.click(detailed());
+        await userEvent.paste('On start, again');
+        fireEvent.click(screen.getByRole('progressbar').closest('button')!);
+      },
+    ],
+  ])(
+    'a description %s while the report is being sent: the send keeps its spinner and files one report',
+    async (_case, meanwhile) => {
+      let release = () => {};
+      const written = new Promise<void>((r) => (release = r));
+      const add = docs.add.bind(docs);
+      vi.spyOn(docs, 'add').mockImplementation(async (...args) => {
+        await written;
+        return add(...args);
+      });
+      open();
+      await describeBug('Crash', 'On start');
+      fireEvent.click(sendButton());
+      await settle();
+      await meanwhile();
+      await settle();
+      // Still the one send under way, not a fresh button.
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await act(async () => release());
+      await settle();
+      await userEvent.click(await screen.findByRole('button', { name: 'Ok' }));
+      await settle();
+      expect((await reports()).map((r) => [r.bugid, r.long_description])).toEqual([[1, 'On start']]);
+      expect(events().filter((e) => e === 'REPORT_A_BUG_PAGE_SEND_BTN_ON_TAP')).toHaveLength(1);
+      expect(openOverlayCount()).toBe(0);
+    },
+  );
+
+  it.each([
+    [
       'no screenshot, no position, no package information',
       () => {
         location.serviceEnabled = false;

@@ -117,6 +117,7 @@ export function ReportABugWidget() {
     elevation: 0,
   });
   const gap = height * 0.02;
+  const canSend = model.canSend;
 
   return (
     <main className={styles.page} data-testid="page-ReportABug" onPointerDown={unfocusOnTap}>
@@ -182,23 +183,18 @@ export function ReportABugWidget() {
           )}
         </div>
         <div className={styles.send}>
-          {model.canSend ? (
+          {/* One button in both forms, so that a send under way keeps its spinner whatever the
+              fields do meanwhile. */}
+          <span
+            className={canSend ? undefined : styles.refused}
+            data-testid={canSend ? undefined : 'send-refused'}
+          >
             <LKButtonWidget
-              key="send"
-              text={texts.getText('a91db746')}
-              onPressed={() => model.onSend(ctx, rebuild)}
-              options={buttonOptions(BLUE)}
+              text={texts.getText(canSend ? 'a91db746' : 'rtppe0mh')}
+              onPressed={() => (canSend ? model.onSend(ctx, rebuild) : model.onSendRefused())}
+              options={buttonOptions(canSend ? BLUE : GREY)}
             />
-          ) : (
-            <span className={styles.refused} data-testid="send-refused">
-              <LKButtonWidget
-                key="refused"
-                text={texts.getText('rtppe0mh')}
-                onPressed={() => model.onSendRefused()}
-                options={buttonOptions(GREY)}
-              />
-            </span>
-          )}
+          </span>
         </div>
         <div className={styles.gap} />
         <div

@@ -182,12 +182,12 @@ describe('the rules seen from the app', () => {
 });
 
 describe('password reset and sign-out', () => {
-  it('confirms a sent reset mail, and shows the service message for a refused one', async () => {
+  it('confirms a sent reset mail, and shows the service message for a refused one; the caller learns which', async () => {
     const email = fresh();
     await authManager().createAccountWithEmail(ctx, email, 'secret-1');
-    await authManager().resetPassword(email, ctx);
+    expect(await authManager().resetPassword(email, ctx)).toBe(true);
     expect(snack()).toBe('Password reset email sent');
-    await authManager().resetPassword('   ', ctx);
+    expect(await authManager().resetPassword('not-an-email', ctx)).toBe(false);
     expect(snack()).toBe('Error: The email address is badly formatted.');
   });
 

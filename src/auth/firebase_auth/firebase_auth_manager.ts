@@ -54,16 +54,18 @@ export class FirebaseAuthManager
     await currentUser?.refreshUser();
   }
 
-  async resetPassword(email: string, context: AuthContext): Promise<void> {
+  /** True when the service took the request; a refusal has shown its message. */
+  async resetPassword(email: string, context: AuthContext): Promise<boolean> {
     try {
       await auth().sendPasswordResetEmail(email);
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;
       // Unlike the sign-in texts, the service's own message is shown for every code here.
       showSnackbar(context, `Error: ${e.message}`);
-      return;
+      return false;
     }
     show(context, 'Password reset email sent');
+    return true;
   }
 
   signInWithEmail(context: AuthContext, email: string, password: string): Promise<BaseAuthUser | null> {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../localcloud/services/ai';
 import { LKDevEnvironmentValues } from '../../environment_values';
 import { LatLng } from '../../loomkit/lat_lng';
@@ -290,6 +290,64 @@ describe('speech call', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('a base address nobody configured', () => {
+  const env = () => LKDevEnvironmentValues.instance();
+  const photo = new LKUploadedFile({ name: 'a.m4a', bytes: new Uint8Array([1, 2, 3]) });
+  const calls: [string, string, () => Promise<{ statusCode: number }>][] = [
+    ['Login', 'URL_BACKEND_API', () => ToviraAuthGroup.loginCall.call({ email: 'a', password: 'b' })],
+    [
+      'Refresh token',
+      'URL_BACKEND_API',
+      () => ToviraAuthGroup.refreshTokenCall.call({ refreshToken: 'r-tok' }),
+    ],
+    [
+      'Find places',
+      'URL_BACKEND_API',
+      () =>
+        ToviraRequestGroup.findPlacesCall.call({
+          accessToken: 'a-tok',
+          latitude: 1,
+          longitude: 2,
+          radius: 3,
+        }),
+    ],
+    ['Vision', 'aiServiceUrl', () => OpenAIGroup.visionCall.call({ photoUrl: 'x' })],
+    [
+      'SpeechToText',
+      'aiServiceUrl',
+      () => OpenAIGroup.speechToTextCall.call({ file: photo, language: 'en' }),
+    ],
+    ['GoogleTextToSpeechWAV', 'speechServiceUrl', () => GoogleTextToSpeechWAVCall.call({ text: 'x' })],
+  ];
+
+  it.each(
+    calls.flatMap(([name, setting, call]) =>
+      ['', 'https://', '   '].map((base) => [name, JSON.stringify(base), setting, base, call] as const),
+    ),
+  )('%s with the base %s gives -1 before any request, naming %s', async (name, _b, setting, base, call) => {
+    env().urlBackendApi = base;
+    const restore = overrideSettings({ aiServiceUrl: base, speechServiceUrl: base });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const res = await call();
+      expect(res.statusCode).toBe(-1);
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledOnce();
+      expect(String(warn.mock.calls[0]![0])).toContain(setting);
+      expect(String(warn.mock.calls[0]![0])).toContain(name);
+    } finally {
+      restore();
+    }
+  });
+
+  it('still sends to a configured address', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    expect((await ToviraAuthGroup.loginCall.call({ email: 'a', password: 'b' })).statusCode).toBe(401);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -36,6 +36,11 @@ function readText(body: unknown, path: string): string | null {
   }
 }
 
+// The settings each base address comes from, named when one gives no host.
+const BACKEND_SETTING = 'URL_BACKEND_API';
+const AI_SETTING = 'aiServiceUrl';
+const SPEECH_SETTING = 'speechServiceUrl';
+
 const bearer = (token: string | null | undefined) => `Bearer ${token ?? 'null'}`;
 
 type Name = string | { name: string };
@@ -53,6 +58,7 @@ export class LoginCall {
     return ApiManager.instance.makeApiCall({
       callName: 'Login',
       apiUrl: `${ToviraAuthGroup.getBaseUrl()}login/`,
+      addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       body,
       encodeBodyUtf8: true,
@@ -91,6 +97,7 @@ export class RegisterCall {
     return ApiManager.instance.makeApiCall({
       callName: 'Register',
       apiUrl: `${ToviraAuthGroup.getBaseUrl()}register/`,
+      addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(environmentValues().toviraApiKey) },
       body,
@@ -105,6 +112,7 @@ export class RefreshTokenCall {
     return ApiManager.instance.makeApiCall({
       callName: 'Refresh token',
       apiUrl: `${ToviraAuthGroup.getBaseUrl()}refresh-token`,
+      addressSetting: BACKEND_SETTING,
       bodyType: BodyType.NONE,
       headers: { Authorization: bearer(args.refreshToken) },
       encodeBodyUtf8: false,
@@ -165,6 +173,7 @@ export class FindPlacesCall {
     return ApiManager.instance.makeApiCall({
       callName: 'Find places',
       apiUrl: `${ToviraRequestGroup.getBaseUrl()}geo-services/search-nearby-places/`,
+      addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(args.accessToken) },
       body,
@@ -197,6 +206,7 @@ export class ManualGenerateCall {
     return ApiManager.instance.makeApiCall({
       callName: 'Manual generate',
       apiUrl: `${ToviraRequestGroup.getBaseUrl()}user/facts/manual-generate`,
+      addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(args.accessToken) },
       body,
@@ -220,6 +230,7 @@ export class AskQuestionsCall {
     return ApiManager.instance.makeApiCall({
       callName: 'Ask questions',
       apiUrl: `${ToviraRequestGroup.getBaseUrl()}llm-services/chat-bot/?query=${query}`,
+      addressSetting: BACKEND_SETTING,
       bodyType: BodyType.NONE,
       headers: { Authorization: bearer(args.accessToken) },
       encodeBodyUtf8: false,
@@ -261,6 +272,7 @@ export class SpeechToTextCall {
     return ApiManager.instance.makeApiCall({
       callName: 'SpeechToText',
       apiUrl: `${settings().aiServiceUrl}/v1/audio/transcriptions`,
+      addressSetting: AI_SETTING,
       bodyType: BodyType.MULTIPART,
       headers: {
         Authorization: bearer(environmentValues().openaiApiKey),
@@ -339,6 +351,7 @@ export class VisionCall {
     return ApiManager.instance.makeApiCall({
       callName: 'Vision',
       apiUrl: `${settings().aiServiceUrl}/v1/chat/completions`,
+      addressSetting: AI_SETTING,
       bodyType: BodyType.JSON,
       headers: {
         Authorization: bearer(environmentValues().openaiApiKey),
@@ -397,6 +410,7 @@ export class GoogleTextToSpeechWAVCall {
     return ApiManager.instance.makeApiCall({
       callName: 'GoogleTextToSpeechWAV',
       apiUrl: `${speechServiceUrl}/v1/text:synthesize?key=${encodeURIComponent(speechServiceKey)}`,
+      addressSetting: SPEECH_SETTING,
       bodyType: BodyType.JSON,
       headers: { 'Content-Type': 'application/json' },
       body,

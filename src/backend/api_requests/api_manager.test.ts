@@ -74,6 +74,31 @@ describe('addresses', () => {
   });
 });
 
+describe('an address without a host', () => {
+  it.each(['/api/v1/auth/login/', 'https:///api/v1/auth/login/', 'http://', '//api/v1/', 'https://?key=k'])(
+    '%s is sent nowhere: -1, one console line, no request',
+    async (apiUrl) => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const r = await api().makeApiCall({
+        callName: 'Login',
+        apiUrl,
+        bodyType: BodyType.NONE,
+        headers: { Authorization: 'Bearer token-abcdef' },
+        addressSetting: 'URL_BACKEND_API',
+      });
+      expect(r.statusCode).toBe(-1);
+      expect(r.response).toBeNull();
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(warn.mock.calls).toEqual([
+        ['"Login" not sent: URL_BACKEND_API is not set to an address with a host.'],
+      ]);
+      expect(r.exceptionMessage).toContain('URL_BACKEND_API');
+      expect(r.exceptionMessage).not.toContain('token-abcdef');
+    },
+  );
+});
+
 describe('Content-Type and body bytes', () => {
   const text = '{"name": "Café ’s"}';
 

@@ -228,6 +228,8 @@ export interface ApiCallArgs {
   decodeUtf8?: boolean;
   /** Send a text body as bytes, so that its Content-Type goes exactly as set (no charset added). */
   encodeBodyUtf8?: boolean;
+  /** The setting the address is built on ("URL_BACKEND_API"), named when it gives no host. */
+  addressSetting?: string;
 }
 
 /** What `createBody` hands to the transport: text, bytes, form fields, or nothing. */
@@ -326,6 +328,19 @@ function failure(e: unknown, url: string, headers: Record<string, unknown>): Api
 
 // ---- The client ----
 
+/**
+ * Whether a completed address names a host. "https:///api/v1/" (an empty base address) must not
+ * count: the URL parser skips the third slash and would send the request to a host named "api".
+ */
+export function hasHost(url: string): boolean {
+  if (!/^https?:\/\/[^/\\?#\s]/i.test(url)) return false;
+  try {
+    return new URL(url).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 function isFileList(v: unknown): v is unknown[] {
   return Array.isArray(v) && v.length > 0 && v[0] instanceof LKUploadedFile;
 }
@@ -374,6 +389,22 @@ export class ApiManager {
       false,
     );
     const url = args.apiUrl.startsWith('http') ? args.apiUrl : `https://${args.apiUrl}`;
+    if (!hasHost(url)) {
+      // Nothing is sent: the headers may carry tokens, and no one chose where they would go.
+      const setting = args.addressSetting;
+      console.warn(
+        setting
+          ? `"${args.callName}" not sent: ${setting} is not set to an address with a host.`
+          : `"${args.callName}" not sent: its address names no host.`,
+      );
+      const hint = setting ? ` (check ${setting})` : '';
+      return new ApiCallResponse(
+        null,
+        -1,
+        null,
+        new ApiCallException(`No host in the address of "${args.callName}"${hint}`),
+      );
+    }
     try {
       return await ApiManager.requestWithBody(
         url,

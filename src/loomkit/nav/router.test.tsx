@@ -7,7 +7,9 @@ import { RouterView } from './router_view';
 import { goNamedAuth, prepareAuthEvent, RootPageContext, safePop } from './nav';
 import { isInAppPath } from './safe_location';
 import { transitionExtra } from './transition_info';
-import { kRoutes } from '../../app/routes';
+import { createRouter } from '../../app/routes';
+import { LKAppState } from '../../app_state';
+import { FactDataStruct } from '../../backend/schema/structs';
 
 const signedIn = { uid: 'u1', loggedIn: true };
 const signedOut = { uid: null, loggedIn: false };
@@ -15,7 +17,7 @@ const signedOut = { uid: null, loggedIn: false };
 function makeRouter(initial = '/', user: typeof signedIn | typeof signedOut = signedOut) {
   const n = AppStateNotifier.resetForTest();
   n.update(user);
-  return { n, router: new LKRouter(kRoutes, n, initial) };
+  return { n, router: createRouter(n, initial, null) };
 }
 
 describe('sign-in redirects', () => {
@@ -95,6 +97,7 @@ describe('navigation helpers', () => {
   });
 
   it('reads route parameters with their defaults', () => {
+    LKAppState.resetForTest().currentFact = new FactDataStruct({ title: 'Louvre', shortFact: 'A palace' });
     const { router } = makeRouter('/autofactpage', signedIn);
     const p = router.top.params;
     expect(p.getParam('fromRadar', 2 as never)).toBeNull();
@@ -177,5 +180,65 @@ describe('the page stack in the browser', () => {
     expect(screen.getByText('A:1').closest('[data-page-key]')).not.toHaveAttribute('hidden');
     expect(screen.queryByText(/^B:/)).toBeNull();
     router.dispose();
+  });
+});
+
+describe('tour pages without their tour', () => {
+  const fact = new FactDataStruct({ title: 'Louvre', shortFact: 'A palace' });
+  type Tour = { autofactOn?: boolean; currentFact?: FactDataStruct };
+  function withTour({ autofactOn = false, currentFact = new FactDataStruct() }: Tour) {
+    const a = LKAppState.resetForTest();
+    a.autofactOn = autofactOn;
+    a.currentFact = currentFact;
+  }
+
+  it.each([
+    ['/autofactpage?fromRadar=true&firstFact=true', {}, '/home'],
+    ['/autofactpage?fromRadar=true&firstFact=false', { autofactOn: true }, '/home'],
+    ['/autofactpage', { currentFact: new FactDataStruct({ title: 'Place' }) }, '/home'],
+    ['/autofactpage?fromRadar=true&firstFact=true', { autofactOn: true, currentFact: fact }, null],
+    ['/radarLaunch', { currentFact: fact }, '/home'],
+    ['/radarLaunch', { autofactOn: true }, null],
+    ['/autoradarnext', {}, '/home'],
+    ['/autoradarnext', { autofactOn: true, currentFact: fact }, null],
+    ['/answer?textContent=The+Colosseum', {}, null],
+    ['/speakingAnswer?text=An+answer', {}, null],
+  ] as [string, Tour, string | null][])('a reload on %s with %j lands on %s', (at, tour, lands) => {
+    withTour(tour);
+    const { router } = makeRouter(at, signedIn);
+    expect(router.stack.map((e) => e.state.location)).toEqual([lands ?? at]);
+  });
+
+  it('a push onto a tour page with nothing to show replaces the stack by Home', () => {
+    withTour({});
+    const { router } = makeRouter('/settings', signedIn);
+    router.pushNamed('FAQ');
+    router.pushNamed('AutoFactpage', {
+      queryParameters: { fromRadar: 'true' },
+      extra: transitionExtra('rightToLeft', 300),
+    });
+    expect(router.stack.map((e) => e.state.location)).toEqual(['/home']);
+    expect(router.top.transition.hasTransition).toBe(false);
+  });
+
+  it('a tour page remembered before sign-in opens Home once the tour is gone', () => {
+    withTour({});
+    const { n, router } = makeRouter('/autofactpage?fromRadar=true', signedOut);
+    expect(router.location).toBe('/welcomeNoAccount');
+    n.update(signedIn);
+    expect(router.stack.map((e) => e.state.location)).toEqual(['/home']);
+    expect(n.redirectLocation).toBeNull();
+  });
+
+  it('a tour under way opens its pages in order', () => {
+    withTour({ autofactOn: true });
+    const { router } = makeRouter('/home', signedIn);
+    router.goNamed('RadarLaunch');
+    expect(router.location).toBe('/radarLaunch');
+    LKAppState.instance().currentFact = fact;
+    router.goNamed('AutoFactpage', { queryParameters: { fromRadar: 'true', firstFact: 'true' } });
+    router.goNamed('AutoRadarPageNext');
+    router.goNamed('AutoFactpage', { queryParameters: { fromRadar: 'true', firstFact: 'false' } });
+    expect(router.location).toBe('/autofactpage?fromRadar=true&firstFact=false');
   });
 });

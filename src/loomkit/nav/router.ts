@@ -87,6 +87,11 @@ export interface LKRoute {
   asyncParams: Record<string, AsyncParamDecoder>;
   builder: (params: LKParameters) => ReactElement;
   routes: LKRoute[];
+  /**
+   * Whether the app holds what the page shows (a tour page reached by a reload has nothing). A page
+   * that has not goes to the router's empty-page location instead, replacing the stack.
+   */
+  hasContent?: (params: LKParameters) => boolean;
 }
 
 /** One page of the stack. */
@@ -123,64 +128,134 @@ function buildLocation(path: string, query: Record<string, string>): string {
   return q ? `${path}?${q}` : path;
 }
 
+function routerState(path: string, query: Record<string, string>, extra: unknown): LKRouterState {
+  return { location: buildLocation(path, query), path, pathParameters: {}, queryParameters: query, extra };
+}
+
+/** What the router writes into each browser history entry it makes. */
+export interface HistoryTag {
+  /** The router that wrote the entry: one per load of the app. */
+  readonly session: string;
+  /** The key of the page the entry stands for. */
+  readonly key: string;
+  /** That page's place in the stack, 0 at the bottom. */
+  readonly index: number;
+}
+
 /** Where the browser's history is kept in step with the page stack. */
 export interface HistoryPort {
-  push(location: string, index: number): void;
-  replace(location: string, index: number): void;
-  /** Goes back by n entries; the resulting pop event must be ignored by the router. */
-  back(n: number): void;
-  onPop(handler: (index: number | null, location: string) => void): () => void;
+  push(location: string, tag: HistoryTag): void;
+  replace(location: string, tag: HistoryTag): void;
+  /** Moves through the history by `delta` entries (back when negative); a pop event follows. */
+  go(delta: number): void;
+  /** The browser moved to another entry: its tag (null when the app did not write it) and address. */
+  onPop(handler: (tag: HistoryTag | null, location: string) => void): () => void;
+  /**
+   * Whether this load of the app came by Back or Forward onto an entry that an earlier load wrote
+   * (its page is of that visit, perhaps of another user).
+   */
+  launchedOnEarlierEntry?(): boolean;
+}
+
+const kTagKey = 'tovira';
+
+function readTag(state: unknown): HistoryTag | null {
+  const t = (state as Record<string, unknown> | null)?.[kTagKey] as Record<string, unknown> | undefined;
+  if (!t || typeof t !== 'object') return null;
+  const { session, key, index } = t;
+  if (typeof session !== 'string' || typeof key !== 'string' || typeof index !== 'number') return null;
+  return { session, key, index };
 }
 
 export class BrowserHistory implements HistoryPort {
-  push(location: string, index: number) {
-    window.history.pushState({ tvIdx: index }, '', location);
+  push(location: string, tag: HistoryTag) {
+    window.history.pushState({ [kTagKey]: tag }, '', location);
   }
-  replace(location: string, index: number) {
-    window.history.replaceState({ tvIdx: index }, '', location);
+  replace(location: string, tag: HistoryTag) {
+    window.history.replaceState({ [kTagKey]: tag }, '', location);
   }
-  back(n: number) {
-    if (n > 0) window.history.go(-n);
+  go(delta: number) {
+    if (delta !== 0) window.history.go(delta);
   }
-  onPop(handler: (index: number | null, location: string) => void) {
+  onPop(handler: (tag: HistoryTag | null, location: string) => void) {
     const l = (e: PopStateEvent) => {
-      const idx = (e.state as { tvIdx?: unknown } | null)?.tvIdx;
-      handler(typeof idx === 'number' ? idx : null, window.location.pathname + window.location.search);
+      handler(readTag(e.state), window.location.pathname + window.location.search);
     };
     window.addEventListener('popstate', l);
     return () => window.removeEventListener('popstate', l);
   }
+  launchedOnEarlierEntry() {
+    const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return nav?.type === 'back_forward' && readTag(window.history.state) !== null;
+  }
 }
 
 const MAX_REDIRECTS = 5;
+/** How long a step through the history may take before the router stops waiting for it. */
+const TRAVERSAL_TIMEOUT_MS = 1000;
+
+let sessions = 0;
+function newSession(): string {
+  const random =
+    typeof crypto !== 'undefined' && 'randomUUID' in crypto
+      ? crypto.randomUUID()
+      : Math.random().toString(36).slice(2);
+  return `${random}-${++sessions}`;
+}
+
+export interface RouterOptions {
+  /** Where a page goes that has nothing to show (its route's `hasContent` says no). */
+  emptyPageLocation?: string;
+}
 
 /**
  * Named routes over a stack of pages, like a phone's navigator: go replaces the stack, push adds a
  * page, pop removes the top. Redirects run on every navigation and again whenever the sign-in
  * notifier notifies.
+ *
+ * The browser's history mirrors the stack: entry i of the router's own entries stands for page i,
+ * tagged with the page's key and this router's session. Back pops; an entry whose page is no
+ * longer in the stack (removed by a go or a pop) is never shown again, and one the router did not
+ * write (an earlier visit, another user's pages) is written over with the page shown.
  */
 export class LKRouter {
   private _stack: PageEntry[] = [];
   private readonly listeners = new Set<(e: RouterEvent) => void>();
   private nextKey = 0;
-  private ignorePops = 0;
-  private pendingReplace: string | null = null;
   private readonly disposers: (() => void)[] = [];
+  private readonly session = newSession();
+  private readonly emptyPageLocation: string;
+  /** Keys of the browser entries this router wrote, from its first entry on. */
+  private written: string[] = [];
+  /** The browser's entry, as an index into `written`. */
+  private at = 0;
+  /** A step through the history under way: where it lands. */
+  private traversal: { to: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(
     readonly routes: LKRoute[],
     readonly notifier: AppStateNotifier,
     initialLocation = '/',
     private readonly history: HistoryPort | null = null,
+    options: RouterOptions = {},
   ) {
-    this._stack = [this.makeEntry(this.redirect(initialLocation), undefined)];
-    this.history?.replace(this.location, 0);
+    this.emptyPageLocation = options.emptyPageLocation ?? '/';
+    // Back or Forward into an earlier visit's entry starts afresh, at the first page of whoever is
+    // signed in now.
+    const start = history?.launchedOnEarlierEntry?.() ? '/' : initialLocation;
+    this._stack = [this.makeEntry(this.redirect(start).location, undefined)];
+    if (history) {
+      history.replace(this.location, this.tagOf(0));
+      this.written = [this.top.key];
+      this.disposers.push(history.onPop((tag, loc) => this.onHistoryPop(tag, loc)));
+    }
     this.disposers.push(notifier.addListener(() => this.refresh()));
-    if (history) this.disposers.push(history.onPop((idx, loc) => this.onHistoryPop(idx, loc)));
   }
 
   dispose(): void {
     for (const d of this.disposers.splice(0)) d();
+    if (this.traversal) clearTimeout(this.traversal.timer);
+    this.traversal = null;
   }
 
   get stack(): readonly PageEntry[] {
@@ -215,40 +290,45 @@ export class LKRouter {
     return this.routes.find((r) => r.path === path) ?? null;
   }
 
-  /** Applies the redirect rule until the location is stable. */
-  private redirect(location: string): string {
+  /**
+   * Applies the redirect rule until the location is stable; a page that has nothing to show sends
+   * the user to the empty-page location instead (`emptied`).
+   */
+  private redirect(location: string): { location: string; emptied: boolean } {
     let loc = isInAppPath(location) ? location : '/';
+    let emptied = false;
     for (let i = 0; i < MAX_REDIRECTS; i++) {
       const n = this.notifier;
       if (n.shouldRedirect) {
         const target = n.redirectLocation!;
         n.clearRedirectLocation();
         const next = isInAppPath(target) ? target : '/';
-        if (next === loc) return loc;
+        if (next === loc) break;
         loc = next;
         continue;
       }
-      const route = this.match(splitLocation(loc).path);
+      const { path, query } = splitLocation(loc);
+      const route = this.match(path);
       if (route?.requireAuth && !n.loggedIn) {
         n.setRedirectLocationIfUnset(loc);
         loc = '/welcomeNoAccount';
         continue;
       }
-      return loc;
+      if (route?.hasContent && !route.hasContent(new LKParameters(routerState(path, query, undefined)))) {
+        emptied = true;
+        if (loc === this.emptyPageLocation) break;
+        loc = this.emptyPageLocation;
+        continue;
+      }
+      break;
     }
-    return loc;
+    return { location: loc, emptied };
   }
 
   private makeEntry(location: string, extra: unknown): PageEntry {
     const { path, query } = splitLocation(location);
     const route = this.match(path);
-    const state: LKRouterState = {
-      location: buildLocation(path, query),
-      path,
-      pathParameters: {},
-      queryParameters: query,
-      extra,
-    };
+    const state = routerState(path, query, extra);
     return {
       key: `page-${this.nextKey++}`,
       state,
@@ -259,27 +339,24 @@ export class LKRouter {
   }
 
   go(location: string, extra?: unknown): void {
-    const entry = this.makeEntry(this.redirect(location), extra);
-    const depth = this._stack.length;
+    const target = this.redirect(location);
+    // The transition and values were meant for the page asked for, not for the one shown instead.
+    const entry = this.makeEntry(target.location, target.emptied ? undefined : extra);
     this._stack = [entry];
-    if (this.history) {
-      if (depth > 1) {
-        // Rewind the browser's entries of the old stack, then write the new location in place.
-        this.ignorePops += 1;
-        this.pendingReplace = entry.state.location;
-        this.history.back(depth - 1);
-      } else {
-        this.history.replace(entry.state.location, 0);
-      }
-    }
+    this.syncHistory();
     this.emit({ kind: 'go', entry });
   }
 
   push(location: string, extra?: unknown): void {
     const target = this.redirect(location);
-    const entry = this.makeEntry(target, extra);
+    if (target.emptied) {
+      // A page with nothing to show is not stacked: the user starts again from the empty-page location.
+      this.go(target.location);
+      return;
+    }
+    const entry = this.makeEntry(target.location, extra);
     this._stack = [...this._stack, entry];
-    this.history?.push(entry.state.location, this._stack.length - 1);
+    this.syncHistory();
     this.emit({ kind: 'push', entry });
   }
 
@@ -297,10 +374,7 @@ export class LKRouter {
   pop(): void {
     if (!this.canPop()) return;
     this.popTop();
-    if (this.history) {
-      this.ignorePops += 1;
-      this.history.back(1);
-    }
+    this.syncHistory();
   }
 
   private popTop() {
@@ -309,30 +383,95 @@ export class LKRouter {
     this.emit({ kind: 'pop', entry });
   }
 
-  private onHistoryPop(index: number | null, location: string) {
-    if (this.ignorePops > 0) {
-      this.ignorePops -= 1;
-      if (this.pendingReplace !== null) {
-        this.history?.replace(this.pendingReplace, 0);
-        this.pendingReplace = null;
+  private tagOf(index: number): HistoryTag {
+    return { session: this.session, key: this._stack[index]!.key, index };
+  }
+
+  /**
+   * Brings the browser's entries in step with the stack: back to the last entry both share, then
+   * one entry pushed per page above it. A step back is asynchronous; whatever the stack becomes
+   * meanwhile is written once it has landed, so navigations issued together land in their order.
+   */
+  private syncHistory(): void {
+    const h = this.history;
+    if (!h || this.traversal) return;
+    const keys = this._stack.map((e) => e.key);
+    let shared = 0;
+    while (shared <= this.at && shared < keys.length && this.written[shared] === keys[shared]) shared++;
+    if (shared === 0) {
+      // A new stack: its first page takes the router's first entry.
+      if (this.at > 0) return this.traverse(-this.at);
+      h.replace(this._stack[0]!.state.location, this.tagOf(0));
+      this.written[0] = keys[0]!;
+      shared = 1;
+    } else if (this.at > shared - 1) {
+      return this.traverse(shared - 1 - this.at);
+    }
+    for (let i = shared; i < keys.length; i++) {
+      h.push(this._stack[i]!.state.location, this.tagOf(i));
+      this.written = [...this.written.slice(0, i), keys[i]!];
+      this.at = i;
+    }
+  }
+
+  private traverse(delta: number): void {
+    const to = this.at + delta;
+    const timer = setTimeout(() => {
+      // The browser never moved (it had no such entry): write the page shown where it stands.
+      if (this.traversal?.timer !== timer) return;
+      this.traversal = null;
+      this.adoptCurrentEntry();
+    }, TRAVERSAL_TIMEOUT_MS);
+    this.traversal = { to, timer };
+    this.history!.go(delta);
+  }
+
+  /** Takes the browser's current entry as the entry of the page on top, whatever it held. */
+  private adoptCurrentEntry(): void {
+    const top = this._stack.length - 1;
+    this.history!.replace(this.location, this.tagOf(top));
+    this.written = this._stack.map((e) => e.key);
+    this.at = top;
+  }
+
+  private onHistoryPop(tag: HistoryTag | null, _location: string) {
+    const ours = tag !== null && tag.session === this.session;
+    if (this.traversal) {
+      // The step the router asked for has landed.
+      const { to, timer } = this.traversal;
+      clearTimeout(timer);
+      this.traversal = null;
+      this.at = to;
+      const page = this._stack[to];
+      if (page && (!ours || tag.key !== this.written[to])) {
+        // Not the entry meant (the user moved meanwhile): it stands for that page from now on.
+        this.history!.replace(page.state.location, this.tagOf(to));
+        this.written[to] = page.key;
       }
+      this.syncHistory();
       return;
     }
-    const current = this._stack.length - 1;
-    if (index !== null && index < current) {
-      while (this._stack.length - 1 > index && this.canPop()) this.popTop();
-    } else if (index !== null && index > current) {
-      // Forward again: show that location on top.
-      const entry = this.makeEntry(this.redirect(location), undefined);
-      this._stack = [...this._stack, entry];
-      this.emit({ kind: 'push', entry });
+    if (ours) {
+      this.at = tag.index;
+      const i = this._stack.findIndex((e) => e.key === tag.key);
+      // Back to a page of the stack pops the pages above it. An entry whose page has gone (a go
+      // or a pop removed it) shows nothing: the browser is taken back to the page shown.
+      if (i >= 0) while (this._stack.length - 1 > i) this.popTop();
+      this.syncHistory();
+      return;
     }
+    // An entry of an earlier visit or of another app document: its page is not shown. The user
+    // went back past the first page; that page stays, now standing on this entry.
+    while (this.canPop()) this.popTop();
+    this.history!.replace(this.location, this.tagOf(0));
+    this.written = [this.top.key];
+    this.at = 0;
   }
 
   /** Re-runs the redirect for the page on top, as the sign-in state changed. */
   refresh(): void {
     const current = this.location;
     const target = this.redirect(current);
-    if (target !== current) this.go(target);
+    if (target.location !== current) this.go(target.location);
   }
 }

@@ -13,6 +13,7 @@ import {
 import type { LKRouter, PageEntry } from './router';
 import type { TransitionInfo } from './transition_info';
 import styles from './router_view.module.css';
+import { PageErrorBoundary } from './page_error_boundary';
 
 const RouterContext = createContext<LKRouter | null>(null);
 const PageEntryContext = createContext<{ entry: PageEntry; isTop: boolean } | null>(null);
@@ -119,7 +120,7 @@ export function RouterView({ router, renderEntry }: Props): ReactElement {
               leaving={isLeaving}
               onLeft={() => setLeaving((l) => l.filter((x) => x !== entry))}
             >
-              {renderEntry(entry)}
+              <PageErrorBoundary>{renderEntry(entry)}</PageErrorBoundary>
             </PageFrame>
           );
         })}
@@ -178,6 +179,8 @@ function PageFrame({
         className={styles.page}
         data-page-key={entry.key}
         data-location={entry.state.location}
+        data-route={entry.route?.name}
+        data-top={isTop ? 'true' : undefined}
         hidden={!isTop && !leaving}
         inert={!isTop || undefined}
       >

@@ -1,7 +1,14 @@
 import { useSyncExternalStore, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import styles from './overlay_host.module.css';
+import { PageErrorBoundary } from '../nav/page_error_boundary';
+import { onPagesChanged, ownerIsLive, overlayOwner } from './overlay_pages';
 
-export interface DialogOptions {
+export interface OverlayOwnerOption {
+  /** Key of the page the overlay belongs to (default: the page shown when it opens). */
+  owner?: string | null;
+}
+
+export interface DialogOptions extends OverlayOwnerOption {
   /** A tap on the barrier closes the dialog (default true). */
   barrierDismissible?: boolean;
   /** CSS colour of the barrier (default a dark translucent one). */
@@ -10,7 +17,7 @@ export interface DialogOptions {
   label?: string;
 }
 
-export interface BottomSheetOptions {
+export interface BottomSheetOptions extends OverlayOwnerOption {
   barrierDismissible?: boolean;
   barrierColor?: string;
   /** Fraction of the screen height the sheet may take (default: its content's height). */
@@ -28,6 +35,8 @@ interface OverlayItem {
   render: (close: Close<unknown>) => ReactNode;
   options: DialogOptions & BottomSheetOptions;
   close: Close<unknown>;
+  /** The page it closes with. */
+  owner: string | null;
 }
 
 let items: OverlayItem[] = [];
@@ -50,10 +59,20 @@ function open<T>(
       emit();
       resolve(value as T | undefined);
     };
-    items = [...items, { id, kind, render: render as (c: Close<unknown>) => ReactNode, options, close }];
+    const owner = overlayOwner(options.owner);
+    items = [
+      ...items,
+      { id, kind, render: render as (c: Close<unknown>) => ReactNode, options, close, owner },
+    ];
     emit();
   });
 }
+
+// A pop, a go or a redirect that takes a page away also closes what it had open, settling the
+// promises its chains wait on.
+onPagesChanged(() => {
+  for (const i of [...items].reverse()) if (!ownerIsLive(i.owner)) i.close();
+});
 
 /** Shows a modal dialog; the promise settles with the value it was closed with when it closes. */
 export function showDialog<T = unknown>(render: (close: Close<T>) => ReactNode, options: DialogOptions = {}) {
@@ -76,7 +95,7 @@ export function closeTopOverlay(value?: unknown): boolean {
   return true;
 }
 
-/** Tests: close everything. */
+/** Closes everything (tests, and a stack replaced while no page owns the overlays). */
 export function closeAllOverlays(): void {
   for (const i of [...items].reverse()) i.close();
 }
@@ -106,7 +125,12 @@ function Overlay({ item }: { item: OverlayItem }) {
   const onKey = (e: React.KeyboardEvent) => {
     if (e.key === 'Escape' && dismissible) item.close();
   };
-  const body = item.render(item.close);
+  // A dialog that cannot be drawn closes instead of taking the app down with it.
+  const body = (
+    <PageErrorBoundary fallback={<ClosesAtOnce close={item.close} />}>
+      <OverlayBody item={item} />
+    </PageErrorBoundary>
+  );
   return (
     <div
       className={styles.barrier}
@@ -145,6 +169,15 @@ function Overlay({ item }: { item: OverlayItem }) {
       )}
     </div>
   );
+}
+
+function OverlayBody({ item }: { item: OverlayItem }): ReactNode {
+  return item.render(item.close);
+}
+
+function ClosesAtOnce({ close }: { close: () => void }): null {
+  useEffect(() => close(), [close]);
+  return null;
 }
 
 /** Renders the open dialogs and sheets above the page stack. Mounted once by the root. */

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import styles from './snackbar.module.css';
+import { onPagesChanged, ownerIsLive, overlayOwner } from '../overlay/overlay_pages';
 
 // The message bar at the bottom of the screen: one at a time; showing a new one replaces the one shown.
 
@@ -12,12 +13,16 @@ export interface SnackbarContext {
 export interface SnackBarOptions {
   /** How long the bar stays (default 4 s). */
   durationMs?: number;
+  /** Key of the page the bar belongs to (default: the page shown). */
+  owner?: string | null;
 }
 
 interface ShownBar {
   id: number;
   content: ReactNode;
   timer: ReturnType<typeof setTimeout>;
+  /** The page it goes with. */
+  owner: string | null;
 }
 
 export const SNACKBAR_DURATION_MS = 4000;
@@ -37,9 +42,14 @@ export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}):
       emit();
     }
   }, options.durationMs ?? SNACKBAR_DURATION_MS);
-  shown = { id, content, timer };
+  shown = { id, content, timer, owner: overlayOwner(options.owner) };
   emit();
 }
+
+// The bar of a page that has gone goes with it.
+onPagesChanged(() => {
+  if (shown && !ownerIsLive(shown.owner)) hideCurrentSnackBar();
+});
 
 /** Hides the bar that is showing, if any. */
 export function hideCurrentSnackBar(): void {

@@ -20,12 +20,12 @@ export const group13 = (): TranslationGroup => ({
     pt: 'Vamos configurar tudo!',
   },
   'ohpw7eql': {
-    en: '2. Choose your language',
-    fr: '2. Choisissez votre langue',
-    de: '2. Wählen Sie Ihre Sprache',
-    es: '2. Elige tu idioma',
-    it: '2. Scegli la tua lingua',
-    pt: '2. Escolha seu idioma',
+    en: '1. Choose your language',
+    fr: '1. Choisissez votre langue',
+    de: '1. Wählen Sie Ihre Sprache',
+    es: '1. Elige tu idioma',
+    it: '1. Scegli la tua lingua',
+    pt: '1. Escolha seu idioma',
   },
   'xuos7yvq': {
     en: '2. Select your guide’s personality',

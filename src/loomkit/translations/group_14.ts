@@ -40,11 +40,11 @@ export const group14 = (): TranslationGroup => ({
   '1ylnqioh': same('FAQ'),
   'r9h0tmb8': {
     en: 'Feedback / bug',
-    fr: 'Avis / bug',
-    de: 'Feedback / Fehler',
-    es: 'Opinión / error',
-    it: 'Feedback / bug',
-    pt: 'Opinião / erro',
+    fr: 'Donner votre avis',
+    de: 'Feedback',
+    es: 'Feedback',
+    it: 'Feedback',
+    pt: 'Feedback',
   },
   'rwtez87x': {
     en: 'About us',

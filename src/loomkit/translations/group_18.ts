@@ -16,11 +16,11 @@ export const group18 = (): TranslationGroup => {
     },
     'a51ll7oc': {
       en: 'An email has been sent to \n',
-      fr: 'Un email a été envoyé à',
-      de: 'Eine E-Mail wurde gesendet an',
-      es: 'Se ha enviado un correo electrónico a',
-      it: "È stata inviata un'e-mail a",
-      pt: 'Um e-mail foi enviado para',
+      fr: 'Un email a été envoyé à \n',
+      de: 'Eine E-Mail wurde gesendet an \n',
+      es: 'Se ha enviado un correo electrónico a \n',
+      it: "È stata inviata un'e-mail a \n",
+      pt: 'Um e-mail foi enviado para \n',
     },
     'jhffdde4': {
       en: 'An email has been sent to ' + sample,

@@ -100,11 +100,11 @@ export const group44 = (): TranslationGroup => {
     },
     'mtfcrx6b': {
       en: 'Try to sign in again.\nIf the problem continues contact us at \n',
-      fr: 'Essayez de vous connecter à nouveau.\nSi le problème persiste, contactez-nous à',
-      de: 'Versuchen Sie, sich erneut anzumelden.\nWenn das Problem weiterhin besteht, kontaktieren Sie uns unter',
-      es: 'Intente iniciar sesión nuevamente.\nSi el problema persiste, contáctenos en',
-      it: "Prova ad accedere di nuovo. Se il problema persiste contattaci all'indirizzo",
-      pt: 'Tente fazer login novamente.\nSe o problema persistir, entre em contato conosco em',
+      fr: 'Essayez de vous connecter à nouveau.\nSi le problème persiste, contactez-nous à \n',
+      de: 'Versuchen Sie, sich erneut anzumelden.\nWenn das Problem weiterhin besteht, kontaktieren Sie uns unter \n',
+      es: 'Intente iniciar sesión nuevamente.\nSi el problema persiste, contáctenos en \n',
+      it: "Prova ad accedere di nuovo.\nSe il problema persiste contattaci all'indirizzo \n",
+      pt: 'Tente fazer login novamente.\nSe o problema persistir, entre em contato conosco em \n',
     },
     'r8ke21xt': same(support),
     'gqboqxyt': {

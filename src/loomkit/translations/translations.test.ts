@@ -68,11 +68,11 @@ const FIXED: Record<string, TranslationEntry> = {
   },
   a51ll7oc: {
     en: 'An email has been sent to \n',
-    fr: 'Un email a été envoyé à',
-    de: 'Eine E-Mail wurde gesendet an',
-    es: 'Se ha enviado un correo electrónico a',
-    it: "È stata inviata un'e-mail a",
-    pt: 'Um e-mail foi enviado para',
+    fr: 'Un email a été envoyé à \n',
+    de: 'Eine E-Mail wurde gesendet an \n',
+    es: 'Se ha enviado un correo electrónico a \n',
+    it: "È stata inviata un'e-mail a \n",
+    pt: 'Um e-mail foi enviado para \n',
   },
   h2taejhz: {
     en: '👱♀️ Female',
@@ -92,11 +92,27 @@ const FIXED: Record<string, TranslationEntry> = {
   },
   mtfcrx6b: {
     en: 'Try to sign in again.\nIf the problem continues contact us at \n',
-    fr: 'Essayez de vous connecter à nouveau.\nSi le problème persiste, contactez-nous à',
-    de: 'Versuchen Sie, sich erneut anzumelden.\nWenn das Problem weiterhin besteht, kontaktieren Sie uns unter',
-    es: 'Intente iniciar sesión nuevamente.\nSi el problema persiste, contáctenos en',
-    it: "Prova ad accedere di nuovo. Se il problema persiste contattaci all'indirizzo",
-    pt: 'Tente fazer login novamente.\nSe o problema persistir, entre em contato conosco em',
+    fr: 'Essayez de vous connecter à nouveau.\nSi le problème persiste, contactez-nous à \n',
+    de: 'Versuchen Sie, sich erneut anzumelden.\nWenn das Problem weiterhin besteht, kontaktieren Sie uns unter \n',
+    es: 'Intente iniciar sesión nuevamente.\nSi el problema persiste, contáctenos en \n',
+    it: "Prova ad accedere di nuovo.\nSe il problema persiste contattaci all'indirizzo \n",
+    pt: 'Tente fazer login novamente.\nSe o problema persistir, entre em contato conosco em \n',
+  },
+  ohpw7eql: {
+    en: '1. Choose your language',
+    fr: '1. Choisissez votre langue',
+    de: '1. Wählen Sie Ihre Sprache',
+    es: '1. Elige tu idioma',
+    it: '1. Scegli la tua lingua',
+    pt: '1. Escolha seu idioma',
+  },
+  r9h0tmb8: {
+    en: 'Feedback / bug',
+    fr: 'Donner votre avis',
+    de: 'Feedback',
+    es: 'Feedback',
+    it: 'Feedback',
+    pt: 'Feedback',
   },
   '1thlduuw': {
     en: 'TOVIRA needs access to your geolocation\n and notifications to give you \nan accurate real-time city tour.',
@@ -283,6 +299,27 @@ describe('translation table', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  // Texts that a page shows directly before an e-mail address.
+  it.each(['a51ll7oc', 'mtfcrx6b', '7wpyhei0', '8qd70rsp'])(
+    'ends %s as English does in every language, so the address never runs into it',
+    (id) => {
+      const e = entry(id);
+      const tail = (s: string) => s.match(/\s*$/)![0];
+      expect(LANGS.map((lang) => [lang, tail(e[lang]), e[lang].split('\n').length])).toEqual(
+        LANGS.map((lang) => [lang, tail(e.en), e.en.split('\n').length]),
+      );
+    },
+  );
+
+  it.each([
+    ['ohpw7eql', '1. '],
+    ['xuos7yvq', '2. '],
+    ['2e0tpydp', '3. '],
+  ])("numbers the setup step heading %s as its step in every language", (id, number) => {
+    const e = entry(id);
+    expect(LANGS.filter((lang) => !e[lang].startsWith(number))).toEqual([]);
   });
 
   it('puts a blank before ? ! : ; in the French texts of groups 1 to 23', () => {

@@ -3,7 +3,8 @@ import { settings } from '../../settings';
 
 /** App attestation: the app proves it is itself before calling the cloud. */
 export interface AppCheck {
-  activate(provider: string): Promise<void>;
+  /** Activates attestation; an aborted signal cancels the request and fails the activation. */
+  activate(provider: string, signal?: AbortSignal): Promise<void>;
   /** The current attestation token, once activated. */
   token(): string | null;
 }
@@ -16,8 +17,15 @@ declare module '../registry' {
 
 export class MemoryAppCheck implements AppCheck {
   failWith: Error | null = null;
+  /** The attestation service never answers: activation waits until its signal aborts. */
+  hang = false;
   private t: string | null = null;
-  async activate(provider: string) {
+  async activate(provider: string, signal?: AbortSignal) {
+    if (this.hang) {
+      await new Promise<never>((_, reject) => {
+        signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+      });
+    }
     if (this.failWith) throw this.failWith;
     this.t = `memory-${provider}`;
   }
@@ -28,11 +36,12 @@ export class MemoryAppCheck implements AppCheck {
 
 class LocalCloudAppCheck implements AppCheck {
   private t: string | null = null;
-  async activate(provider: string) {
+  async activate(provider: string, signal?: AbortSignal) {
     const res = await fetch(`${settings().localCloudUrl}/cloud/app-check/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ provider }),
+      signal,
     });
     if (!res.ok) throw new Error(`App attestation failed with status ${res.status}`);
     this.t = ((await res.json()) as { token?: string }).token ?? null;

@@ -1,4 +1,5 @@
 import { defineService } from '../registry';
+import { print } from '../log';
 
 // Typed key-value store. A value keeps the kind it was written with; reading it as another kind
 // throws, as the app's loaders expect (they guard every read).
@@ -158,7 +159,22 @@ export class BrowserPreferences extends EntryPreferences {
   }
 }
 
+/**
+ * The site's localStorage, or a store in memory for this visit when the browser blocks site storage
+ * (reading `localStorage` then throws): the app starts with its defaults instead of not at all.
+ */
+export function openBrowserPreferences(site: () => Storage = () => window.localStorage): Preferences {
+  try {
+    const storage = site();
+    void storage.length;
+    return new BrowserPreferences(storage);
+  } catch (e) {
+    print('Site storage is not available, preferences are kept for this visit only: ', e);
+    return new MemoryPreferences();
+  }
+}
+
 export const preferences = defineService('preferences', {
   memory: () => new MemoryPreferences(),
-  app: () => new BrowserPreferences(),
+  app: () => openBrowserPreferences(),
 });

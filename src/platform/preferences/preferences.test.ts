@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserPreferences, MemoryPreferences, type Preferences } from './index';
+import { printedLines } from '../log';
+import { BrowserPreferences, MemoryPreferences, openBrowserPreferences, type Preferences } from './index';
 
 describe.each([
   ['memory', () => new MemoryPreferences()],
@@ -37,4 +38,26 @@ it('localStorage entries survive a new store and foreign text reads as a text', 
   const b = new BrowserPreferences(localStorage);
   expect(b.getDouble('lk_userReadingSpeed')).toBe(1);
   expect(b.getString('raw')).toBe('plain');
+});
+
+describe('the browser store when the site may not keep data', () => {
+  const denied = () => {
+    throw new DOMException('Access is denied for this document.', 'SecurityError');
+  };
+  it('keeps values in memory for the visit and says so', async () => {
+    const p = openBrowserPreferences(denied);
+    await p.setString('lk_userLanguage', 'fr');
+    expect(p.getString('lk_userLanguage')).toBe('fr');
+    expect(printedLines()).toEqual([
+      'Site storage is not available, preferences are kept for this visit only: SecurityError: Access is denied for this document.',
+    ]);
+  });
+
+  it('uses the site storage when it can be read', async () => {
+    localStorage.clear();
+    const p = openBrowserPreferences(() => localStorage);
+    await p.setBool('lk_firstOpening', false);
+    expect(new BrowserPreferences(localStorage).getBool('lk_firstOpening')).toBe(false);
+    expect(printedLines()).toEqual([]);
+  });
 });

@@ -156,6 +156,15 @@ async function readEvents(
   }
 }
 
+/** The site's localStorage; none where there is none or the browser blocks site storage (reading it throws). */
+function siteStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The browser's Notification permission, with tokens issued by the local cloud. Opened messages
  * arrive over one server-sent event channel, open while anyone listens; the launch address names
@@ -170,10 +179,7 @@ export class BrowserPushMessaging implements PushMessagingService {
 
   constructor(
     private readonly launchSearch: string = typeof location === 'undefined' ? '' : location.search,
-    private readonly store: Pick<
-      Storage,
-      'getItem' | 'setItem' | 'removeItem'
-    > | null = typeof localStorage === 'undefined' ? null : localStorage,
+    private readonly store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = siteStorage(),
   ) {}
 
   private base() {

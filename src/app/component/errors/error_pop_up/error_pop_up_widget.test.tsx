@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '../../../../app_state';
 import { ErrorType } from '../../../../backend/schema/enums/enums';
 import { environmentValues } from '../../../../environment_values';
@@ -40,8 +41,11 @@ afterEach(() => {
 let mounted = false;
 
 /** Shows the dialog through the app's dialog host (mounted once per test). */
-function open(values: ErrorPopUpValues = placesFailure, language = 'en') {
-  const ctx = createPageContext(new LKRouter([], AppStateNotifier.resetForTest(), '/'));
+function open(
+  values: ErrorPopUpValues = placesFailure,
+  language = 'en',
+  ctx = createPageContext(new LKRouter([], AppStateNotifier.resetForTest(), '/')),
+) {
   if (!mounted) {
     render(
       <LKLocalizationsScope locale={createLocale(language)}>
@@ -211,6 +215,28 @@ describe('ErrorPopUpWidget', () => {
       expect(text).toContain('https://tts.test/v1/x?key=<redacted>&q=1');
     }
     environmentValues().toviraApiKey = '';
+  });
+});
+
+describe('a renewal answered 200 with one fresh token', () => {
+  it('reaches neither the dialog, nor the report, nor the mail', async () => {
+    const fresh = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjE3fQ.c2lnbmF0dXJlLXBhcnQ';
+    const opaque = 'Zm9yLXRoZS1yZXBvcnQtb25seQ';
+    const body = `{"access":"${opaque}","detail":"issued ${fresh}"}`;
+    const ctx = createPageContext(new LKRouter([], AppStateNotifier.resetForTest(), '/'));
+    const shown = vi.spyOn(ctx, 'showDialog');
+    open({ errorCode: '200', errorMessage: body, errorType: ErrorType.token }, 'en', ctx);
+
+    const element = shown.mock.calls[0]![0](() => {}) as ReactElement<ErrorPopUpValues>;
+    await waitFor(() => expect(reports()).toHaveLength(1));
+    const details = String((await reportAt('000000001'))!.errorDetails);
+    await userEvent.click(screen.getByRole('button', { name: 'Email' }));
+    const mail = new URL(opened()[0]!).searchParams.get('body')!;
+    for (const text of [element.props.errorMessage, details, mail]) {
+      expect(text).not.toContain(opaque);
+      expect(text).not.toContain(fresh);
+      expect(text).toContain('{"access":"<redacted>","detail":"issued <redacted>"}');
+    }
   });
 });
 

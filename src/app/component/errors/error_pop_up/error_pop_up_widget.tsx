@@ -12,7 +12,7 @@ import type { PageContext } from '../../../../loomkit/page_context';
 import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { print } from '../../../../platform/log';
 import { ErrorPopUpModel } from './error_pop_up_model';
-import { errorMailUri, runErrorReport, type ErrorPopUpValues } from './error_report';
+import { errorMailUri, redactSecrets, runErrorReport, type ErrorPopUpValues } from './error_report';
 import styles from './error_pop_up.module.css';
 
 export type { ErrorPopUpValues } from './error_report';
@@ -176,14 +176,16 @@ export function ErrorPopUpWidget({ errorCode, errorMessage, errorType, onClose }
 
 /**
  * Shows the error dialog over the page, centred on a transparent background over the barrier (a
- * tap outside closes it unless the options say otherwise); settles when it has closed.
+ * tap outside closes it unless the options say otherwise); settles when it has closed. The
+ * details reach the dialog with their secrets already taken out.
  */
 export async function showErrorPopUp(
   ctx: PageContext,
   values: ErrorPopUpValues,
   options: DialogOptions = {},
 ): Promise<void> {
-  await ctx.showDialog<void>((close) => <ErrorPopUpWidget {...values} onClose={() => close()} />, {
+  const safe = { ...values, errorMessage: redactSecrets(values.errorMessage) };
+  await ctx.showDialog<void>((close) => <ErrorPopUpWidget {...safe} onClose={() => close()} />, {
     label: 'Error',
     ...options,
   });

@@ -21,6 +21,7 @@ import { formatInt } from '../../../../loomkit/number_text';
 import { documents, DocumentsError, type WritableMap } from '../../../../platform/documents';
 import { settings } from '../../../../settings';
 import type { ErrorPopUpModel } from './error_pop_up_model';
+import { redactTokens } from './secret_redaction';
 
 /** What the error dialog is opened with. */
 export interface ErrorPopUpValues {
@@ -31,31 +32,22 @@ export interface ErrorPopUpValues {
   errorType: ErrorType;
 }
 
-const REDACTED = '<redacted>';
-
 /**
- * The text with every key, token and password the app holds taken out, and the values of key and
- * token parameters of addresses and of "Bearer" credentials too: nothing secret goes into a
- * report or a mail.
+ * The text with every key, token and password the app holds taken out, and every token-shaped
+ * value besides (see `redactTokens`): an answer body may carry tokens the app never stored.
+ * Nothing secret goes into a report, a mail or the dialog.
  */
 export function redactSecrets(text: string): string {
   const app = LKAppState.instance();
   const env = environmentValues();
-  const secrets = [
+  return redactTokens(text, [
     app.jwt,
     app.refreshtoken,
     env.toviraApiKey,
     env.openaiApiKey,
     settings().speechServiceKey,
     currentUserRecord?.backendPassword ?? '',
-  ]
-    .filter((s) => s.length >= 4)
-    .sort((a, b) => b.length - a.length);
-  let out = text;
-  for (const s of secrets) out = out.split(s).join(REDACTED);
-  return out
-    .replace(/([?&;](?:key|api[_-]?key|access[_-]?token|token|password)=)[^&#\s"'<>]+/gi, `$1${REDACTED}`)
-    .replace(/\b(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`);
+  ]);
 }
 
 // A lone surrogate cannot be percent-encoded: it becomes the replacement character.

@@ -1,8 +1,10 @@
 import {
   backendDetail,
   backendTokensOf,
+  goOnAfterSignIn,
   loginWithBackend,
   registerWithBackend,
+  registrationOutcome,
   signInFailurePath,
   storeBackendTokens,
   type SignInError,
@@ -66,7 +68,8 @@ export class EmailVerificationModel extends LoomkitModel {
 
   /**
    * After the first frame: waits until the address is verified, then registers the backend
-   * account with the document's backend password, logs in, keeps the tokens and opens Setup.
+   * account with the document's backend password, logs in, keeps the tokens and opens Setup (or
+   * the page remembered before the sign-up).
    * A refusal shows the error dialog and signs the user out; the page stays. Ends silently when
    * the page goes.
    */
@@ -99,7 +102,9 @@ export class EmailVerificationModel extends LoomkitModel {
       uid: currentUserUid(),
     });
     this.registerResponse = register;
-    if (!register.succeeded) {
+    // "exists": made by an earlier visit whose answer was lost; the login tells.
+    const outcome = registrationOutcome(register);
+    if (outcome === 'refused' || outcome === 'lost') {
       if (!page.ctx.mounted) return;
       await signInFailurePath(page, errorOf(register, ErrorType.backendRegister), FAILURE_EVENTS);
       return;
@@ -119,7 +124,10 @@ export class EmailVerificationModel extends LoomkitModel {
     storeBackendTokens(tokens, { appStartingTime: true });
     page.rebuild();
     logFirebaseEvent('emailVerification_navigate_to');
-    goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: transitionExtra('fade', 0) });
+    // A page remembered before the sign-up opens now, in place of Setup.
+    goOnAfterSignIn(page.ctx, () =>
+      goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: transitionExtra('fade', 0) }),
+    );
   }
 
   /** Another verification mail; neither its success nor its failure is shown. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdRedirectLocation, takeHeldRedirectLocation } from '../../../../actions/backend_sign_in';
 import { LKAppState } from '../../../../app_state';
 import { setCurrentUserRecord } from '../../../../auth/firebase_auth/auth_util';
 import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
@@ -113,6 +114,20 @@ describe('EmailVerificationWidget', () => {
     expect(router.location).toBe('/setup');
   });
 
+  it('a registration the backend says exists (made by an earlier visit whose answer was lost) goes on to the login', async () => {
+    const backend = scriptBackend({
+      register: [{ status: 400, body: { detail: 'An account with this e-mail address already exists' } }],
+      login: [{ status: 200, body: TOKENS }],
+    });
+    verify(await signedUp());
+    const router = await open();
+    await run(0);
+    expect(screen.queryByTestId('error-pop-up')).toBeNull();
+    expect(backend.logins).toEqual([{ email: EMAIL, password: BACKEND_PASSWORD }]);
+    expect(router.location).toBe('/setup');
+    expect(world.prefs.getString('lk_jwt')).toBe(TOKENS.access);
+  });
+
   const refusals: [string, { register?: Answer[]; login?: Answer[] }, string, string, string, number][] = [
     [
       'a refused registration',
@@ -138,6 +153,9 @@ describe('EmailVerificationWidget', () => {
     async (_c, script, code, type, message, loginCalls) => {
       const backend = scriptBackend(script);
       verify(await signedUp());
+      // A page remembered before the sign-up, held back until now.
+      AppStateNotifier.instance.setRedirectLocationIfUnset('/setup');
+      holdRedirectLocation();
       const router = await open();
       await run(0);
 
@@ -156,9 +174,10 @@ describe('EmailVerificationWidget', () => {
       expect(world.prefs.getString('lk_jwt')).toBeNull();
       expect(names()).toContain('emailVerification_alert_dialog');
       expect(names().slice(-2)).toEqual(['emailVerification_auth', 'SIGN_OUT']);
-      // The chain has ended: nothing more is tried while the page stays.
+      // The chain has ended: nothing more is tried while the page stays, and nothing is remembered.
       await run(5000);
       expect(backend.registers).toHaveLength(1);
+      expect(takeHeldRedirectLocation()).toBeNull();
     },
   );
 

@@ -3,11 +3,16 @@ import {
   backendTokensOf,
   loginWithBackend,
   registerWithBackend,
+  registrationOutcome,
   signInFailurePath,
   storeBackendTokens,
   type SignInPage,
 } from '../../../../actions/backend_sign_in';
-import { currentUserRecord, currentUserUid } from '../../../../auth/firebase_auth/auth_util';
+import {
+  currentUserEmail,
+  currentUserRecord,
+  currentUserUid,
+} from '../../../../auth/firebase_auth/auth_util';
 import { currentUser } from '../../../../auth/base_auth_user_provider';
 import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
 import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
@@ -120,23 +125,31 @@ export class LoginModel extends LoomkitModel {
     if (login.statusCode === 401 && backendPassword !== '' && currentUser?.emailVerified === true) {
       // A verified address whose registration failed on the verification page (no network, say)
       // has a backend password but no backend account: without this it could never get in again.
+      // These are the verification page's own steps, with the account's own address.
+      const accountEmail = currentUserEmail();
+      logFirebaseEvent('emailVerification_ok_backend5');
       const register = await registerWithBackend({
-        email,
+        email: accountEmail,
         password: backendPassword,
         platform: RegisterPlatform.EMAIL.name,
         uid: currentUserUid(),
       });
-      if (register.succeeded) {
+      // Any other answer leaves the login's refusal standing: an account that exists holds
+      // another password.
+      if (registrationOutcome(register) === 'registered') {
         registered = true;
-        login = await loginWithBackend(email, backendPassword);
+        logFirebaseEvent('emailVerification_login_ok5');
+        login = await loginWithBackend(accountEmail, backendPassword);
       }
     }
     this.loginResponse = login;
     const tokens = backendTokensOf(login);
     if (tokens && registered) {
       // As after the verification page: a new backend account goes through Setup.
+      logFirebaseEvent('emailVerification_update_app_state');
       storeBackendTokens(tokens, { appStartingTime: true });
       page.rebuild();
+      logFirebaseEvent('emailVerification_navigate_to');
       goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: transitionExtra('fade', 0) });
     } else if (tokens) {
       logFirebaseEvent('Button_update_app_state');

@@ -5,7 +5,7 @@ import { LKAppState } from '../../../../app_state';
 import * as errorPopUp from '../../../component/errors/error_pop_up/error_pop_up_widget';
 import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
 import { transitionInfo, type LKRouter } from '../../../../loomkit/nav/router';
-import { page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
+import { gate, page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
 import { emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
 import { kLoginDialogBarrier, LoginWidget } from './login_widget';
 
@@ -33,6 +33,7 @@ async function fill(email: string, password: string) {
   if (password) await userEvent.type(screen.getByLabelText('Password'), password);
 }
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
+const alerts = () => screen.queryAllByRole('alert').map((a) => a.textContent);
 
 beforeEach(async () => {
   world = await pageWorld();
@@ -73,6 +74,59 @@ describe('LoginWidget', () => {
       'Has to be a valid email address.',
       'Le champ est obligatoire',
     ]);
+  });
+
+  it.each([
+    // [case, field label, text at the tap, corrected text, message]
+    [
+      'an invalid address',
+      'Email',
+      'walker@localhost',
+      'walker@example.com',
+      'Has to be a valid email address.',
+    ],
+    ['an empty address', 'Email', '', 'walker@example.com', 'Field is required'],
+    ['an empty password', 'Password', '', 'x', 'Field is required'],
+  ])(
+    'after a refused tap, %s corrected clears its message, and broken again shows it again',
+    async (_c, label, wrong, corrected, message) => {
+      scriptBackend();
+      renderPages(ROUTES(), '/login');
+      const other = label === 'Email' ? 'Password' : 'Email';
+      await userEvent.type(screen.getByLabelText(other), other === 'Email' ? EMAIL : PASSWORD);
+      const field = screen.getByLabelText(label);
+      if (wrong) await userEvent.type(field, wrong);
+      await userEvent.click(loginButton());
+      expect(alerts()).toEqual([message]);
+
+      await userEvent.clear(field);
+      await userEvent.type(field, corrected);
+      expect(alerts()).toEqual([]);
+      expect(field).not.toHaveAttribute('aria-invalid');
+      await userEvent.clear(field);
+      if (wrong) await userEvent.type(field, wrong);
+      expect(alerts()).toEqual([message]);
+    },
+  );
+
+  it('an address corrected after a refused tap shows no message while the sign-in runs and fails', async () => {
+    scriptBackend();
+    const gateSignIn = gate();
+    const realSignIn = world.auth.backend.signIn.bind(world.auth.backend);
+    vi.spyOn(world.auth.backend, 'signIn').mockImplementation(async (e, p) => {
+      await gateSignIn.promise;
+      return realSignIn(e, p);
+    });
+    renderPages(ROUTES(), '/login');
+    await fill('walker@localhost', 'Wrong-123');
+    await userEvent.click(loginButton());
+    expect(alerts()).toEqual(['Has to be a valid email address.']);
+    await userEvent.type(screen.getByLabelText('Email'), '.com');
+    await userEvent.click(loginButton());
+    expect(alerts()).toEqual([]);
+    await act(async () => gateSignIn.open());
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(/^Error: /);
+    expect(alerts()).toEqual([]);
   });
 
   it('a wrong password shows the service message, no dialog, and nobody is signed in', async () => {
@@ -202,6 +256,33 @@ describe('LoginWidget', () => {
       );
     },
   );
+
+  it("the registration it makes for a verified address uses the account's own address and logs the verification page's steps", async () => {
+    const backend = scriptBackend({
+      login: [
+        { status: 401, body: { detail: 'Wrong e-mail address or password' } },
+        { status: 200, body: TOKENS },
+      ],
+      register: [{ status: 201, body: {} }],
+    });
+    const uid = await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+    world.auth.backend.accounts.get(uid)!.data.emailVerified = true;
+    const router = renderPages(ROUTES(), '/login');
+    await fill('Walker@Example.com', PASSWORD);
+    await userEvent.click(loginButton());
+    // The address as typed signs in (the service ignores its case) ...
+    await waitFor(() => expect(router.location).toBe('/setup'));
+    expect(backend.logins.map((l) => l.email)).toEqual(['Walker@Example.com', EMAIL]);
+    // ... but the backend account is the account's own address.
+    expect(backend.registers).toEqual([{ email: EMAIL, password: BACKEND_PASSWORD, platform: 'EMAIL', uid }]);
+    expect(names().slice(names().indexOf('Button_Loginwithbackend'))).toEqual([
+      'Button_Loginwithbackend',
+      'emailVerification_ok_backend5',
+      'emailVerification_login_ok5',
+      'emailVerification_update_app_state',
+      'emailVerification_navigate_to',
+    ]);
+  });
 
   it('a document without a backend password sends an empty one and takes the refusal', async () => {
     const backend = scriptBackend({ login: [{ status: 401, body: { detail: 'No.' } }] });

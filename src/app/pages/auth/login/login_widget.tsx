@@ -58,7 +58,7 @@ export function LoginWidget() {
           focusNode={model.emailFocusNode!}
           icon="mail"
           keyboard="email"
-          error={model.formKey.errorOf('email')}
+          error={() => model.formKey.errorOf('email')}
         />
         <LKTextField
           label={texts.getText('4jvgtb6y')}
@@ -67,7 +67,7 @@ export function LoginWidget() {
           icon="lock"
           visible={model.passwordVisibility}
           onToggleVisible={() => model.togglePasswordVisibility(rebuild)}
-          error={model.formKey.errorOf('password')}
+          error={() => model.formKey.errorOf('password')}
         />
       </form>
 

@@ -63,26 +63,31 @@ export class FocusNode {
 /** A field's rule: an error text, or null when the text is valid. */
 export type FieldValidator = (text: string) => string | null;
 
-/** The form of a page: its fields' error texts, set only by `validate`. */
+type FormFields<F extends string> = Record<
+  F,
+  { controller: TextController | null; validator: FieldValidator | null }
+>;
+
+/**
+ * The form of a page. Nothing is shown until a handler asks for `validate`; from then on each
+ * field's error text follows its current text, so a corrected field clears its message.
+ */
 export class FormState<F extends string = string> {
-  private errors = new Map<F, string>();
+  private fields: FormFields<F> | null = null;
 
   /** Runs every rule; true when none gave an error text. */
-  validate(
-    fields: Record<F, { controller: TextController | null; validator: FieldValidator | null }>,
-  ): boolean {
-    const errors = new Map<F, string>();
-    for (const name of Object.keys(fields) as F[]) {
-      const { controller, validator } = fields[name];
-      const error = validator ? validator(controller?.text ?? '') : null;
-      if (error !== null) errors.set(name, error);
-    }
-    this.errors = errors;
-    return errors.size === 0;
+  validate(fields: FormFields<F>): boolean {
+    this.fields = fields;
+    let valid = true;
+    for (const name of Object.keys(fields) as F[]) if (this.errorOf(name) !== null) valid = false;
+    return valid;
   }
 
+  /** The field's error text for its current text; null before the first validation. */
   errorOf(name: F): string | null {
-    return this.errors.get(name) ?? null;
+    const field = this.fields?.[name];
+    if (!field?.validator) return null;
+    return field.validator(field.controller?.text ?? '');
   }
 }
 
@@ -151,8 +156,8 @@ export interface LKTextFieldProps {
   visible?: boolean;
   onToggleVisible?: () => void;
   autoFocus?: boolean;
-  /** The text under the field, from the form's last validation. */
-  error?: string | null;
+  /** The text under the field; a function is asked again whenever the field's text changes. */
+  error?: string | null | (() => string | null);
   onChanged?: (text: string) => void;
   /** Shown under the field (a hint). */
   below?: ReactNode;
@@ -169,7 +174,7 @@ export function LKTextField({
   visible,
   onToggleVisible,
   autoFocus = false,
-  error = null,
+  error: errorSource = null,
   onChanged,
   below,
   testId,
@@ -177,6 +182,7 @@ export function LKTextField({
   const id = useId();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const isPassword = visible !== undefined;
+  const error = typeof errorSource === 'function' ? errorSource() : errorSource;
 
   useEffect(() => controller.addListener(bump), [controller]);
 

@@ -31,8 +31,9 @@ export class PasswordForgotModel extends LoomkitModel {
 
   /**
    * Reset: asks for the reset mail with the address as typed (the request reports its own
-   * outcome), confirms on the page, and 2 s later signs the user out for the first welcome page.
-   * Leaving the page meanwhile ends the handler: the user then stays signed in.
+   * outcome); once sent, confirms on the page, and 2 s later signs the user out for the first
+   * welcome page. A refused request ends there. Leaving the page meanwhile ends the handler: the
+   * user then stays signed in.
    */
   async reset(ctx: PageContext, rebuild: () => void): Promise<void> {
     logFirebaseEvent('PASSWORD_FORGOT_PAGE_RESET_BTN_ON_TAP');
@@ -42,7 +43,8 @@ export class PasswordForgotModel extends LoomkitModel {
       showSnackbar(ctx, kEmailRequiredText);
       return;
     }
-    await authManager().resetPassword(email, ctx);
+    // A refusal ("Error: ..." shown by the request) leaves the page as it was, signed in.
+    if (!(await authManager().resetPassword(email, ctx))) return;
     logFirebaseEvent('Button_update_page_state');
     this.isEmailSent = true;
     rebuild();

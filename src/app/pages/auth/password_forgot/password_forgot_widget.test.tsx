@@ -77,61 +77,86 @@ describe('PasswordForgotWidget', () => {
     expect(names().slice(1)).toEqual(['PASSWORD_FORGOT_PAGE_RESET_BTN_ON_TAP', 'Button_auth']);
   });
 
+  it('a request that is sent: confirmed once it returns, then signed out and on the first welcome page 2 s later', async () => {
+    const g = gate();
+    const real = world.auth.backend.sendPasswordReset.bind(world.auth.backend);
+    vi.spyOn(world.auth.backend, 'sendPasswordReset').mockImplementation(async (email) => {
+      await g.promise;
+      return real(email);
+    });
+    await world.auth.signInWithEmailAndPassword(EMAIL, 'Old-pass1!');
+    const router = await open();
+    type(EMAIL);
+    fireEvent.click(resetButton());
+    await run(0);
+    expect(sent()).toBeNull();
+
+    await act(async () => g.open());
+    expect(sent()?.textContent).toBe('📩 \nA reset email has been sent to you');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Password reset email sent');
+    expect(world.auth.backend.outbox).toHaveLength(1);
+    await run(1999);
+    expect(world.auth.currentUser).not.toBeNull();
+    expect(router.location).toBe('/passwordForgot');
+    // A location remembered meanwhile is forgotten with the sign-out.
+    AppStateNotifier.instance.setRedirectLocationIfUnset('/profile');
+
+    await run(1);
+    expect(world.auth.currentUser).toBeNull();
+    expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    expect(router.stack.map((e) => e.state.location)).toEqual(['/welcomeNoAccount']);
+    expect(names().slice(names().indexOf('PASSWORD_FORGOT_PAGE_RESET_BTN_ON_TAP'))).toEqual([
+      'PASSWORD_FORGOT_PAGE_RESET_BTN_ON_TAP',
+      'Button_auth',
+      'Button_update_page_state',
+      'Button_wait__delay',
+      'Button_auth',
+      'SIGN_OUT',
+    ]);
+  });
+
   it.each([
-    ['sent', null, 'Password reset email sent', 1],
-    ['refused', new AuthError('internal-error', 'Mail is down.'), 'Error: Mail is down.', 0],
+    ['an address the service refuses', 'not-an-email', null, 'Error: The email address is badly formatted.'],
+    ['an address of spaces, sent as typed', '   ', null, 'Error: The email address is badly formatted.'],
+    [
+      'a mail service that is down',
+      EMAIL,
+      new AuthError('internal-error', 'Mail is down.'),
+      'Error: Mail is down.',
+    ],
   ])(
-    'a request that is %s: confirmed once it returns, then signed out and on the first welcome page 2 s later',
-    async (_c, failure, message, mails) => {
-      const g = gate();
+    'a refused request (%s) shows its error only: the page stays and the user stays signed in',
+    async (_c, address, failure, message) => {
       const real = world.auth.backend.sendPasswordReset.bind(world.auth.backend);
-      vi.spyOn(world.auth.backend, 'sendPasswordReset').mockImplementation(async (email) => {
-        await g.promise;
-        if (failure) throw failure;
-        return real(email);
-      });
+      const requested = vi
+        .spyOn(world.auth.backend, 'sendPasswordReset')
+        .mockImplementation(async (email) => {
+          if (failure) throw failure;
+          return real(email);
+        });
       await world.auth.signInWithEmailAndPassword(EMAIL, 'Old-pass1!');
       const router = await open();
-      type(EMAIL);
+      type(address);
       fireEvent.click(resetButton());
       await run(0);
+      expect(requested).toHaveBeenCalledWith(address);
+      expect(screen.getAllByTestId('snackbar').map((b) => b.textContent)).toEqual([message]);
       expect(sent()).toBeNull();
-
-      await act(async () => g.open());
-      expect(sent()?.textContent).toBe('📩 \nA reset email has been sent to you');
-      expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
-      expect(world.auth.backend.outbox).toHaveLength(mails);
-      await run(1999);
+      await run(5000);
+      expect(sent()).toBeNull();
       expect(world.auth.currentUser).not.toBeNull();
-      expect(router.location).toBe('/passwordForgot');
-      // A location remembered meanwhile is forgotten with the sign-out.
-      AppStateNotifier.instance.setRedirectLocationIfUnset('/profile');
-
-      await run(1);
-      expect(world.auth.currentUser).toBeNull();
-      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
-      expect(router.stack.map((e) => e.state.location)).toEqual(['/welcomeNoAccount']);
+      expect(router.stack.map((e) => e.state.location)).toEqual(['/passwordForgot']);
       expect(names().slice(names().indexOf('PASSWORD_FORGOT_PAGE_RESET_BTN_ON_TAP'))).toEqual([
         'PASSWORD_FORGOT_PAGE_RESET_BTN_ON_TAP',
         'Button_auth',
-        'Button_update_page_state',
-        'Button_wait__delay',
-        'Button_auth',
-        'SIGN_OUT',
       ]);
+      // The button is usable again, for a corrected address.
+      type(EMAIL);
+      fireEvent.click(resetButton());
+      await run(0);
+      expect(requested).toHaveBeenLastCalledWith(EMAIL);
     },
   );
-
-  it('an address of spaces passes the empty check and is sent as typed', async () => {
-    const requested = vi.spyOn(world.auth.backend, 'sendPasswordReset');
-    await open();
-    type('   ');
-    fireEvent.click(resetButton());
-    await run(0);
-    expect(requested).toHaveBeenCalledWith('   ');
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('Error: The email address is badly formatted.');
-    expect(sent()).not.toBeNull();
-  });
 
   it('a second tap during the wait is ignored', async () => {
     const requested = vi.spyOn(world.auth.backend, 'sendPasswordReset');

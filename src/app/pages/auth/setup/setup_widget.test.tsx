@@ -59,8 +59,8 @@ describe('SetupWidget', () => {
     await back();
     look();
     expect(seen).toEqual([
-      ['2. Choose your language', 1],
-      ['2. Choose your language', 1],
+      ['1. Choose your language', 1],
+      ['1. Choose your language', 1],
       ['2. Select your guide’s personality', 2],
       ['3. Authorize access to TOVIRA', 3],
       ['2. Select your guide’s personality', 2],
@@ -170,7 +170,7 @@ describe('SetupWidget', () => {
   );
 
   it.each([
-    ['step 1', 1, '2. Choose your language'],
+    ['step 1', 1, '1. Choose your language'],
     ['the last step', 3, '3. Authorize access to TOVIRA'],
   ] as const)(
     'a refused document write on %s keeps the step; Next again goes on',
@@ -204,7 +204,7 @@ describe('SetupWidget', () => {
     await waitFor(() => expect(screen.getByTestId('page-Setup')).toBeInTheDocument());
     await userEvent.click(screen.getByRole('combobox'));
     await userEvent.click(screen.getByRole('option', { name: 'Français' }));
-    expect(heading()).toBe('2. Choisissez votre langue');
+    expect(heading()).toBe('1. Choisissez votre langue');
     expect(world.prefs.getString('__locale_key__')).toBe('fr');
     expect(LKAppState.instance().userLanguage).toBe('');
     await userEvent.click(screen.getByRole('button', { name: 'Suivant' }));

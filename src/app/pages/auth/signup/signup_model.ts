@@ -1,4 +1,8 @@
-import { writeBackendAccount } from '../../../../actions/backend_sign_in';
+import {
+  holdRedirectLocation,
+  restoreRedirectLocation,
+  writeBackendAccount,
+} from '../../../../actions/backend_sign_in';
 import { currentUserUid } from '../../../../auth/firebase_auth/auth_util';
 import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
 import { generateBackendPassword } from '../../../../auth/backend_password';
@@ -107,7 +111,7 @@ export class SignupModel extends LoomkitModel {
   /**
    * The Register button: the cloud account, a new backend password with the platform in the
    * user's document, the verification mail, then the verification page. The backend account is
-   * made there, once the address is verified.
+   * made there, once the address is verified; a page remembered while signed out opens only then.
    */
   async register(ctx: PageContext, texts: LKLocalizations, rebuild: () => void): Promise<void> {
     logFirebaseEvent('SIGNUP_PAGE_REGISTER_BTN_ON_TAP');
@@ -123,12 +127,18 @@ export class SignupModel extends LoomkitModel {
       showSnackBar(kPasswordsDontMatchText);
       return;
     }
+    // A page remembered while signed out waits for the verified account and its backend account;
+    // the new account goes to the verification page first.
+    holdRedirectLocation();
     const user = await authManager().createAccountWithEmail(
       ctx,
       LKTextControllerExt.text(this.emailTextController),
       password,
     );
-    if (!user) return;
+    if (!user) {
+      restoreRedirectLocation();
+      return;
+    }
 
     logFirebaseEvent('Button_custom_action');
     this.generatedBackendPassword = await generateBackendPassword();

@@ -2,7 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { transitionInfo } from '../../../../loomkit/nav/router';
-import { scriptBackend } from '../login/auth_pages_test_kit';
+import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
+import { EmailVerificationWidget } from '../email_verification/email_verification_widget';
+import { scriptBackend, TOKENS } from '../login/auth_pages_test_kit';
 import { page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
 import { SignupWidget } from './signup_widget';
 
@@ -12,6 +14,7 @@ const ROUTES = () => [
   page('Welcome', '/welcome', false),
   page('Login', '/login', false),
   page('emailVerification', '/emailVerification', false),
+  page('WelcomeNoAccount', '/welcomeNoAccount', false),
 ];
 const names = () => world.events.events.map((e) => e.name);
 const EMAIL = 'new.walker@example.com';
@@ -54,6 +57,34 @@ describe('SignupWidget', () => {
     expect(names().slice(1)).toEqual(['SIGNUP_PAGE_REGISTER_BTN_ON_TAP', 'Button_validate_form']);
     expect(world.auth.backend.accounts.size).toBe(0);
   });
+
+  it.each([
+    // [case, field label, text at the tap, corrected text, message]
+    [
+      'an address without a dotted domain',
+      'Email',
+      'walker@local',
+      EMAIL,
+      'Has to be a valid email address.',
+    ],
+    ['a password without a special sign', 'Password', 'Abcdefg1', GOOD, 'Wrong password format'],
+    ['an empty confirmation', 'Confirm Password', '', GOOD, 'Field is required'],
+  ])(
+    'after a refused tap, %s corrected clears its message at once',
+    async (_c, label, wrong, corrected, message) => {
+      renderPages(ROUTES(), '/signup');
+      const texts: Record<string, string> = { Email: EMAIL, Password: GOOD, 'Confirm Password': GOOD };
+      texts[label] = wrong;
+      await fill(texts.Email!, texts.Password!, texts['Confirm Password']!);
+      await register();
+      expect(alerts()).toEqual([message]);
+      const field = screen.getByLabelText(label);
+      await userEvent.clear(field);
+      await userEvent.type(field, corrected);
+      expect(alerts()).toEqual([]);
+      expect(world.auth.backend.accounts.size).toBe(0);
+    },
+  );
 
   it('the rules follow the page language, but the address message stays English', async () => {
     renderPages(ROUTES(), '/signup', 'de');
@@ -120,6 +151,53 @@ describe('SignupWidget', () => {
       'Button_auth',
       'Button_navigate_to',
     ]);
+  });
+
+  describe('with a page remembered while signed out', () => {
+    const withVerification = () => [
+      ...ROUTES().filter((r) => r.name !== 'emailVerification'),
+      page('emailVerification', '/emailVerification', false, () => <EmailVerificationWidget />),
+      page('Setup', '/setup', true),
+      page('Settings', '/settings', true),
+    ];
+
+    it('goes to the verification page, and to the remembered page only once verified with its backend account', async () => {
+      const backend = scriptBackend({ register: [{ status: 201 }], login: [{ status: 200, body: TOKENS }] });
+      const router = renderPages(withVerification(), '/settings');
+      expect(router.location).toBe('/welcomeNoAccount');
+      act(() => router.push('/signup'));
+      await fill(EMAIL, GOOD, GOOD);
+      await register();
+      await waitFor(() => expect(router.location).toBe('/emailVerification'));
+      expect(screen.getByTestId('page-emailVerification')).toBeVisible();
+      expect(backend.registers).toEqual([]);
+
+      const uid = world.auth.currentUser!.uid;
+      world.auth.backend.accounts.get(uid)!.data.emailVerified = true;
+      await waitFor(() => expect(router.location).toBe('/settings'), { timeout: 3000 });
+      expect(backend.registers).toHaveLength(1);
+      expect(world.prefs.getString('lk_jwt')).toBe(TOKENS.access);
+      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    });
+
+    it.each([
+      ['different passwords', async () => fill(EMAIL, GOOD, 'Abcdef2!')],
+      [
+        'an address in use',
+        async () => {
+          await world.auth.backend.signUp(EMAIL, 'Other-123');
+          await fill(EMAIL, GOOD, GOOD);
+        },
+      ],
+    ])('%s: no account, and the page stays remembered for a later sign-in', async (_c, attempt) => {
+      const router = renderPages(withVerification(), '/settings');
+      act(() => router.push('/signup'));
+      await attempt();
+      await register();
+      expect(await screen.findByTestId('snackbar')).toBeVisible();
+      expect(router.location).toBe('/signup');
+      expect(AppStateNotifier.instance.redirectLocation).toBe('/settings');
+    });
   });
 
   it('a failed document write ends the handler with the account created and signed in', async () => {

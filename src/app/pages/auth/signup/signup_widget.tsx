@@ -73,7 +73,7 @@ export function SignupWidget() {
             focusNode={model.emailFocusNode!}
             icon="mail"
             autoFocus
-            error={model.formKey.errorOf('email')}
+            error={() => model.formKey.errorOf('email')}
             onChanged={() => debounce(kEmailDebounceKey, 200, rebuild)}
           />
           <LKTextField
@@ -83,7 +83,7 @@ export function SignupWidget() {
             icon="lock"
             visible={model.passwordVisibility}
             onToggleVisible={() => model.togglePasswordVisibility(rebuild)}
-            error={model.formKey.errorOf('password')}
+            error={() => model.formKey.errorOf('password')}
             below={
               model.passwordFocusNode!.hasFocus && (
                 <p
@@ -103,7 +103,7 @@ export function SignupWidget() {
             icon="lock"
             visible={model.confirmPasswordVisibility}
             onToggleVisible={() => model.toggleConfirmPasswordVisibility(rebuild)}
-            error={model.formKey.errorOf('confirmPassword')}
+            error={() => model.formKey.errorOf('confirmPassword')}
           />
         </form>
 

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import type { ReactElement } from 'react';
+import { takeHeldRedirectLocation } from '../../../../actions/backend_sign_in';
 import { LKAppState } from '../../../../app_state';
 import { authenticatedUserStream, resetAuthStreamsForTest } from '../../../../auth/firebase_auth/auth_util';
 import { toviraFirebaseUserStream } from '../../../../auth/firebase_auth/firebase_user_provider';
@@ -57,6 +58,7 @@ export async function pageWorld(): Promise<PageWorld> {
   await LKLocalizations.initialize();
   await LKAppState.resetForTest().initializePersistedState();
   const notifier = AppStateNotifier.resetForTest();
+  takeHeldRedirectLocation();
   const subs: Subscription[] = [
     toviraFirebaseUserStream().subscribe((u) => notifier.update(u)),
     authenticatedUserStream().subscribe(),

@@ -151,8 +151,8 @@ describe('SettingsWidget', () => {
   });
 
   it.each([
-    ['fr', 'PARAMÈTRES', 'Avis / bug'],
-    ['de', 'EINSTELLUNGEN', 'Feedback / Fehler'],
+    ['fr', 'PARAMÈTRES', 'Donner votre avis'],
+    ['de', 'EINSTELLUNGEN', 'Feedback'],
   ])('in "%s" the texts come from the translation table', (language, title, feedback) => {
     renderPages(ROUTES(), '/settings', language);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);

@@ -1,0 +1,68 @@
+import { expect, type Page } from '@playwright/test';
+import type { CloudHandle } from './fixtures';
+
+// Checks of the page shown against the browser's address, for journeys through reloads and the
+// browser's Back and Forward.
+
+export const SPEECH = '/tts/v1/text:synthesize';
+
+/** The route and location of the page shown, and the address; null fields when no page is on top. */
+export async function shownAndAddress(page: Page) {
+  return page.evaluate(() => {
+    const tops = [...document.querySelectorAll<HTMLElement>('[data-top="true"]')];
+    const top = tops.length === 1 ? tops[0]! : null;
+    return {
+      tops: tops.length,
+      route: top?.dataset.route ?? null,
+      location: top?.dataset.location ?? null,
+      address: location.pathname + location.search,
+    };
+  });
+}
+
+/** One page on top, of that route, and the address names it. */
+export async function expectShown(page: Page, route: string) {
+  await expect
+    .poll(async () => {
+      const s = await shownAndAddress(page);
+      return { tops: s.tops, route: s.route, inStep: s.location === s.address };
+    })
+    .toEqual({ tops: 1, route, inStep: true });
+}
+
+/** Each Back or Forward of the browser, then a moment for the app to answer it. */
+export async function browserStep(page: Page, step: 'back' | 'forward') {
+  await page.evaluate((s) => (s === 'back' ? history.back() : history.forward()), step);
+  await page.waitForTimeout(300);
+}
+
+/** The texts of every speech request so far. */
+export async function spokenTexts(cloud: CloudHandle): Promise<(string | undefined)[]> {
+  return (await cloud.requests(SPEECH)).map((r) => (r.body as { input?: { text?: string } }).input?.text);
+}
+
+/** A camera shot: a JPEG drawn by the browser. */
+export async function cameraShot(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(600, 800);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c9b48a';
+    g.fillRect(0, 0, 600, 800);
+    g.fillStyle = '#6b5b3e';
+    g.fillRect(150, 200, 300, 400);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Whatever takes a tap in the middle of the screen lies inside the page shown (no layer over it). */
+export async function middleTapReachesPage(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return !!hit?.closest('[data-top="true"]');
+  });
+}
