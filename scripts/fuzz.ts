@@ -13,7 +13,8 @@ import { describeFailure, walk, type WalkResult } from './fuzz_walk';
 //
 //   npm run fuzz -- --seed 7 --steps 200       one walk (and the replay of a failing one)
 //   npm run fuzz -- --seeds 1-20 --workers 4   many walks, four at a time
-//   options: --skip address,overlay (checks left out), --dist DIR (a finished build), --quiet
+//   options: --skip address,overlay (checks left out), --known-error TEXT (a page error holding
+//   TEXT is a known fault: noted, not a failure), --dist DIR (a finished build), --quiet
 
 const { values } = parseArgs({
   options: {
@@ -22,6 +23,7 @@ const { values } = parseArgs({
     steps: { type: 'string', default: '200' },
     workers: { type: 'string', default: '1' },
     skip: { type: 'string', default: '' },
+    'known-error': { type: 'string', multiple: true, default: [] },
     dist: { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
@@ -112,6 +114,7 @@ async function main(): Promise<number> {
             seed,
             steps,
             skip,
+            knownErrors: values['known-error'],
             log: values.quiet ? undefined : (line) => console.log(prefix + line),
           });
           results.push(r);

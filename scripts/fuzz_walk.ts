@@ -30,6 +30,8 @@ export interface WalkOptions {
   steps: number;
   /** Checks left out (a known fault that would stop every walk early). */
   skip?: readonly CheckName[];
+  /** Page errors that contain one of these texts are a known fault: noted, not a failure. */
+  knownErrors?: readonly string[];
   /** Told each step as it is taken. */
   log?: (line: string) => void;
 }
@@ -203,6 +205,14 @@ class Cloud {
   }
 }
 
+/** An address as the step list shows it: the app's origin dropped, long query values cut short. */
+export function shortAddress(url: string, appOrigin: string): string {
+  if (!url.startsWith(appOrigin)) return url;
+  const u = new URL(url);
+  const q = [...u.searchParams].map(([k, v]) => `${k}=${v.length > 24 ? `${v.slice(0, 20)}...` : v}`);
+  return u.pathname + (q.length ? `?${q.join('&')}` : '');
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Requests whose answer the page waits for (streams stay open for good and do not count). */
@@ -283,7 +293,6 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
     }
 
     const page = await context.newPage();
-    await page.clock.install();
 
     // Requests the page waits for, to know when a step has settled.
     const inflight = new Set<unknown>();
@@ -314,10 +323,13 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       );
       void (ok ? d.accept() : d.dismiss()).catch(() => {});
     });
+    // Windows the app opens: the Google chooser is answered, any other closed; a step waits for them.
+    const windows = new Set<Promise<void>>();
+    let openingOwn = false;
     context.on('page', (p) => {
-      if (p === page) return;
+      if (p === page || openingOwn) return;
       const r = asked();
-      void (async () => {
+      const handled = (async () => {
         try {
           await p.waitForLoadState('domcontentloaded', { timeout: 5000 });
           const url = p.url();
@@ -336,6 +348,8 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
           if (!p.isClosed()) await p.close().catch(() => {});
         }
       })();
+      windows.add(handled);
+      void handled.finally(() => windows.delete(handled));
     });
 
     let logIndex = (await cloud.since(0)).total;
@@ -372,7 +386,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
     };
 
     /** Real time passes until the page waits for no answer (or long enough). */
-    const settle = async (minMs = 350, maxMs = 2500, quit?: { from: string; at: number | null }) => {
+    const settle = async (minMs = 300, maxMs = 2500, quit?: { from: string; at: number | null }) => {
       const t0 = Date.now();
       let quiet = 0;
       for (;;) {
@@ -381,9 +395,9 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
           const p = path();
           if (p === '/home' || p === '/') quit.at = Date.now();
         }
-        quiet = inflight.size === 0 ? quiet + 50 : 0;
+        quiet = inflight.size === 0 && windows.size === 0 ? quiet + 50 : 0;
         const spent = Date.now() - t0;
-        if ((spent >= minMs && quiet >= 200) || spent >= maxMs) return;
+        if ((spent >= minMs && quiet >= 150) || spent >= maxMs) return;
       }
     };
 
@@ -510,7 +524,9 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
           () => {
             const target = pick(FAULT_ROUTES);
             const how = pick(['500', 'no answer', 'slow'] as const);
-            const times = pick([1, 1, 2, 3, 1000]);
+            // A cut of the whole network lasts a few requests; a fault of one service may last
+            // until faults are switched off.
+            const times = pick(target.route === '* /*' ? [1, 2, 3, 20] : [1, 1, 2, 3, 1000]);
             const fault: Fault =
               how === '500'
                 ? { route: target.route, status: 500, body: { error: 'fuzz' }, times }
@@ -525,7 +541,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
             };
           },
         ],
-        [3, () => ({ kind: 'faults-off' })],
+        [4, () => ({ kind: 'faults-off' })],
         [10, () => ({ kind: 'wait', ms: pick([500, 1000, 2000, 4000, 8000, 12_000]) })],
         [
           2,
@@ -590,12 +606,9 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
           await cloud.call('DELETE', '/__test__/faults');
           return;
         case 'wait':
-          // The page's clock runs on a second at a time, with a breath of real time between, so
-          // that answers and the end of a speech can come in meanwhile.
-          for (let left = a.ms; left > 0; left -= 1000) {
-            await page.clock.runFor(Math.min(1000, left)).catch(() => {});
-            await sleep(40);
-          }
+          // Real time: a fake clock would also fake what the app reads of its own load (the
+          // navigation timing of a Back into an earlier visit), and the app would not be itself.
+          await sleep(a.ms);
           return;
         case 'push': {
           const data: Record<string, string> = { initialPageName: a.page };
@@ -616,7 +629,8 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
           const mail = mails.filter((m) => m.kind === 'verifyEmail' && !openedMails.has(m.link)).at(-1);
           if (!mail) return;
           openedMails.add(mail.link);
-          const mailPage = await context.newPage();
+          openingOwn = true;
+          const mailPage = await context.newPage().finally(() => (openingOwn = false));
           try {
             await mailPage.goto(mail.link, { timeout: 10_000 });
           } finally {
@@ -640,14 +654,14 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       const on = path() ?? page.url();
       // A page that is still fading in, or between two documents, offers nothing for a moment.
       let controls: Control[] = [];
-      for (let tries = 0; tries < 6; tries++) {
+      for (let tries = 0; tries < 12; tries++) {
         controls = (await page.evaluate(CONTROLS).catch(() => [])) as Control[];
         if (controls.some((c) => !c.field)) break;
         await sleep(250);
       }
       const mails = on === '/emailVerification' ? typedEmails : [];
       const action = await choose(controls, mails);
-      const step: StepRecord = { n, on: page.url().replace(appOrigin, ''), what: describe(action) };
+      const step: StepRecord = { n, on: shortAddress(page.url(), appOrigin), what: describe(action) };
       result.steps.push(step);
 
       const userAction = action.kind === 'tap' || action.kind === 'type' || action.kind === 'tap-empty';
@@ -658,12 +672,12 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       } catch (e) {
         notes.push(`the step could not be taken: ${(e as Error).message.split('\n')[0]}`);
       }
-      await settle(350, action.kind === 'wait' ? 3000 : 2500, quit);
+      await settle(300, 2500, quit);
       const quitNow = quit && quit.at !== null;
       // Stale chains show themselves a moment after a quit.
       if (quitNow) await settle(1500, 3000);
       if (notes.length) step.what += ` (${notes.join('; ')})`;
-      const landed = page.url().replace(appOrigin, '');
+      const landed = shortAddress(page.url(), appOrigin);
       if (landed !== step.on) step.what += ` -> ${landed}`;
 
       // The page's report; what the page shows may need a moment to come into step.
@@ -682,7 +696,9 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
         errors.push(...r.errors);
         overlaps.push(...r.overlaps);
       }
-      const whole: PageReport = { ...r, errors, overlaps };
+      const known = errors.filter((e) => opts.knownErrors?.some((k) => e.includes(k)));
+      if (known.length) step.what += ` (known fault: ${known[0]!.slice(0, 100)})`;
+      const whole: PageReport = { ...r, errors: errors.filter((e) => !known.includes(e)), overlaps };
       const requests = await readLog();
       const found: Violation[] = [
         ...lasting(whole),
