@@ -6,7 +6,7 @@ import { build, preview } from 'vite';
 import { startLocalCloud } from '../localcloud/server';
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from './chromium';
 import { CHECK_NAMES, type CheckName } from './fuzz_checks';
-import { describeFailure, walk, type WalkResult } from './fuzz_walk';
+import { describeFailure, parseSeeds, walk, type WalkResult } from './fuzz_walk';
 
 // The interaction fuzzer: seeded walks through the production build as a phone user, each against
 // a fresh local cloud started for tests, with the app's invariants checked after every step.
@@ -28,23 +28,6 @@ const { values } = parseArgs({
     quiet: { type: 'boolean', default: false },
   },
 });
-
-/** "3", "1-20", "1,4,9-12". */
-export function parseSeeds(text: string): number[] {
-  const out: number[] = [];
-  for (const part of text
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)) {
-    const m = /^(\d+)(?:-(\d+))?$/.exec(part);
-    if (!m) throw new Error(`Not a seed or a range of seeds: "${part}"`);
-    const from = Number(m[1]);
-    const to = m[2] === undefined ? from : Number(m[2]);
-    if (to < from) throw new Error(`An empty range of seeds: "${part}"`);
-    for (let s = from; s <= to; s++) out.push(s);
-  }
-  return out;
-}
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -107,7 +90,7 @@ async function main(): Promise<number> {
         for (let seed = queue.shift(); seed !== undefined; seed = queue.shift()) {
           const t0 = Date.now();
           const prefix = workers > 1 ? `[w${worker}] ` : '';
-          const r = await walk({
+          const r: WalkResult = await walk({
             browser: browser!,
             appUrl,
             cloudUrl: cloud.url,
@@ -116,11 +99,15 @@ async function main(): Promise<number> {
             skip,
             knownErrors: values['known-error'],
             log: values.quiet ? undefined : (line) => console.log(prefix + line),
+          }).catch((e: unknown) => {
+            // The walk itself broke (not a check of the app): told as a failure of its own.
+            console.error(`${prefix}seed ${seed}: the walk broke:`, e);
+            return { seed, start: '', steps: [], failedAt: 0, violations: [] };
           });
           results.push(r);
           const secs = ((Date.now() - t0) / 1000).toFixed(0);
           if (r.failedAt === null) console.log(`${prefix}seed ${seed}: passed ${steps} steps (${secs} s)`);
-          else console.log(`${prefix}${describeFailure(r, steps)}\n`);
+          else if (r.failedAt > 0) console.log(`${prefix}${describeFailure(r, steps)}\n`);
         }
       } finally {
         await cloud.close();
@@ -135,7 +122,7 @@ async function main(): Promise<number> {
   console.log(
     `\n${results.length - failed.length} of ${results.length} seeds passed${
       failed.length
-        ? `; failed: ${failed.map((r) => `${r.seed} (step ${r.failedAt}, ${r.violations[0]!.check})`).join(', ')}`
+        ? `; failed: ${failed.map((r) => `${r.seed} (step ${r.failedAt}, ${r.violations[0]?.check ?? 'the walk broke'})`).join(', ')}`
         : ''
     }`,
   );

@@ -205,6 +205,23 @@ class Cloud {
   }
 }
 
+/** "3", "1-20", "1,4,9-12". */
+export function parseSeeds(text: string): number[] {
+  const out: number[] = [];
+  for (const part of text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    const m = /^(\d+)(?:-(\d+))?$/.exec(part);
+    if (!m) throw new Error(`Not a seed or a range of seeds: "${part}"`);
+    const from = Number(m[1]);
+    const to = m[2] === undefined ? from : Number(m[2]);
+    if (to < from) throw new Error(`An empty range of seeds: "${part}"`);
+    for (let s = from; s <= to; s++) out.push(s);
+  }
+  return out;
+}
+
 /** An address as the step list shows it: the app's origin dropped, long query values cut short. */
 export function shortAddress(url: string, appOrigin: string): string {
   if (!url.startsWith(appOrigin)) return url;
@@ -275,7 +292,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
 
     const { token } = await cloud.call<{ token: string }>('POST', '/cloud/push/token', {});
     await context.addInitScript({
-      content: `if (!localStorage.getItem('tovira.push.token')) localStorage.setItem('tovira.push.token', ${JSON.stringify(token)});`,
+      content: `try { if (!localStorage.getItem('tovira.push.token')) localStorage.setItem('tovira.push.token', ${JSON.stringify(token)}); } catch {}`,
     });
     const google = await cloud.call<{ id: string }>('POST', '/__test__/google-accounts', {
       email: `fuzz.google.${opts.seed}.${Date.now()}@example.com`,
@@ -293,6 +310,8 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
     }
 
     const page = await context.newPage();
+    let crashed = false;
+    page.on('crash', () => (crashed = true));
 
     // Requests the page waits for, to know when a step has settled.
     const inflight = new Set<unknown>();
@@ -360,12 +379,26 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
     };
 
     const report = async (): Promise<PageReport> => {
-      try {
-        return (await page.evaluate(REPORT)) as PageReport;
-      } catch {
-        // The page is between two documents.
-        await sleep(300);
-        return (await page.evaluate(REPORT)) as PageReport;
+      for (let tries = 0; ; tries++) {
+        try {
+          return (await page.evaluate(REPORT)) as PageReport;
+        } catch (e) {
+          // The page is between two documents.
+          if (tries >= 3) {
+            const why = `the page cannot be read: ${(e as Error).message.split('\n')[0]}`;
+            return {
+              inApp: false,
+              address: page.url(),
+              pages: 0,
+              tops: [],
+              overlays: [],
+              speaking: 0,
+              overlaps: [],
+              errors: crashed ? [why] : [],
+            };
+          }
+          await sleep(300);
+        }
       }
     };
     // Errors and overlapping speech seen before the page leaves its document would go with it.
@@ -432,7 +465,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       if (c.fieldKind === 'email') {
         const r = rng();
         if (r < 0.5 || typedEmails.length === 0) {
-          const e = `fuzz.${opts.seed}.${++emailCount}.${Date.now() % 100000}@example.com`;
+          const e = `fuzz.${opts.seed}.${++emailCount}@example.com`;
           typedEmails.push(e);
           return e;
         }
