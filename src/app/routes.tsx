@@ -14,6 +14,10 @@ import { PushNotificationsHandler } from '../backend/push_notifications/push_not
 import { lazyPage } from '../loomkit/nav/lazy_page';
 import { LKLocalizations } from '../loomkit/localization';
 import { LKAppState } from '../app_state';
+import { provideErrorDialogsToActions } from './component/errors/error_dialogs';
+
+// The chains that the pages run tell of failures with the error dialogs drawn by the components.
+provideErrorDialogsToActions();
 
 // Every page loads on first use; start-up preloads them in the order they are likely to show.
 const HomeWidget = lazyPage(() => import('./pages/autoguide/home/home_widget').then((m) => m.HomeWidget));

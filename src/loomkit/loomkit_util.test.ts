@@ -74,7 +74,7 @@ describe('getJsonField', () => {
 describe('list and map helpers', () => {
   it('drops nulls from lists and maps, keeping order and falsy values', () => {
     expect(withoutNulls([0, null, '', undefined, false, 2])).toEqual([0, '', false, 2]);
-    const map = withoutNulls({ b: 1, a: null, c: 0 });
+    const map = withoutNulls({ b: 1, a: null, c: 0, d: undefined });
     expect(Object.entries(map)).toEqual([
       ['b', 1],
       ['c', 0],
