@@ -4,25 +4,25 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Subscription } from 'rxjs';
 import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
 import type { Fault, LoggedRequest } from '../../localcloud/testing/faults';
-import { LKAppState } from '../app_state';
-import { authenticatedUserStream, resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
-import { toviraFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider';
-import { ToviraAuthGroup } from '../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { ErrorType } from '../backend/schema/enums/enums';
-import { LKDevEnvironmentValues } from '../environment_values';
-import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
-import { LKRouter, transitionInfo, type LKRoute } from '../loomkit/nav/router';
-import { createPageContext, type PageContext } from '../loomkit/page_context';
-import { MemoryAnalytics } from '../platform/analytics';
-import { auth, LocalCloudAuth, type Session, type SessionStore } from '../platform/auth';
-import { MemoryCrashReporter } from '../platform/crash';
-import { documents, LocalCloudDocuments, type DocMap } from '../platform/documents';
-import type { GoogleAccount, GoogleSignInService } from '../platform/google_account';
-import { printedLines } from '../platform/log';
-import { MemoryPreferences } from '../platform/preferences';
-import { setPlatform } from '../platform/registry';
-import { overrideSettings } from '../settings';
+import { LKAppState } from '@/app_state';
+import { authenticatedUserStream, resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ErrorType } from '@/backend/schema/enums/enums';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter, transitionInfo, type LKRoute } from '@/loomkit/nav/router';
+import { createPageContext, type PageContext } from '@/loomkit/page_context';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { auth, LocalCloudAuth, type Session, type SessionStore } from '@/platform/auth';
+import { MemoryCrashReporter } from '@/platform/crash';
+import { documents, LocalCloudDocuments, type DocMap } from '@/platform/documents';
+import type { GoogleAccount, GoogleSignInService } from '@/platform/google_account';
+import { printedLines } from '@/platform/log';
+import { MemoryPreferences } from '@/platform/preferences';
+import { setPlatform } from '@/platform/registry';
+import { overrideSettings } from '@/settings';
 import {
   newGoogleSignInAttempt,
   newSignInAttempt,

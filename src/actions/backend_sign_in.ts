@@ -1,20 +1,20 @@
-import { LKAppState } from '../app_state';
-import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
-import { currentUserEmail, currentUserRecord, currentUserUid } from '../auth/firebase_auth/auth_util';
-import { generateBackendPassword } from '../auth/backend_password';
-import { ToviraAuthGroup } from '../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { ErrorType, RegisterPlatform } from '../backend/schema/enums/enums';
-import { createUsersRecordData, UsersRecord } from '../backend/schema/users_record';
-import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../loomkit/nav/nav';
-import { ParamType, serializeParam } from '../loomkit/nav/serialization_util';
-import { transitionExtra } from '../loomkit/nav/transition_info';
-import type { PageContext } from '../loomkit/page_context';
-import { sleep } from '../loomkit/time';
-import { documents, type WritableMap } from '../platform/documents';
-import { settings } from '../settings';
+import { LKAppState } from '@/app_state';
+import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
+import { currentUserEmail, currentUserRecord, currentUserUid } from '@/auth/firebase_auth/auth_util';
+import { generateBackendPassword } from '@/auth/backend_password';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
+import { createUsersRecordData, UsersRecord } from '@/backend/schema/users_record';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
+import { sleep } from '@/loomkit/time';
+import { documents, type WritableMap } from '@/platform/documents';
+import { settings } from '@/settings';
 
 // The steps every way of signing in ends with: the backend account (registration with a new
 // password kept in the user's own document), the backend login, the token store, and the failure

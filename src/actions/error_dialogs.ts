@@ -1,6 +1,6 @@
-import type { ErrorType } from '../backend/schema/enums/enums';
-import type { DialogOptions } from '../loomkit/overlay/overlay_host';
-import type { PageContext } from '../loomkit/page_context';
+import type { ErrorType } from '@/backend/schema/enums/enums';
+import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
+import type { PageContext } from '@/loomkit/page_context';
 
 /** What the error dialog is opened with. */
 export interface ErrorPopUpValues {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAnalytics } from '../platform/analytics';
-import { MemoryLauncher } from '../platform/launcher';
-import { setPlatform } from '../platform/registry';
-import { overrideSettings } from '../settings';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { MemoryLauncher } from '@/platform/launcher';
+import { setPlatform } from '@/platform/registry';
+import { overrideSettings } from '@/settings';
 import { feedbackForm } from './feedback_form';
 
 let analytics: MemoryAnalytics;

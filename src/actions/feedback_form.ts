@@ -1,7 +1,7 @@
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { launchURL } from '../loomkit/device_util';
-import type { PageContext } from '../loomkit/page_context';
-import { settings } from '../settings';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { launchURL } from '@/loomkit/device_util';
+import type { PageContext } from '@/loomkit/page_context';
+import { settings } from '@/settings';
 
 /**
  * Opens the feedback web form in the browser: the French form when the app speaks French, the

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../app_state';
-import { AddressDataStruct } from '../backend/schema/structs';
-import { ErrorPopUpWidget } from '../app/component/errors/error_pop_up/error_pop_up_widget';
-import { NotEnoughPlacesErrorWidget } from '../app/component/errors/not_enough_places_error/not_enough_places_error_widget';
-import { LatLng } from '../loomkit/lat_lng';
+import { LKAppState } from '@/app_state';
+import { AddressDataStruct } from '@/backend/schema/structs';
+import { ErrorPopUpWidget } from '@/app/component/errors/error_pop_up/error_pop_up_widget';
+import { NotEnoughPlacesErrorWidget } from '@/app/component/errors/not_enough_places_error/not_enough_places_error_widget';
+import { LatLng } from '@/loomkit/lat_lng';
 import { fetchAndSavePlacesAutofact, fetchPlaces, kNoPlaceListMessage } from './fetch_places';
 import { advance, GuideTestKit, placeOf, placesAnswer, type Answer } from './testing/guide_test_kit';
 import { currentTour, tourOf } from './tour';

@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
-import { LKAppState } from '../app_state';
-import { kRoutes } from '../app/routes';
-import { resetAuthStreamsForTest, setCurrentUserRecord } from '../auth/firebase_auth/auth_util';
-import { UsersRecord } from '../backend/schema/users_record';
-import { DocumentReference } from '../backend/schema/util/document_reference';
-import { LKDevEnvironmentValues } from '../environment_values';
-import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
-import { LKRouter } from '../loomkit/nav/router';
-import { createPageContext } from '../loomkit/page_context';
-import { analytics, type MemoryAnalytics } from '../platform/analytics';
-import { preferences } from '../platform/preferences';
+import { LKAppState } from '@/app_state';
+import { kRoutes } from '@/app/routes';
+import { resetAuthStreamsForTest, setCurrentUserRecord } from '@/auth/firebase_auth/auth_util';
+import { UsersRecord } from '@/backend/schema/users_record';
+import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter } from '@/loomkit/nav/router';
+import { createPageContext } from '@/loomkit/page_context';
+import { analytics, type MemoryAnalytics } from '@/platform/analytics';
+import { preferences } from '@/platform/preferences';
 import { login } from './login';
 import { refreshJwt } from './refresh_jwt';
 

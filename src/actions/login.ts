@@ -1,7 +1,7 @@
-import { LKAppState } from '../app_state';
-import { currentUserEmail, currentUserRecord } from '../auth/firebase_auth/auth_util';
-import { ToviraAuthGroup } from '../backend/api_requests/api_calls';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
+import { LKAppState } from '@/app_state';
+import { currentUserEmail, currentUserRecord } from '@/auth/firebase_auth/auth_util';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 
 /**
  * Logs the signed-in user in to the app backend with the backend password of the user's record and

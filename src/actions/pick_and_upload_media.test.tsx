@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource } from '../loomkit/upload_data';
-import { closeAllOverlays, closeTopOverlay, openOverlayCount } from '../loomkit/overlay/overlay_host';
-import { SnackbarHost, hideCurrentSnackBar } from '../loomkit/snackbar/snackbar';
-import { auth } from '../platform/auth';
-import { MemoryMediaPicker, mediaPicker, pickedBytes } from '../platform/media_picker';
-import { setPlatform } from '../platform/registry';
-import { MemoryStorage, StorageError, storage } from '../platform/storage';
+import { MediaSource } from '@/loomkit/upload_data';
+import { closeAllOverlays, closeTopOverlay, openOverlayCount } from '@/loomkit/overlay/overlay_host';
+import { SnackbarHost, hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
+import { auth } from '@/platform/auth';
+import { MemoryMediaPicker, mediaPicker, pickedBytes } from '@/platform/media_picker';
+import { setPlatform } from '@/platform/registry';
+import { MemoryStorage, StorageError, storage } from '@/platform/storage';
 import {
   kPhotoPickerRequest,
   kProfilePickerRequest,

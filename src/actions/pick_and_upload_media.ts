@@ -1,6 +1,6 @@
-import { uploadData } from '../custom_code/actions/upload_data';
-import { safeSetState } from '../loomkit/device_util';
-import { hideCurrentSnackBar, type SnackbarContext } from '../loomkit/snackbar/snackbar';
+import { uploadData } from '@/custom_code/actions/upload_data';
+import { safeSetState } from '@/loomkit/device_util';
+import { hideCurrentSnackBar, type SnackbarContext } from '@/loomkit/snackbar/snackbar';
 import {
   MediaSource,
   selectMedia,
@@ -8,8 +8,8 @@ import {
   showUploadMessage,
   validateFileFormat,
   type SelectMediaOptions,
-} from '../loomkit/upload_data';
-import { print } from '../platform/log';
+} from '@/loomkit/upload_data';
+import { print } from '@/platform/log';
 
 // Every control that takes a photo runs this one sequence: pick, check the type, upload into the
 // user's folder, and hand the download address to the page model.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../app_state';
-import { FactDataStruct } from '../backend/schema/structs';
-import { playSpeechWav } from '../custom_code/actions/play_speech_wav';
-import { LatLng } from '../loomkit/lat_lng';
+import { LKAppState } from '@/app_state';
+import { FactDataStruct } from '@/backend/schema/structs';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { LatLng } from '@/loomkit/lat_lng';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import { advance, GuideTestKit, placeOf, speechOf } from './testing/guide_test_kit';
 import { currentTour, tourOf } from './tour';

@@ -1,9 +1,9 @@
-import { LKAppState } from '../app_state';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { playSpeechWav } from '../custom_code/actions/play_speech_wav';
-import { transitionExtra } from '../loomkit/nav/transition_info';
-import type { PageContext } from '../loomkit/page_context';
-import { print } from '../platform/log';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
+import { print } from '@/platform/log';
 import { resetTourFields } from './reset_tour_fields';
 import { tourOf } from './tour';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../app_state';
-import { FactDataStruct } from '../backend/schema/structs';
-import { LatLng } from '../loomkit/lat_lng';
-import { printedLines } from '../platform/log';
+import { LKAppState } from '@/app_state';
+import { FactDataStruct } from '@/backend/schema/structs';
+import { LatLng } from '@/loomkit/lat_lng';
+import { printedLines } from '@/platform/log';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import {
   firstFactReading,

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LKAppState } from '../app_state';
-import { ToviraAuthGroup } from '../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { kRoutes } from '../app/routes';
-import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
-import { LKRouter } from '../loomkit/nav/router';
-import { closeAllOverlays, OverlayHost, openOverlayCount } from '../loomkit/overlay/overlay_host';
-import { createPageContext } from '../loomkit/page_context';
-import { analytics, type MemoryAnalytics } from '../platform/analytics';
-import { preferences } from '../platform/preferences';
-import { documents, type MemoryDocuments } from '../platform/documents';
+import { LKAppState } from '@/app_state';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { kRoutes } from '@/app/routes';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter } from '@/loomkit/nav/router';
+import { closeAllOverlays, OverlayHost, openOverlayCount } from '@/loomkit/overlay/overlay_host';
+import { createPageContext } from '@/loomkit/page_context';
+import { analytics, type MemoryAnalytics } from '@/platform/analytics';
+import { preferences } from '@/platform/preferences';
+import { documents, type MemoryDocuments } from '@/platform/documents';
 import { refreshJwt } from './refresh_jwt';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);

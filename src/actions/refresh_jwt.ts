@@ -1,8 +1,8 @@
-import { LKAppState } from '../app_state';
-import { ToviraAuthGroup } from '../backend/api_requests/api_calls';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { isTokenExpired } from '../loomkit/custom_functions';
-import type { PageContext } from '../loomkit/page_context';
+import { LKAppState } from '@/app_state';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { isTokenExpired } from '@/loomkit/custom_functions';
+import type { PageContext } from '@/loomkit/page_context';
 import { showTokenErrorDialog } from './token_error_dialog';
 
 // The renewal under way, if any. The backend rotates refresh tokens, so a second renewal started

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { authenticatedUserStream, resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
-import { toviraFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider';
-import { resetLastUserLocationForTest } from '../loomkit/device_util';
-import { analytics, type MemoryAnalytics } from '../platform/analytics';
-import { MemoryAuth } from '../platform/auth';
-import { DocumentsError, MemoryDocuments } from '../platform/documents';
-import { geocoder, placemark, type MemoryGeocoder } from '../platform/geocoder';
-import { packageInfoService, type MemoryPackageInfo } from '../platform/package_info';
-import { setPlatform } from '../platform/registry';
-import { secondPush, type MemorySecondPush } from '../platform/second_push';
-import { overrideSettings } from '../settings';
+import { authenticatedUserStream, resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
+import { resetLastUserLocationForTest } from '@/loomkit/device_util';
+import { analytics, type MemoryAnalytics } from '@/platform/analytics';
+import { MemoryAuth } from '@/platform/auth';
+import { DocumentsError, MemoryDocuments } from '@/platform/documents';
+import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
+import { packageInfoService, type MemoryPackageInfo } from '@/platform/package_info';
+import { setPlatform } from '@/platform/registry';
+import { secondPush, type MemorySecondPush } from '@/platform/second_push';
+import { overrideSettings } from '@/settings';
 import { saveSpecificUser } from './save_specific_user';
 
 let docs: MemoryDocuments;

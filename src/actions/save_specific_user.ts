@@ -3,16 +3,16 @@ import {
   currentUserRecord,
   currentUserReference,
   currentUserUid,
-} from '../auth/firebase_auth/auth_util';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { createUsersRecordData } from '../backend/schema/users_record';
-import { getAddressFromLatLng } from '../custom_code/actions/geocoding';
-import { packageInfo } from '../custom_code/actions/package_info';
-import { getCurrentUserLocation } from '../loomkit/device_util';
-import { LatLng } from '../loomkit/lat_lng';
-import { documents, type WritableMap } from '../platform/documents';
-import { secondPush } from '../platform/second_push';
-import { settings } from '../settings';
+} from '@/auth/firebase_auth/auth_util';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { createUsersRecordData } from '@/backend/schema/users_record';
+import { getAddressFromLatLng } from '@/custom_code/actions/geocoding';
+import { packageInfo } from '@/custom_code/actions/package_info';
+import { getCurrentUserLocation } from '@/loomkit/device_util';
+import { LatLng } from '@/loomkit/lat_lng';
+import { documents, type WritableMap } from '@/platform/documents';
+import { secondPush } from '@/platform/second_push';
+import { settings } from '@/settings';
 
 /**
  * Writes the user's current city and the app version into the user's document, then refreshes the

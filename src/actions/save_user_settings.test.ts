@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { LKAppState } from '../app_state';
-import { resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
-import { toviraFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider';
-import { MemoryAnalytics } from '../platform/analytics';
-import { MemoryAuth } from '../platform/auth';
-import { DocumentsError, MemoryDocuments } from '../platform/documents';
-import { MemoryPreferences } from '../platform/preferences';
-import { setPlatform } from '../platform/registry';
+import { LKAppState } from '@/app_state';
+import { resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { MemoryAuth } from '@/platform/auth';
+import { DocumentsError, MemoryDocuments } from '@/platform/documents';
+import { MemoryPreferences } from '@/platform/preferences';
+import { setPlatform } from '@/platform/registry';
 import { saveUserSettings } from './save_user_settings';
 
 let auth: MemoryAuth;

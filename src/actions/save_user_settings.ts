@@ -1,8 +1,8 @@
-import { LKAppState } from '../app_state';
-import { currentUserReference } from '../auth/firebase_auth/auth_util';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { createUsersRecordData } from '../backend/schema/users_record';
-import { documents, type WritableMap } from '../platform/documents';
+import { LKAppState } from '@/app_state';
+import { currentUserReference } from '@/auth/firebase_auth/auth_util';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { createUsersRecordData } from '@/backend/schema/users_record';
+import { documents, type WritableMap } from '@/platform/documents';
 
 /**
  * Copies the guide's choices into the signed-in user's document: the language in force (the

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../app_state';
-import { playSpeechWav } from '../custom_code/actions/play_speech_wav';
+import { LKAppState } from '@/app_state';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { synthAndPlayAudioWav } from './synth_and_play_audio_wav';
 import { advance, GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
 

@@ -1,8 +1,8 @@
-import { LKAppState } from '../app_state';
-import { GoogleTextToSpeechWAVCall } from '../backend/api_requests/api_calls';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { playSpeechWav, speechUnderway } from '../custom_code/actions/play_speech_wav';
-import type { PageContext } from '../loomkit/page_context';
+import { LKAppState } from '@/app_state';
+import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { playSpeechWav, speechUnderway } from '@/custom_code/actions/play_speech_wav';
+import type { PageContext } from '@/loomkit/page_context';
 import { requestSpeech } from './synthesizing_fact';
 
 /**

@@ -1,12 +1,12 @@
-import { LKAppState } from '../app_state';
-import { GoogleTextToSpeechWAVCall } from '../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { ErrorType } from '../backend/schema/enums/enums';
+import { LKAppState } from '@/app_state';
+import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { ErrorType } from '@/backend/schema/enums/enums';
 import { showErrorPopUp } from './error_dialogs';
-import { countryCodeToLanguageCode } from '../loomkit/custom_functions';
-import { formatInt } from '../loomkit/number_text';
-import type { PageContext } from '../loomkit/page_context';
+import { countryCodeToLanguageCode } from '@/loomkit/custom_functions';
+import { formatInt } from '@/loomkit/number_text';
+import type { PageContext } from '@/loomkit/page_context';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import { tourOf } from './tour';
 

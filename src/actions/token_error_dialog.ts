@@ -1,5 +1,5 @@
-import type { PageContext } from '../loomkit/page_context';
-import { ErrorType } from '../backend/schema/enums/enums';
+import type { PageContext } from '@/loomkit/page_context';
+import { ErrorType } from '@/backend/schema/enums/enums';
 import { showErrorPopUp } from './error_dialogs';
 
 /** ARGB CB004D8A: the app's blue, mostly opaque. */

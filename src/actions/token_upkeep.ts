@@ -1,4 +1,4 @@
-import type { PageContext } from '../loomkit/page_context';
+import type { PageContext } from '@/loomkit/page_context';
 import { refreshJwt } from './refresh_jwt';
 import type { Tour } from './tour';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PageContext } from '../loomkit/page_context';
+import type { PageContext } from '@/loomkit/page_context';
 import { claimCountdown, currentTour, resetToursForTest, startNewTour, takeOverTour, tourOf } from './tour';
 
 const page = () => ({}) as PageContext;

@@ -1,4 +1,4 @@
-import type { PageContext } from '../loomkit/page_context';
+import type { PageContext } from '@/loomkit/page_context';
 
 // A tour runs from one reset of the tour state (the Home page opening, or a quit) to the next. Every
 // guide chain belongs to the tour of the page that runs it: once that tour has ended, the chain

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
+import { AppStateNotifier, type RouterUser } from '@/loomkit/nav/app_state_notifier';
 import { MyApp, type UserSubscribe } from './my_app';
 import { kRouteTitleIds, kRoutes, preloadAllPages } from './routes';
 
@@ -56,10 +56,10 @@ describe('MyApp', () => {
 
 describe('the app language', () => {
   it('a stored "fr" starts in French; setLocale on a gone root still stores the code', async () => {
-    const { MemoryPreferences } = await import('../platform/preferences');
-    const { setPlatform } = await import('../platform/registry');
-    const { LKLocalizations } = await import('../loomkit/localization');
-    const { setAppLanguage } = await import('../loomkit/app_root');
+    const { MemoryPreferences } = await import('@/platform/preferences');
+    const { setPlatform } = await import('@/platform/registry');
+    const { LKLocalizations } = await import('@/loomkit/localization');
+    const { setAppLanguage } = await import('@/loomkit/app_root');
     const prefs = new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'fr' } });
     setPlatform({ preferences: prefs });
     await LKLocalizations.initialize();
@@ -77,7 +77,7 @@ describe('the app language', () => {
 
 describe('replacing the page stack', () => {
   it('closes the dialogs above it, settling their promises', async () => {
-    const { showDialog, openOverlayCount } = await import('../loomkit/overlay/overlay_host');
+    const { showDialog, openOverlayCount } = await import('@/loomkit/overlay/overlay_host');
     AppStateNotifier.resetForTest();
     const s = controllableStream();
     render(<MyApp userStream={s.stream} initialLocation="/settings" history={null} />);
@@ -93,8 +93,8 @@ describe('replacing the page stack', () => {
 
 describe('dialogs', () => {
   it('can use the router from inside a dialog', async () => {
-    const { showDialog } = await import('../loomkit/overlay/overlay_host');
-    const { useRouter } = await import('../loomkit/nav/router_view');
+    const { showDialog } = await import('@/loomkit/overlay/overlay_host');
+    const { useRouter } = await import('@/loomkit/nav/router_view');
     AppStateNotifier.resetForTest();
     const s = controllableStream();
     render(<MyApp userStream={s.stream} initialLocation="/" history={null} />);
@@ -112,10 +112,10 @@ describe('the navigation bar after a reload', () => {
     ['/surroundings', 'Map'],
     ['/faq', 'Settings'],
   ])('on %s marks %s, and the Home tab opens Home', async (at, tab) => {
-    const { LKAppState } = await import('../app_state');
-    const { MemoryPreferences } = await import('../platform/preferences');
-    const { setPlatform } = await import('../platform/registry');
-    const { LKLocalizations } = await import('../loomkit/localization');
+    const { LKAppState } = await import('@/app_state');
+    const { MemoryPreferences } = await import('@/platform/preferences');
+    const { setPlatform } = await import('@/platform/registry');
+    const { LKLocalizations } = await import('@/loomkit/localization');
     setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
     await LKLocalizations.initialize();
     await LKAppState.resetForTest().initializePersistedState();
@@ -138,10 +138,10 @@ describe('the navigation bar after a reload', () => {
 
 describe('the page title', () => {
   // No dialog of an earlier test stays over these pages.
-  beforeEach(async () => (await import('../loomkit/overlay/overlay_host')).closeAllOverlays());
+  beforeEach(async () => (await import('@/loomkit/overlay/overlay_host')).closeAllOverlays());
 
   it('every page has a title in the six languages', async () => {
-    const { kTranslationsMap } = await import('../loomkit/translations');
+    const { kTranslationsMap } = await import('@/loomkit/translations');
     const missing = kRoutes
       .filter((r) => r.name !== '_initialize')
       .flatMap((r) => {
@@ -152,11 +152,11 @@ describe('the page title', () => {
   });
 
   it("names the page shown in the app's language, and a navigation hands the focus to the new page", async () => {
-    const { MemoryPreferences } = await import('../platform/preferences');
-    const { setPlatform } = await import('../platform/registry');
-    const { LKLocalizations } = await import('../loomkit/localization');
-    const { LKAppState } = await import('../app_state');
-    const { setAppLanguage } = await import('../loomkit/app_root');
+    const { MemoryPreferences } = await import('@/platform/preferences');
+    const { setPlatform } = await import('@/platform/registry');
+    const { LKLocalizations } = await import('@/loomkit/localization');
+    const { LKAppState } = await import('@/app_state');
+    const { setAppLanguage } = await import('@/loomkit/app_root');
     setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
     await LKLocalizations.initialize();
     await LKAppState.resetForTest().initializePersistedState();

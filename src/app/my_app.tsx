@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } from '../loomkit/localization';
-import { AppStateNotifier, type RouterUser } from '../loomkit/nav/app_state_notifier';
-import { RouterScope, RouterView, useNotifierVersion } from '../loomkit/nav/router_view';
-import { OverlayHost } from '../loomkit/overlay/overlay_host';
-import { tieOverlaysToRouter } from '../loomkit/overlay/overlay_pages';
-import { SnackbarHost } from '../loomkit/snackbar/snackbar';
-import type { HistoryPort, LKRouter } from '../loomkit/nav/router';
-import { LKAppState } from '../app_state';
-import { MyAppRoot, type MyAppState } from '../loomkit/app_root';
+import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } from '@/loomkit/localization';
+import { AppStateNotifier, type RouterUser } from '@/loomkit/nav/app_state_notifier';
+import { RouterScope, RouterView, useNotifierVersion } from '@/loomkit/nav/router_view';
+import { OverlayHost } from '@/loomkit/overlay/overlay_host';
+import { tieOverlaysToRouter } from '@/loomkit/overlay/overlay_pages';
+import { SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import type { HistoryPort, LKRouter } from '@/loomkit/nav/router';
+import { LKAppState } from '@/app_state';
+import { MyAppRoot, type MyAppState } from '@/loomkit/app_root';
 import { navbarViewOfRoute } from './component/navbar/navbar_tabs';
-import { print } from '../platform/log';
+import { print } from '@/platform/log';
 import { createRouter, isStarting, pageTitle, renderEntry } from './routes';
 
 export const kSplashMs = 2000;

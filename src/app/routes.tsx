@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import {
   BrowserHistory,
   LKRouter,
@@ -7,13 +7,13 @@ import {
   type LKParameters,
   type LKRoute,
   type PageEntry,
-} from '../loomkit/nav/router';
-import { ParamType } from '../loomkit/nav/serialization_util';
-import { RootPageContext } from '../loomkit/nav/nav';
-import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
-import { lazyPage } from '../loomkit/nav/lazy_page';
-import { LKLocalizations } from '../loomkit/localization';
-import { LKAppState } from '../app_state';
+} from '@/loomkit/nav/router';
+import { ParamType } from '@/loomkit/nav/serialization_util';
+import { RootPageContext } from '@/loomkit/nav/nav';
+import { PushNotificationsHandler } from '@/backend/push_notifications/push_notifications_handler';
+import { lazyPage } from '@/loomkit/nav/lazy_page';
+import { LKLocalizations } from '@/loomkit/localization';
+import { LKAppState } from '@/app_state';
 import { provideErrorDialogsToActions } from './component/errors/error_dialogs';
 
 // The chains that the pages run tell of failures with the error dialogs drawn by the components.
@@ -77,10 +77,10 @@ const SurroundingsWidget = lazyPage(() =>
   import('./pages/surroundings/surroundings_widget').then((m) => m.SurroundingsWidget),
 );
 const ReportABugWidget = lazyPage(() =>
-  import('../report_a_bug/report_a_bug_widget').then((m) => m.ReportABugWidget),
+  import('@/report_a_bug/report_a_bug_widget').then((m) => m.ReportABugWidget),
 );
 const AppUpdateWidget = lazyPage(() =>
-  import('../app_update/app_update_widget').then((m) => m.AppUpdateWidget),
+  import('@/app_update/app_update_widget').then((m) => m.AppUpdateWidget),
 );
 const AutoFactpageWidget = lazyPage(() =>
   import('./pages/autoguide/auto_factpage/auto_factpage_widget').then((m) => m.AutoFactpageWidget),
@@ -97,10 +97,10 @@ const WelcomeNoAccountWidget = lazyPage(() =>
   import('./pages/auth/welcome_no_account/welcome_no_account_widget').then((m) => m.WelcomeNoAccountWidget),
 );
 const SuggestionsWidget = lazyPage(() =>
-  import('../suggestions/suggestions/suggestions_widget').then((m) => m.SuggestionsWidget),
+  import('@/suggestions/suggestions/suggestions_widget').then((m) => m.SuggestionsWidget),
 );
 const SuggestionsChatWidget = lazyPage(() =>
-  import('../suggestions/suggestions_chat/suggestions_chat_widget').then((m) => m.SuggestionsChatWidget),
+  import('@/suggestions/suggestions_chat/suggestions_chat_widget').then((m) => m.SuggestionsChatWidget),
 );
 
 export const kPages = [

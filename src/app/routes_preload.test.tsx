@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppStateNotifier } from '../loomkit/nav/app_state_notifier';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { kPages, kTourPages, preloadPages } from './routes';
 
 describe('preloadPages', () => {

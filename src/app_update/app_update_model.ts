@@ -1,11 +1,11 @@
-import { resetTourFields } from '../actions/reset_tour_fields';
-import { startNewTour } from '../actions/tour';
-import { LKAppState } from '../app_state';
-import { queryVersionUpdateRecordOnce, type VersionUpdateRecord } from '../backend/backend';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { playSpeechWav } from '../custom_code/actions/play_speech_wav';
-import { LoomkitModel, type ModelContext } from '../loomkit/model/loomkit_model';
-import { print } from '../platform/log';
+import { resetTourFields } from '@/actions/reset_tour_fields';
+import { startNewTour } from '@/actions/tour';
+import { LKAppState } from '@/app_state';
+import { queryVersionUpdateRecordOnce, type VersionUpdateRecord } from '@/backend/backend';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { print } from '@/platform/log';
 
 /** Model of the app update page: the newest build found when the page opened. */
 export class AppUpdateModel extends LoomkitModel {

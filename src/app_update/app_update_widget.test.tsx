@@ -1,18 +1,18 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentTour } from '../actions/tour';
-import { LKAppState } from '../app_state';
-import { FactDataStruct, PackageInfoStruct } from '../backend/schema/structs';
-import { playSpeechWav } from '../custom_code/actions/play_speech_wav';
-import { BrowserHistory } from '../loomkit/nav/router';
-import { MemoryAnalytics } from '../platform/analytics';
-import { audioPlayer, type MemoryAudioPlayer } from '../platform/audio_player';
-import { mulawTone, toBase64 } from '../platform/audio_player/wav_testing';
-import { DocumentsError, MemoryDocuments, type DocSnapshot, type QuerySpec } from '../platform/documents';
-import { preferences } from '../platform/preferences';
-import { setPlatform } from '../platform/registry';
-import { clearOverlays, renderRouted } from '../suggestions/common/page_testing';
+import { currentTour } from '@/actions/tour';
+import { LKAppState } from '@/app_state';
+import { FactDataStruct, PackageInfoStruct } from '@/backend/schema/structs';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { BrowserHistory } from '@/loomkit/nav/router';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
+import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { DocumentsError, MemoryDocuments, type DocSnapshot, type QuerySpec } from '@/platform/documents';
+import { preferences } from '@/platform/preferences';
+import { setPlatform } from '@/platform/registry';
+import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
 import { AppUpdateWidget } from './app_update_widget';
 
 /** Documents whose queries wait until the test lets them answer. */

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { useAppState } from '../app_state_hooks';
-import { useLKLocalizations } from '../loomkit/localization';
-import { useModel } from '../loomkit/model/loomkit_model';
-import { useSafeSetState } from '../loomkit/device_util';
-import { formatInt } from '../loomkit/number_text';
-import { kMontserrat, textStyleCss } from '../loomkit/theme/loomkit_theme';
+import { useAppState } from '@/app_state_hooks';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { formatInt } from '@/loomkit/number_text';
+import { kMontserrat, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { AppUpdateModel } from './app_update_model';
 import { useBackVeto } from './back_veto';
 import styles from './app_update.module.css';

@@ -1,4 +1,4 @@
-import type { SnackbarContext } from '../loomkit/snackbar/snackbar';
+import type { SnackbarContext } from '@/loomkit/snackbar/snackbar';
 import type { BaseAuthUser } from './base_auth_user_provider';
 
 /** What the sign-in operations need of the calling page: whether it is still shown, for messages. */

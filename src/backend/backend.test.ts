@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentUserRecord, resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
-import { MemoryAuth, type AuthUser } from '../platform/auth';
-import { DocumentsError, MemoryDocuments, Timestamp } from '../platform/documents';
-import { printedLines } from '../platform/log';
-import { setPlatform } from '../platform/registry';
+import { currentUserRecord, resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { MemoryAuth, type AuthUser } from '@/platform/auth';
+import { DocumentsError, MemoryDocuments, Timestamp } from '@/platform/documents';
+import { printedLines } from '@/platform/log';
+import { setPlatform } from '@/platform/registry';
 import {
   maybeCreateUser,
   queryAutoErrorLogRecordCount,

@@ -1,13 +1,13 @@
-import { setCurrentUserRecord } from '../auth/firebase_auth/auth_util';
-import { auth, type AuthUser } from '../platform/auth';
+import { setCurrentUserRecord } from '@/auth/firebase_auth/auth_util';
+import { auth, type AuthUser } from '@/platform/auth';
 import {
   documents,
   DocumentsError,
   type DocSnapshot,
   type QuerySpec,
   type WhereOp,
-} from '../platform/documents';
-import { print } from '../platform/log';
+} from '@/platform/documents';
+import { print } from '@/platform/log';
 import { AutoErrorLogRecord } from './schema/auto_error_log_record';
 import { BugreportsRecord } from './schema/bugreports_record';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';

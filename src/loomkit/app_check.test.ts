@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppCheck } from '../platform/app_check';
-import { setPlatform } from '../platform/registry';
+import { MemoryAppCheck } from '@/platform/app_check';
+import { setPlatform } from '@/platform/registry';
 import { initializeFirebaseAppCheck } from './app_check';
 
 afterEach(() => vi.useRealTimers());

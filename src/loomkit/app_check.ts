@@ -1,4 +1,4 @@
-import { appCheck } from '../platform/app_check';
+import { appCheck } from '@/platform/app_check';
 
 /** Start-up waits this long for attestation, as it does for remote configuration, then goes on. */
 export const kAppCheckTimeoutMs = 10_000;

@@ -10,10 +10,10 @@ import {
   safeSetState,
   useSafeSetState,
 } from './device_util';
-import { printedLines } from '../platform/log';
-import { MemoryLocationService, locationService } from '../platform/location';
-import { MemoryLauncher, launcher } from '../platform/launcher';
-import { overrideSettings } from '../settings';
+import { printedLines } from '@/platform/log';
+import { MemoryLocationService, locationService } from '@/platform/location';
+import { MemoryLauncher, launcher } from '@/platform/launcher';
+import { overrideSettings } from '@/settings';
 
 const NONE = new LatLng(0, 0);
 const device = () => locationService() as MemoryLocationService;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { LatLng } from './lat_lng';
 import { useRebuild } from './model/loomkit_model';
-import { print } from '../platform/log';
-import { locationService } from '../platform/location';
-import { launcher } from '../platform/launcher';
+import { print } from '@/platform/log';
+import { locationService } from '@/platform/location';
+import { launcher } from '@/platform/launcher';
 
 export { showSnackbar } from './snackbar/snackbar';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement, useState } from 'react';
-import { MemoryPreferences, type PrefKind, type PrefValue } from '../platform/preferences';
-import { setPlatform } from '../platform/registry';
+import { MemoryPreferences, type PrefKind, type PrefValue } from '@/platform/preferences';
+import { setPlatform } from '@/platform/registry';
 import {
   createLocale,
   LKLocalizations,

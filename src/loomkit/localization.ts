@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { preferences, type Preferences } from '../platform/preferences';
+import { preferences, type Preferences } from '@/platform/preferences';
 import { kTranslationsMap } from './translations';
 
 // Text lookup for the language in force, and the locale chosen by the user across starts.

@@ -5,7 +5,7 @@ import {
   photoLibraryPermission,
   requestPermission,
 } from './permissions_util';
-import { MemoryPermissions, permissions } from '../platform/permissions';
+import { MemoryPermissions, permissions } from '@/platform/permissions';
 
 const service = () => permissions() as MemoryPermissions;
 

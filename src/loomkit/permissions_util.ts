@@ -1,4 +1,4 @@
-import { permissions, type PermissionKind } from '../platform/permissions';
+import { permissions, type PermissionKind } from '@/platform/permissions';
 
 // Runtime permissions the pages ask for. Callers read the outcome afterwards with the status check.
 

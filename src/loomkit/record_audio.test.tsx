@@ -8,8 +8,8 @@ import {
 } from './record_audio';
 import { SnackbarHost, hideCurrentSnackBar } from './snackbar/snackbar';
 import type { LKUploadedFile } from './uploaded_file';
-import { MemoryFileStore, files } from '../platform/files';
-import { MemoryRecorderService, recorder, type AudioRecorder } from '../platform/recorder';
+import { MemoryFileStore, files } from '@/platform/files';
+import { MemoryRecorderService, recorder, type AudioRecorder } from '@/platform/recorder';
 
 const service = () => recorder() as MemoryRecorderService;
 const shown = { mounted: true };

@@ -1,7 +1,7 @@
 import { LKUploadedFile } from './uploaded_file';
 import { showSnackbar, type SnackbarContext } from './snackbar/snackbar';
-import { files } from '../platform/files';
-import type { AudioRecorder, RecordConfig } from '../platform/recorder';
+import { files } from '@/platform/files';
+import type { AudioRecorder, RecordConfig } from '@/platform/recorder';
 
 export const RECORDING_SETTINGS: RecordConfig = Object.freeze({
   encoder: 'aacLc',

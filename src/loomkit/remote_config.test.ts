@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getRemoteConfigBool, initializeFirebaseRemoteConfig } from './remote_config';
-import { MemoryRemoteConfig } from '../platform/remote_config';
-import { setPlatform } from '../platform/registry';
-import { printedLines } from '../platform/log';
+import { MemoryRemoteConfig } from '@/platform/remote_config';
+import { setPlatform } from '@/platform/registry';
+import { printedLines } from '@/platform/log';
 
 describe('remote configuration', () => {
   it('gives the fetched value once activated', async () => {

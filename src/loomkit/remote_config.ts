@@ -1,5 +1,5 @@
-import { print } from '../platform/log';
-import { remoteConfig } from '../platform/remote_config';
+import { print } from '@/platform/log';
+import { remoteConfig } from '@/platform/remote_config';
 
 /** Fetches and activates remote configuration; a failure is printed and the defaults stay. */
 export async function initializeFirebaseRemoteConfig(): Promise<void> {

@@ -10,10 +10,10 @@ import {
 } from './upload_data';
 import { OverlayHost, closeAllOverlays } from './overlay/overlay_host';
 import { SnackbarHost, hideCurrentSnackBar } from './snackbar/snackbar';
-import { auth } from '../platform/auth';
-import { MemoryBlurHash, blurHash } from '../platform/blurhash';
-import { printedLines } from '../platform/log';
-import { MemoryMediaPicker, mediaPicker, pickedBytes } from '../platform/media_picker';
+import { auth } from '@/platform/auth';
+import { MemoryBlurHash, blurHash } from '@/platform/blurhash';
+import { printedLines } from '@/platform/log';
+import { MemoryMediaPicker, mediaPicker, pickedBytes } from '@/platform/media_picker';
 
 const picker = () => mediaPicker() as MemoryMediaPicker;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

@@ -2,10 +2,10 @@ import mime from 'mime/lite';
 import type { ReactElement } from 'react';
 import { showBottomSheet } from './overlay/overlay_host';
 import { hideCurrentSnackBar, showSnackBar, type SnackbarContext } from './snackbar/snackbar';
-import { auth } from '../platform/auth';
-import { blurHash } from '../platform/blurhash';
-import { print } from '../platform/log';
-import { mediaPicker, type PickedMedia } from '../platform/media_picker';
+import { auth } from '@/platform/auth';
+import { blurHash } from '@/platform/blurhash';
+import { print } from '@/platform/log';
+import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
 import styles from './upload_data.module.css';
 
 // Picking a picture or video for upload: the camera or the gallery, the storage path under the

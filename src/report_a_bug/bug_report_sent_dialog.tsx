@@ -1,5 +1,5 @@
-import type { PageContext } from '../loomkit/page_context';
-import { AlertBox } from '../suggestions/common/confirm_dialog';
+import type { PageContext } from '@/loomkit/page_context';
+import { AlertBox } from '@/suggestions/common/confirm_dialog';
 
 /** Thanks the user for the report; "Ok" or a tap outside closes it. */
 export async function showBugReportSentDialog(ctx: Pick<PageContext, 'showDialog'>): Promise<void> {

@@ -1,24 +1,20 @@
-import {
-  pickAndUploadMedia,
-  kScreenshotPickerRequest,
-  uploadingPage,
-} from '../actions/pick_and_upload_media';
-import { refreshJwt } from '../actions/refresh_jwt';
-import { LKAppState } from '../app_state';
-import { BottomCloseModel } from '../app/component/bottom_close/bottom_close_model';
-import { currentUserEmail, currentUserUid } from '../auth/firebase_auth/auth_util';
-import { BugreportsRecord, createBugreportsRecordData, queryBugreportsRecordCount } from '../backend/backend';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import { getCurrentUserLocation, LKTextControllerExt } from '../loomkit/device_util';
-import { LatLng } from '../loomkit/lat_lng';
-import { createModel, LoomkitModel, type ModelContext } from '../loomkit/model/loomkit_model';
-import type { LKRouter } from '../loomkit/nav/router';
-import { transitionExtra } from '../loomkit/nav/transition_info';
-import { formatDouble } from '../loomkit/number_text';
-import type { PageContext } from '../loomkit/page_context';
-import { documents, type WritableMap } from '../platform/documents';
-import { print } from '../platform/log';
-import { FocusNode, TextEditingController } from '../loomkit/controls/text_editing';
+import { pickAndUploadMedia, kScreenshotPickerRequest, uploadingPage } from '@/actions/pick_and_upload_media';
+import { refreshJwt } from '@/actions/refresh_jwt';
+import { LKAppState } from '@/app_state';
+import { BottomCloseModel } from '@/app/component/bottom_close/bottom_close_model';
+import { currentUserEmail, currentUserUid } from '@/auth/firebase_auth/auth_util';
+import { BugreportsRecord, createBugreportsRecordData, queryBugreportsRecordCount } from '@/backend/backend';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { getCurrentUserLocation, LKTextControllerExt } from '@/loomkit/device_util';
+import { LatLng } from '@/loomkit/lat_lng';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import { formatDouble } from '@/loomkit/number_text';
+import type { PageContext } from '@/loomkit/page_context';
+import { documents, type WritableMap } from '@/platform/documents';
+import { print } from '@/platform/log';
+import { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
 import { showBugReportSentDialog } from './bug_report_sent_dialog';
 
 /** "version :", the version, "/ " and the build number of the installed app; missing parts are empty. */

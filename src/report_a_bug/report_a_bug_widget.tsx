@@ -1,20 +1,20 @@
 import { useEffect, useId } from 'react';
-import { useAppState } from '../app_state_hooks';
-import { BottomCloseWidget } from '../app/component/bottom_close/bottom_close_widget';
-import { EdgeInsets } from '../loomkit/controls/insets';
-import { LKButtonWidget, type LKButtonOptions } from '../loomkit/controls/lk_button_widget';
-import { useSafeSetState } from '../loomkit/device_util';
-import { useLKLocalizations } from '../loomkit/localization';
-import { useModel, wrapWithModel } from '../loomkit/model/loomkit_model';
-import { usePageContext } from '../loomkit/page_context';
-import { useScreenSize } from '../loomkit/theme/media_query';
-import { kMontserrat, textStyleCss } from '../loomkit/theme/loomkit_theme';
-import { unfocusOnTap } from '../loomkit/unfocus_on_tap';
+import { useAppState } from '@/app_state_hooks';
+import { BottomCloseWidget } from '@/app/component/bottom_close/bottom_close_widget';
+import { EdgeInsets } from '@/loomkit/controls/insets';
+import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { kMontserrat, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import {
   useControllerText,
   type FocusNode,
   type TextEditingController,
-} from '../loomkit/controls/text_editing';
+} from '@/loomkit/controls/text_editing';
 import { ReportABugModel } from './report_a_bug_model';
 import { UploadIcon } from './report_a_bug_icons';
 import styles from './report_a_bug.module.css';

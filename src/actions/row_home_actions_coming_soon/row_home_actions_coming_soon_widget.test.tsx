@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPages } from '../../app/pages/autoguide/home/page_test_kit';
-import { LKDevEnvironmentValues } from '../../environment_values';
-import { analytics, type MemoryAnalytics } from '../../platform/analytics';
+import { renderPages } from '@/app/pages/autoguide/home/page_test_kit';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { analytics, type MemoryAnalytics } from '@/platform/analytics';
 import { RowHomeActionsComingSoonWidget } from './row_home_actions_coming_soon_widget';
 
 const events = () => (analytics() as MemoryAnalytics).events.map((e) => e.name);

@@ -6,19 +6,19 @@
 
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import { LKAppState } from '../../app_state';
-import { DataStruct } from '../../backend/schema/structs';
-import { environmentValues } from '../../environment_values';
-import { resetLastUserLocationForTest } from '../../loomkit/device_util';
-import { AppStateNotifier } from '../../loomkit/nav/app_state_notifier';
-import { LKRouter, type LKRoute, type PageEntry } from '../../loomkit/nav/router';
-import type { DialogOptions } from '../../loomkit/overlay/overlay_host';
-import { createPageContext, type PageContext } from '../../loomkit/page_context';
-import { analytics, type MemoryAnalytics } from '../../platform/analytics';
-import { audioPlayer, type MemoryAudioPlayer } from '../../platform/audio_player';
-import { mulawTone, toBase64 } from '../../platform/audio_player/wav_testing';
-import { locationService, type MemoryLocationService } from '../../platform/location';
-import { resetToursForTest } from '../tour';
+import { LKAppState } from '@/app_state';
+import { DataStruct } from '@/backend/schema/structs';
+import { environmentValues } from '@/environment_values';
+import { resetLastUserLocationForTest } from '@/loomkit/device_util';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter, type LKRoute, type PageEntry } from '@/loomkit/nav/router';
+import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
+import { createPageContext, type PageContext } from '@/loomkit/page_context';
+import { analytics, type MemoryAnalytics } from '@/platform/analytics';
+import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
+import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { locationService, type MemoryLocationService } from '@/platform/location';
+import { resetToursForTest } from '@/actions/tour';
 
 export const BACKEND_URL = 'http://backend.test';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import type { LoomkitModel } from '../../loomkit/model/loomkit_model';
-import { isAbortError, sleep } from '../../loomkit/time';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import type { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import { isAbortError, sleep } from '@/loomkit/time';
 
 /** The timed loop of a waiting component: its events, what one pass does and the wait after it. */
 export interface ComponentLoop {

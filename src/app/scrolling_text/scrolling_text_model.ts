@@ -1,4 +1,4 @@
-import { LoomkitModel } from '../../loomkit/model/loomkit_model';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 
 /** The progress phrases, by number (1 to 7). */
 export const kProgressPhraseIds = [

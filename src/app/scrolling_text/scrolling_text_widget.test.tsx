@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../../app_state';
-import { LKLocalizationsScope } from '../../loomkit/localization';
-import { MemoryAnalytics } from '../../platform/analytics';
-import { setPlatform } from '../../platform/registry';
-import { ScrollingTextErrorWidget } from '../component/scrolling_text_error/scrolling_text_error_widget';
+import { LKAppState } from '@/app_state';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { setPlatform } from '@/platform/registry';
+import { ScrollingTextErrorWidget } from '@/app/component/scrolling_text_error/scrolling_text_error_widget';
 import { ScrollingTextWidget } from './scrolling_text_widget';
 
 let analytics: MemoryAnalytics;

@@ -1,6 +1,6 @@
-import { useLKLocalizations } from '../../loomkit/localization';
-import { useModel, useRebuild } from '../../loomkit/model/loomkit_model';
-import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../loomkit/theme/loomkit_theme';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { useComponentLoop } from './component_loop';
 import { ScrollingTextModel } from './scrolling_text_model';
 import styles from './scrolling_text.module.css';

@@ -1,4 +1,4 @@
-import { auth, type UserCredential } from '../../platform/auth';
+import { auth, type UserCredential } from '@/platform/auth';
 
 export function anonymousSignInFunc(): Promise<UserCredential> {
   return auth().signInAnonymously();

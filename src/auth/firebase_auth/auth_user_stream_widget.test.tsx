@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAuth } from '../../platform/auth';
-import { MemoryDocuments } from '../../platform/documents';
-import { setPlatform } from '../../platform/registry';
+import { MemoryAuth } from '@/platform/auth';
+import { MemoryDocuments } from '@/platform/documents';
+import { setPlatform } from '@/platform/registry';
 import { currentUserPhoto, resetAuthStreamsForTest } from './auth_util';
 import { AuthUserStreamWidget } from './auth_user_stream_widget';
 

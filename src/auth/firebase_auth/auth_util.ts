@@ -1,9 +1,9 @@
 import { catchError, concatMap, EMPTY, from, map, Observable, of, share, switchMap } from 'rxjs';
-import { auth, type AuthUser } from '../../platform/auth';
-import { documents } from '../../platform/documents';
-import { UsersRecord } from '../../backend/schema/users_record';
-import { DocumentReference } from '../../backend/schema/util/document_reference';
-import { currentUser, setCurrentUser } from '../base_auth_user_provider';
+import { auth, type AuthUser } from '@/platform/auth';
+import { documents } from '@/platform/documents';
+import { UsersRecord } from '@/backend/schema/users_record';
+import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { currentUser, setCurrentUser } from '@/auth/base_auth_user_provider';
 import { authStateChanges } from './firebase_user_provider';
 
 /** The signed-in user's document; null before it has come and while nobody is signed in. */

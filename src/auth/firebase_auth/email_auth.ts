@@ -1,4 +1,4 @@
-import { auth, type UserCredential } from '../../platform/auth';
+import { auth, type UserCredential } from '@/platform/auth';
 
 export function emailSignInFunc(email: string, password: string): Promise<UserCredential> {
   return auth().signInWithEmailAndPassword(email.trim(), password);

@@ -2,16 +2,16 @@ import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { UsersRecord } from '../../backend/schema/users_record';
-import { DocumentReference } from '../../backend/schema/util/document_reference';
-import { hideCurrentSnackBar, SnackbarHost } from '../../loomkit/snackbar/snackbar';
-import { MemoryAnalytics } from '../../platform/analytics';
-import { LocalCloudAuth, type Session, type SessionStore } from '../../platform/auth';
-import { documents, LocalCloudDocuments } from '../../platform/documents';
-import type { GoogleAccount, GoogleSignInService } from '../../platform/google_account';
-import { setPlatform } from '../../platform/registry';
-import { overrideSettings } from '../../settings';
-import { currentUser } from '../base_auth_user_provider';
+import { UsersRecord } from '@/backend/schema/users_record';
+import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { LocalCloudAuth, type Session, type SessionStore } from '@/platform/auth';
+import { documents, LocalCloudDocuments } from '@/platform/documents';
+import type { GoogleAccount, GoogleSignInService } from '@/platform/google_account';
+import { setPlatform } from '@/platform/registry';
+import { overrideSettings } from '@/settings';
+import { currentUser } from '@/auth/base_auth_user_provider';
 import {
   authenticatedUserStream,
   currentUserEmail,

@@ -1,15 +1,15 @@
-import { maybeCreateUser } from '../../backend/backend';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { showSnackBar, showSnackbar } from '../../loomkit/snackbar/snackbar';
-import { auth, AuthError, type AuthUser, type UserCredential } from '../../platform/auth';
+import { maybeCreateUser } from '@/backend/backend';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { showSnackBar, showSnackbar } from '@/loomkit/snackbar/snackbar';
+import { auth, AuthError, type AuthUser, type UserCredential } from '@/platform/auth';
 import type {
   AnonymousSignInManager,
   AuthContext,
   AuthManager,
   EmailSignInManager,
   GoogleSignInManager,
-} from '../auth_manager';
-import { currentUser, type BaseAuthUser } from '../base_auth_user_provider';
+} from '@/auth/auth_manager';
+import { currentUser, type BaseAuthUser } from '@/auth/base_auth_user_provider';
 import { anonymousSignInFunc } from './anonymous_auth';
 import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';
 import { ToviraFirebaseUser } from './firebase_user_provider';

@@ -1,7 +1,7 @@
 import { debounce, defer, map, Observable, of, timer } from 'rxjs';
-import { auth, type AuthUser, type UserCredential } from '../../platform/auth';
-import { crashReporter } from '../../platform/crash';
-import { BaseAuthUser, currentUser, setCurrentUser, type AuthUserInfo } from '../base_auth_user_provider';
+import { auth, type AuthUser, type UserCredential } from '@/platform/auth';
+import { crashReporter } from '@/platform/crash';
+import { BaseAuthUser, currentUser, setCurrentUser, type AuthUserInfo } from '@/auth/base_auth_user_provider';
 
 /** The app's signed-in user: the authentication service's account, or none. */
 export class ToviraFirebaseUser extends BaseAuthUser {

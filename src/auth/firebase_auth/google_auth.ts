@@ -1,5 +1,5 @@
-import { auth, AuthError, type UserCredential } from '../../platform/auth';
-import { googleSignIn, GoogleSignInError } from '../../platform/google_account';
+import { auth, AuthError, type UserCredential } from '@/platform/auth';
+import { googleSignIn, GoogleSignInError } from '@/platform/google_account';
 
 const GOOGLE_SCOPES = ['profile', 'email'];
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAuth } from '../../platform/auth';
-import { MemoryCrashReporter } from '../../platform/crash';
-import { MemoryDocuments } from '../../platform/documents';
-import { setPlatform } from '../../platform/registry';
-import { UsersRecord } from '../../backend/schema/users_record';
-import { DocumentReference } from '../../backend/schema/util/document_reference';
-import { currentUser } from '../base_auth_user_provider';
+import { MemoryAuth } from '@/platform/auth';
+import { MemoryCrashReporter } from '@/platform/crash';
+import { MemoryDocuments } from '@/platform/documents';
+import { setPlatform } from '@/platform/registry';
+import { UsersRecord } from '@/backend/schema/users_record';
+import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { currentUser } from '@/auth/base_auth_user_provider';
 import {
   authenticatedUserStream,
   currentUserDisplayName,

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../localcloud/services/ai';
-import { LKDevEnvironmentValues } from '../../environment_values';
-import { LatLng } from '../../loomkit/lat_lng';
-import { LKUploadedFile } from '../../loomkit/uploaded_file';
-import { overrideSettings } from '../../settings';
-import { RegisterPlatform, UserHumor } from '../schema/enums/enums';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { LatLng } from '@/loomkit/lat_lng';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { overrideSettings } from '@/settings';
+import { RegisterPlatform, UserHumor } from '@/backend/schema/enums/enums';
 import {
   GoogleTextToSpeechWAVCall,
   OpenAIGroup,

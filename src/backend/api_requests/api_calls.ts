@@ -1,10 +1,10 @@
-import { environmentValues } from '../../environment_values';
-import type { LatLng } from '../../loomkit/lat_lng';
-import { castToType } from '../../loomkit/loomkit_util';
-import { getJsonField } from '../../loomkit/json_path';
-import { formatDouble, formatInt } from '../../loomkit/number_text';
-import type { LKUploadedFile } from '../../loomkit/uploaded_file';
-import { settings } from '../../settings';
+import { environmentValues } from '@/environment_values';
+import type { LatLng } from '@/loomkit/lat_lng';
+import { castToType } from '@/loomkit/loomkit_util';
+import { getJsonField } from '@/loomkit/json_path';
+import { formatDouble, formatInt } from '@/loomkit/number_text';
+import type { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { settings } from '@/settings';
 import { ApiManager, BodyType, type ApiCallResponse } from './api_manager';
 
 // Every request to an outside web service. Bodies are written from fixed templates, one key per

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../localcloud/services/ai';
-import { LKUploadedFile } from '../../loomkit/uploaded_file';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, BodyType, textForm } from './api_manager';
 import { encodeMultipart } from './multipart';
 import { closedPort, startRecordingCloud, type RecordingCloud } from './test_cloud';

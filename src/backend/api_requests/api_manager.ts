@@ -1,6 +1,6 @@
 import mime from 'mime/lite';
-import { formatDouble, formatInt } from '../../loomkit/number_text';
-import { LKUploadedFile } from '../../loomkit/uploaded_file';
+import { formatDouble, formatInt } from '@/loomkit/number_text';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { encodeMultipart, type MultipartFile } from './multipart';
 
 // The one web-request client. A call never throws: a request that cannot be made or answered

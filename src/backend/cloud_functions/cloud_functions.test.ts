@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FunctionsError, functions, type MemoryFunctions } from '../../platform/functions';
-import { printedLines } from '../../platform/log';
+import { FunctionsError, functions, type MemoryFunctions } from '@/platform/functions';
+import { printedLines } from '@/platform/log';
 import { makeCloudCall } from './cloud_functions';
 
 const memory = () => functions() as MemoryFunctions;

@@ -1,5 +1,5 @@
-import { functions, FunctionsError } from '../../platform/functions';
-import { print } from '../../platform/log';
+import { functions, FunctionsError } from '@/platform/functions';
+import { print } from '@/platform/log';
 
 export const kCloudFunctionsRegion = 'europe-west1';
 export const kCloudCallTimeoutMs = 60_000;

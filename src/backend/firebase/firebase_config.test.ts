@@ -1,5 +1,5 @@
 import { firebaseApp, initFirebase, resetFirebaseForTest } from './firebase_config';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '@/settings';
 
 afterEach(() => resetFirebaseForTest());
 

@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 
 // The cloud platform's default app: which project and address every platform service talks to.
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ToviraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
-import { MemoryAnalytics } from '../../platform/analytics';
-import { MemoryAuth } from '../../platform/auth';
-import { setPlatform } from '../../platform/registry';
-import { LatLng } from '../../loomkit/lat_lng';
+import { ToviraFirebaseUser } from '@/auth/firebase_auth/firebase_user_provider';
+import { resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { setCurrentUser } from '@/auth/base_auth_user_provider';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { MemoryAuth } from '@/platform/auth';
+import { setPlatform } from '@/platform/registry';
+import { LatLng } from '@/loomkit/lat_lng';
 import { logFirebaseEvent } from './analytics';
 
 let sink: MemoryAnalytics;

@@ -1,6 +1,6 @@
-import { currentUserUid } from '../../auth/firebase_auth/auth_util';
-import { analytics, type AnalyticsParams } from '../../platform/analytics';
-import { valueText } from '../schema/util/value_text';
+import { currentUserUid } from '@/auth/firebase_auth/auth_util';
+import { analytics, type AnalyticsParams } from '@/platform/analytics';
+import { valueText } from '@/backend/schema/util/value_text';
 
 const MAX_NAME = 40;
 const MAX_TEXT = 100;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { printedLines } from '../../platform/log';
-import { overrideSettings } from '../../settings';
-import { kRoutes } from '../../app/routes';
+import { printedLines } from '@/platform/log';
+import { overrideSettings } from '@/settings';
+import { kRoutes } from '@/app/routes';
 import {
   getInitialParameterData,
   isAppStoragePicture,

@@ -1,6 +1,6 @@
-import { ParamType } from '../../loomkit/nav/serialization_util';
-import { print } from '../../platform/log';
-import { settings } from '../../settings';
+import { ParamType } from '@/loomkit/nav/serialization_util';
+import { print } from '@/platform/log';
+import { settings } from '@/settings';
 import { getParameter } from './serialization_util';
 
 /** The parameters of the page a push message opens. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppStateNotifier } from '../../loomkit/nav/app_state_notifier';
-import { LKRouter, type LKParameters, type LKRoute, type PageEntry } from '../../loomkit/nav/router';
-import { RouterView } from '../../loomkit/nav/router_view';
-import { printedLines } from '../../platform/log';
-import { pushMessaging, type MemoryPushMessaging, type RemoteMessage } from '../../platform/push_messaging';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter, type LKParameters, type LKRoute, type PageEntry } from '@/loomkit/nav/router';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { printedLines } from '@/platform/log';
+import { pushMessaging, type MemoryPushMessaging, type RemoteMessage } from '@/platform/push_messaging';
 import {
   isHandlingPushNotification,
   PushNotificationsHandler,

@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import type { LKRouter } from '../../loomkit/nav/router';
-import { useRouter } from '../../loomkit/nav/router_view';
-import { print } from '../../platform/log';
-import { pushMessaging, type PushMessagingService, type RemoteMessage } from '../../platform/push_messaging';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { useRouter } from '@/loomkit/nav/router_view';
+import { print } from '@/platform/log';
+import { pushMessaging, type PushMessagingService, type RemoteMessage } from '@/platform/push_messaging';
 import { getInitialParameterData, parametersBuilderOf } from './parameter_data';
 import styles from './push_notifications_handler.module.css';
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom, take, toArray } from 'rxjs';
-import { resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
-import { MemoryAuth } from '../../platform/auth';
-import { MemoryDocuments } from '../../platform/documents';
-import { FunctionsError, MemoryFunctions } from '../../platform/functions';
-import { printedLines } from '../../platform/log';
-import { pushMessaging, type MemoryPushMessaging } from '../../platform/push_messaging';
-import { setPlatform } from '../../platform/registry';
+import { resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { MemoryAuth } from '@/platform/auth';
+import { MemoryDocuments } from '@/platform/documents';
+import { FunctionsError, MemoryFunctions } from '@/platform/functions';
+import { printedLines } from '@/platform/log';
+import { pushMessaging, type MemoryPushMessaging } from '@/platform/push_messaging';
+import { setPlatform } from '@/platform/registry';
 import {
   getFcmTokenStream,
   keepPushTokensRegistered,

@@ -13,11 +13,11 @@ import {
   share,
   switchMap,
 } from 'rxjs';
-import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
-import { print } from '../../platform/log';
-import { pushMessaging } from '../../platform/push_messaging';
-import { makeCloudCall } from '../cloud_functions/cloud_functions';
-import type { UsersRecord } from '../schema/users_record';
+import { authenticatedUserStream } from '@/auth/firebase_auth/auth_util';
+import { print } from '@/platform/log';
+import { pushMessaging } from '@/platform/push_messaging';
+import { makeCloudCall } from '@/backend/cloud_functions/cloud_functions';
+import type { UsersRecord } from '@/backend/schema/users_record';
 
 /** A push token of the device for one user's document. */
 export class UserTokenInfo {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LKDevEnvironmentValues } from '../../environment_values';
-import { secondPush, kSecondPushLogVerbose, type MemorySecondPush } from '../../platform/second_push';
-import { overrideSettings } from '../../settings';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { secondPush, kSecondPushLogVerbose, type MemorySecondPush } from '@/platform/second_push';
+import { overrideSettings } from '@/settings';
 import { initOneSignal, requestPermissionNotificationsOneSignal } from './second_push_util';
 
 const service = () => secondPush() as MemorySecondPush;

@@ -1,6 +1,6 @@
-import { LKDevEnvironmentValues } from '../../environment_values';
-import { kSecondPushLogVerbose, secondPush } from '../../platform/second_push';
-import { settings } from '../../settings';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { kSecondPushLogVerbose, secondPush } from '@/platform/second_push';
+import { settings } from '@/settings';
 
 /** Starts the second push service with the app's identifier; its verbose log is for development only. */
 export async function initOneSignal(): Promise<void> {

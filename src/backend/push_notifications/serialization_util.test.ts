@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { printedLines } from '../../platform/log';
-import { LatLng } from '../../loomkit/lat_lng';
-import { ParamType } from '../../loomkit/nav/serialization_util';
-import { DocumentReference } from '../schema/util/document_reference';
+import { printedLines } from '@/platform/log';
+import { LatLng } from '@/loomkit/lat_lng';
+import { ParamType } from '@/loomkit/nav/serialization_util';
+import { DocumentReference } from '@/backend/schema/util/document_reference';
 import { getParameter } from './serialization_util';
 
 const data = {

@@ -1,7 +1,7 @@
-import { isSchemaEnumValue } from '../schema/enums/enums';
-import { BaseStruct } from '../schema/util/base_struct';
-import { DocumentReference } from '../schema/util/document_reference';
-import { LatLng } from '../../loomkit/lat_lng';
+import { isSchemaEnumValue } from '@/backend/schema/enums/enums';
+import { BaseStruct } from '@/backend/schema/util/base_struct';
+import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { LatLng } from '@/loomkit/lat_lng';
 import {
   Color,
   DateTimeRange,
@@ -9,10 +9,10 @@ import {
   decodeParam,
   ParamType,
   type ParamValueTypes,
-} from '../../loomkit/nav/serialization_util';
-import { LKPlace } from '../../loomkit/place';
-import { LKUploadedFile } from '../../loomkit/uploaded_file';
-import { print } from '../../platform/log';
+} from '@/loomkit/nav/serialization_util';
+import { LKPlace } from '@/loomkit/place';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { print } from '@/platform/log';
 
 const textDecoded = new Set([
   ParamType.DateTimeRange,

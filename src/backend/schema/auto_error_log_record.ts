@@ -1,5 +1,5 @@
-import type { LatLng } from '../../loomkit/lat_lng';
-import { withoutNulls } from '../../loomkit/loomkit_util';
+import type { LatLng } from '@/loomkit/lat_lng';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 import type { ErrorType } from './enums/enums';
 import { CollectionReference } from './util/document_reference';
 import { mapToFirestore } from './util/firestore_util';

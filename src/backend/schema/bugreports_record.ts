@@ -1,4 +1,4 @@
-import { withoutNulls } from '../../loomkit/loomkit_util';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 import { CollectionReference } from './util/document_reference';
 import { mapToFirestore } from './util/firestore_util';
 

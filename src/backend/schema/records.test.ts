@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LatLng } from '../../loomkit/lat_lng';
-import { GeoPoint, MemoryDocuments } from '../../platform/documents';
-import { setPlatform } from '../../platform/registry';
+import { LatLng } from '@/loomkit/lat_lng';
+import { GeoPoint, MemoryDocuments } from '@/platform/documents';
+import { setPlatform } from '@/platform/registry';
 import { createAutoErrorLogRecordData } from './auto_error_log_record';
 import { createBugreportsRecordData } from './bugreports_record';
 import { ErrorType } from './enums/enums';

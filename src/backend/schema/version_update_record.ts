@@ -1,4 +1,4 @@
-import type { DocSnapshot } from '../../platform/documents';
+import type { DocSnapshot } from '@/platform/documents';
 import { CollectionReference, DocumentReference } from './util/document_reference';
 import { FirestoreRecord, readFields, snapshotRecordData, type RecordSchema } from './util/firestore_record';
 import { mapFromFirestore } from './util/firestore_util';

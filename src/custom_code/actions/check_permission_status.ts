@@ -1,4 +1,4 @@
-import { permissions, type PermissionKind } from '../../platform/permissions';
+import { permissions, type PermissionKind } from '@/platform/permissions';
 
 /** A caller's mistake in an argument. */
 export class ArgumentError extends Error {

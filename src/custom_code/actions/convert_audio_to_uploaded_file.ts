@@ -1,7 +1,7 @@
-import { LKUploadedFile } from '../../loomkit/uploaded_file';
-import { getFileExtension } from '../../loomkit/record_audio';
-import { files } from '../../platform/files';
-import { print } from '../../platform/log';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { getFileExtension } from '@/loomkit/record_audio';
+import { files } from '@/platform/files';
+import { print } from '@/platform/log';
 
 // Containers the recorder can write; a recording keeps its own, so that it is never mislabelled.
 const RECORDING_EXTENSIONS = new Set(['m4a', 'aac', 'webm', 'ogg', 'wav', 'mp3', 'flac']);

@@ -4,14 +4,14 @@ import { checkPermissionStatus } from './check_permission_status';
 import { packageInfo } from './package_info';
 import { fixDeviceOrientationUp } from './fix_device_orientation_up';
 import { logToConsole } from './log_to_console';
-import { LKDevEnvironmentValues } from '../../environment_values';
-import { LatLng } from '../../loomkit/lat_lng';
-import { printedLines } from '../../platform/log';
-import { files } from '../../platform/files';
-import { MemoryGeocoder, geocoder, placemark } from '../../platform/geocoder';
-import { MemoryPermissions, permissions, type PermissionKind } from '../../platform/permissions';
-import { MemoryPackageInfo, packageInfoService } from '../../platform/package_info';
-import { MemoryOrientation, orientation } from '../../platform/orientation';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { LatLng } from '@/loomkit/lat_lng';
+import { printedLines } from '@/platform/log';
+import { files } from '@/platform/files';
+import { MemoryGeocoder, geocoder, placemark } from '@/platform/geocoder';
+import { MemoryPermissions, permissions, type PermissionKind } from '@/platform/permissions';
+import { MemoryPackageInfo, packageInfoService } from '@/platform/package_info';
+import { MemoryOrientation, orientation } from '@/platform/orientation';
 
 describe('convertAudioToUploadedFile', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { orientation } from '../../platform/orientation';
+import { orientation } from '@/platform/orientation';
 
 /** Allows portrait-up only. The request is not awaited; a refusal (desktop, no full screen) is ignored. */
 export async function fixDeviceOrientationUp(): Promise<void> {

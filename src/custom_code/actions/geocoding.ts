@@ -1,6 +1,6 @@
-import { AddressDataStruct } from '../../backend/schema/structs/address_data_struct';
-import type { LatLng } from '../../loomkit/lat_lng';
-import { geocoder } from '../../platform/geocoder';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
+import type { LatLng } from '@/loomkit/lat_lng';
+import { geocoder } from '@/platform/geocoder';
 
 /** The address of the first placemark at the position; no value when there is none. Failures reach the caller. */
 export async function getAddressFromLatLng(position: LatLng): Promise<AddressDataStruct | null> {

@@ -1,5 +1,5 @@
-import { environmentValues } from '../../environment_values';
-import { print } from '../../platform/log';
+import { environmentValues } from '@/environment_values';
+import { print } from '@/platform/log';
 
 /** Prints the value, except in production. */
 export async function logToConsole(value: unknown): Promise<void> {

@@ -1,5 +1,5 @@
-import { PackageInfoStruct } from '../../backend/schema/structs/package_info_struct';
-import { packageInfoService } from '../../platform/package_info';
+import { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
+import { packageInfoService } from '@/platform/package_info';
 
 /** The app's name, package name, version, build number and signature, from the build. */
 export async function packageInfo(): Promise<PackageInfoStruct> {

@@ -1,6 +1,6 @@
-import { print } from '../../platform/log';
-import { files } from '../../platform/files';
-import { audioPlayer, type AudioPlayer } from '../../platform/audio_player';
+import { print } from '@/platform/log';
+import { files } from '@/platform/files';
+import { audioPlayer, type AudioPlayer } from '@/platform/audio_player';
 
 /** The app's one audio player, created at its first use. Only `playSpeechWav` drives it. */
 export const player = (): AudioPlayer => audioPlayer();

@@ -1,5 +1,5 @@
 import { uploadData } from './upload_data';
-import { MemoryStorage, StorageError, storage } from '../../platform/storage';
+import { MemoryStorage, StorageError, storage } from '@/platform/storage';
 
 const store = () => storage() as MemoryStorage;
 

@@ -1,5 +1,5 @@
 import mime from 'mime/lite';
-import { storage } from '../../platform/storage';
+import { storage } from '@/platform/storage';
 
 /**
  * Uploads the bytes to cloud file storage at the path, typed by the path's extension (untyped when it

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { crashReporter } from '../../platform/crash';
+import { crashReporter } from '@/platform/crash';
 
 export type PressAction = () => Promise<unknown> | unknown;
 

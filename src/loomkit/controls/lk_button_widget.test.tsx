@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { MemoryCrashReporter } from '../../platform/crash';
-import { setPlatform } from '../../platform/registry';
-import { CloseIcon } from '../icons/icons';
-import { LoomkitTheme, TextStyleHelper } from '../theme/loomkit_theme';
+import { MemoryCrashReporter } from '@/platform/crash';
+import { setPlatform } from '@/platform/registry';
+import { CloseIcon } from '@/loomkit/icons/icons';
+import { LoomkitTheme, TextStyleHelper } from '@/loomkit/theme/loomkit_theme';
 import { EdgeInsets } from './insets';
 import { LKButtonWidget, type LKButtonOptions } from './lk_button_widget';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { LoomkitTheme, textStyleCss, type TextStyle } from '../theme/loomkit_theme';
+import { LoomkitTheme, textStyleCss, type TextStyle } from '@/loomkit/theme/loomkit_theme';
 import { AutoSizeText } from './auto_size_text';
 import { useBusyPress, type PressAction } from './busy_press';
 import { elevationShadow, insetsCss, type BorderSide, type Insets } from './insets';

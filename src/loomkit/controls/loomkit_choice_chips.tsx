@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import type { IconComponent } from '../icons/icons';
-import { textStyleCss, type TextStyle } from '../theme/loomkit_theme';
+import type { IconComponent } from '@/loomkit/icons/icons';
+import { textStyleCss, type TextStyle } from '@/loomkit/theme/loomkit_theme';
 import { elevationShadow } from './insets';
 import type { FormFieldController } from './form_field_controller';
 import styles from './controls.module.css';

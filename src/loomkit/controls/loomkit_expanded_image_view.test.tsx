@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { closeAllOverlays, OverlayHost, openOverlayCount } from '../overlay/overlay_host';
+import { closeAllOverlays, OverlayHost, openOverlayCount } from '@/loomkit/overlay/overlay_host';
 import { LoomkitExpandedImageView, showExpandedImageView } from './loomkit_expanded_image_view';
 import { PinchGesture } from './pinch_gesture';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { CloseIcon } from '../icons/icons';
-import { showDialog } from '../overlay/overlay_host';
+import { CloseIcon } from '@/loomkit/icons/icons';
+import { showDialog } from '@/loomkit/overlay/overlay_host';
 import { PinchGesture } from './pinch_gesture';
 import styles from './expanded_image_view.module.css';
 

@@ -1,4 +1,4 @@
-import type { IconComponent } from '../icons/icons';
+import type { IconComponent } from '@/loomkit/icons/icons';
 import { useBusyPress, type PressAction } from './busy_press';
 import styles from './controls.module.css';
 

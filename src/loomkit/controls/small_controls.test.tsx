@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, vi } from 'vitest';
-import { MemoryCrashReporter } from '../../platform/crash';
-import { setPlatform } from '../../platform/registry';
-import { CloseIcon } from '../icons/icons';
+import { MemoryCrashReporter } from '@/platform/crash';
+import { setPlatform } from '@/platform/registry';
+import { CloseIcon } from '@/loomkit/icons/icons';
 import { FormFieldController } from './form_field_controller';
 import { LoomkitChoiceChips, type ChipStyle } from './loomkit_choice_chips';
 import { LoomkitIconButton } from './loomkit_icon_button';

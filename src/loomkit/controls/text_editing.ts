@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { TextController } from '../device_util';
+import type { TextController } from '@/loomkit/device_util';
 import { FormFieldController } from './form_field_controller';
 
 // The text and the keyboard focus of one text field, owned by the page model; the field shows the

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LKLocalizations } from '../localization';
+import { LKLocalizations } from '@/loomkit/localization';
 import { FocusNode, TextEditingController } from './text_editing';
 import { TextForm, type TextValidator } from './text_form';
 

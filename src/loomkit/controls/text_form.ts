@@ -1,4 +1,4 @@
-import type { LKLocalizations } from '../localization';
+import type { LKLocalizations } from '@/loomkit/localization';
 import { FocusNode, TextEditingController } from './text_editing';
 
 /** A field's rule, given the text lookup of the page: an error text, or null when the text is valid. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
-import { LatLng } from '../lat_lng';
-import { imageCache, type MemoryImageCache } from '../../platform/image_cache';
-import { printedLines } from '../../platform/log';
+import { LatLng } from '@/loomkit/lat_lng';
+import { imageCache, type MemoryImageCache } from '@/platform/image_cache';
+import { printedLines } from '@/platform/log';
 import { Completer } from './completer';
 import {
   LoomkitGoogleMap,

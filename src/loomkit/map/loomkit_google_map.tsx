@@ -9,9 +9,9 @@ import type {
   Marker as LeafletMarker,
   TileLayer,
 } from 'leaflet';
-import { LatLng } from '../lat_lng';
-import { settings } from '../../settings';
-import { print } from '../../platform/log';
+import { LatLng } from '@/loomkit/lat_lng';
+import { settings } from '@/settings';
+import { print } from '@/platform/log';
 import type { Completer } from './completer';
 import { LeafletMapController, type LoomkitMapController } from './map_controller';
 import { googleMapStyleStrings, type GoogleMapStyle } from './map_style';

@@ -1,5 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
-import { LatLng } from '../lat_lng';
+import { LatLng } from '@/loomkit/lat_lng';
 
 /** What a page may do with its map once the map exists. */
 export interface LoomkitMapController {

@@ -1,5 +1,5 @@
-import { combineHashes, hashText } from '../loomkit_util';
-import type { LatLng } from '../lat_lng';
+import { combineHashes, hashText } from '@/loomkit/loomkit_util';
+import type { LatLng } from '@/loomkit/lat_lng';
 
 /**
  * A marker on the map: the uses give it the text form of its position as id. Its title (the place's

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { imageCache, type MemoryImageCache } from '../../platform/image_cache';
+import { imageCache, type MemoryImageCache } from '@/platform/image_cache';
 import { MarkerImage } from './marker';
 import { initializeMarkerBitmap } from './marker_bitmap';
 import { resizePictureToHeight } from './picture_resize';

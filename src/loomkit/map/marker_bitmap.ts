@@ -1,4 +1,4 @@
-import { getImage } from '../../platform/image_cache';
+import { getImage } from '@/platform/image_cache';
 import type { MarkerImage } from './marker';
 import { resizePictureToHeight } from './picture_resize';
 

@@ -37,7 +37,7 @@ export function safePop(router: LKRouter): void {
 }
 
 // Pages build query parameters with it beside the navigation helpers.
-export { withoutNulls } from '../loomkit_util';
+export { withoutNulls } from '@/loomkit/loomkit_util';
 
 export interface RootPageContextValue {
   isRootPage: true;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryCrashReporter } from '../../platform/crash';
-import { setPlatform } from '../../platform/registry';
-import { LKLocalizationsScope } from '../localization';
+import { MemoryCrashReporter } from '@/platform/crash';
+import { setPlatform } from '@/platform/registry';
+import { LKLocalizationsScope } from '@/loomkit/localization';
 import { AppStateNotifier } from './app_state_notifier';
 import { LKRouter, type LKRoute } from './router';
 import { RouterView } from './router_view';

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { crashReporter } from '../../platform/crash';
-import { useLKLocalizations } from '../localization';
+import { crashReporter } from '@/platform/crash';
+import { useLKLocalizations } from '@/loomkit/localization';
 import { useRouter } from './router_context';
 
 /** "😕Unkown Error" and "Home", in the language in force. */

@@ -7,9 +7,9 @@ import { RouterView } from './router_view';
 import { goNamedAuth, prepareAuthEvent, RootPageContext, safePop } from './nav';
 import { isInAppPath } from './safe_location';
 import { transitionExtra } from './transition_info';
-import { createRouter } from '../../app/routes';
-import { LKAppState } from '../../app_state';
-import { FactDataStruct } from '../../backend/schema/structs';
+import { createRouter } from '@/app/routes';
+import { LKAppState } from '@/app_state';
+import { FactDataStruct } from '@/backend/schema/structs';
 
 const signedIn = { uid: 'u1', loggedIn: true };
 const signedOut = { uid: null, loggedIn: false };

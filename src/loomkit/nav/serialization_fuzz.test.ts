@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getParameter } from '../../backend/push_notifications/serialization_util';
-import { deserializeEnum, ErrorType, RegisterPlatform } from '../../backend/schema/enums/enums';
-import { AddressDataStruct, CoordinatesStruct, FactDataStruct } from '../../backend/schema/structs';
-import { deserializeStructParam } from '../../backend/schema/util/schema_util';
-import { latLngFromString } from '../lat_lng';
-import { formatDouble, parseDoubleStrict, parseIntStrict } from '../number_text';
-import { placeFromString } from '../place';
-import { LKUploadedFile } from '../uploaded_file';
+import { getParameter } from '@/backend/push_notifications/serialization_util';
+import { deserializeEnum, ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
+import { AddressDataStruct, CoordinatesStruct, FactDataStruct } from '@/backend/schema/structs';
+import { deserializeStructParam } from '@/backend/schema/util/schema_util';
+import { latLngFromString } from '@/loomkit/lat_lng';
+import { formatDouble, parseDoubleStrict, parseIntStrict } from '@/loomkit/number_text';
+import { placeFromString } from '@/loomkit/place';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
 import {
   colorFromCssString,
   dateTimeRangeFromString,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ErrorType, NavbarView, RegisterPlatform } from '../../backend/schema/enums/enums';
-import { DocumentReference } from '../../backend/schema/util/document_reference';
-import { CoordinatesStruct } from '../../backend/schema/structs/coordinates_struct';
-import { printedLines } from '../../platform/log';
-import { LatLng } from '../lat_lng';
-import { LKPlace } from '../place';
-import { LKUploadedFile } from '../uploaded_file';
+import { ErrorType, NavbarView, RegisterPlatform } from '@/backend/schema/enums/enums';
+import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
+import { printedLines } from '@/platform/log';
+import { LatLng } from '@/loomkit/lat_lng';
+import { LKPlace } from '@/loomkit/place';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
 import {
   Color,
   colorFromCssString,

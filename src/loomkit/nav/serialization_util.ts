@@ -1,13 +1,13 @@
 import { colord, extend } from 'colord';
 import namesPlugin from 'colord/plugins/names';
-import { BaseStruct } from '../base_struct';
-import { DocumentReference } from '../document_reference';
-import { deserializeEnum, isEnumValue, type LKEnumType, type LKEnumValue } from '../enum_value';
-import { print } from '../../platform/log';
-import { FormatException, LatLng, latLngFromString, readDouble } from '../lat_lng';
-import { isJsonObject, LKPlace, placeFromString, placeToString } from '../place';
-import { LKUploadedFile } from '../uploaded_file';
-import { formatDouble, formatInt, parseIntStrict } from '../number_text';
+import { BaseStruct } from '@/loomkit/base_struct';
+import { DocumentReference } from '@/loomkit/document_reference';
+import { deserializeEnum, isEnumValue, type LKEnumType, type LKEnumValue } from '@/loomkit/enum_value';
+import { print } from '@/platform/log';
+import { FormatException, LatLng, latLngFromString, readDouble } from '@/loomkit/lat_lng';
+import { isJsonObject, LKPlace, placeFromString, placeToString } from '@/loomkit/place';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { formatDouble, formatInt, parseIntStrict } from '@/loomkit/number_text';
 
 extend([namesPlugin]);
 

@@ -2,11 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AppStateNotifier } from '../nav/app_state_notifier';
-import { BrowserHistory, LKRouter, type LKRoute } from '../nav/router';
-import { RouterView } from '../nav/router_view';
-import { usePageContext, type PageContext } from '../page_context';
-import { hideCurrentSnackBar, isSnackBarShown, showSnackBar, SnackbarHost } from '../snackbar/snackbar';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { BrowserHistory, LKRouter, type LKRoute } from '@/loomkit/nav/router';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { usePageContext, type PageContext } from '@/loomkit/page_context';
+import {
+  hideCurrentSnackBar,
+  isSnackBarShown,
+  showSnackBar,
+  SnackbarHost,
+} from '@/loomkit/snackbar/snackbar';
 import {
   closeAllOverlays,
   closeTopOverlay,

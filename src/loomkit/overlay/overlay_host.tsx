@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import styles from './overlay_host.module.css';
-import { PageErrorBoundary } from '../nav/page_error_boundary';
+import { PageErrorBoundary } from '@/loomkit/nav/page_error_boundary';
 import { focusPageShown, onPagesChanged, ownerIsLive, overlayOwner } from './overlay_pages';
 
 export interface OverlayOwnerOption {

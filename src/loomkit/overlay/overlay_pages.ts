@@ -1,5 +1,5 @@
-import type { LKRouter } from '../nav/router';
-import { focusPageMain } from '../nav/page_focus';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { focusPageMain } from '@/loomkit/nav/page_focus';
 
 // Which page each dialog, sheet and message bar belongs to, so that none outlives its page.
 

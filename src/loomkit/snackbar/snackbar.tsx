@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import styles from './snackbar.module.css';
-import { onPagesChanged, ownerIsLive, overlayOwner } from '../overlay/overlay_pages';
+import { onPagesChanged, ownerIsLive, overlayOwner } from '@/loomkit/overlay/overlay_pages';
 
 // The message bar at the bottom of the screen: one at a time; showing a new one replaces the one shown.
 

@@ -1,6 +1,6 @@
 // Password reset page (`PasswordForgotWidget`).
 
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import type { TranslationGroup } from './types';
 import { empty, same } from './types';
 

@@ -1,6 +1,6 @@
 // Settings page (`SettingsWidget`).
 
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import type { TranslationGroup } from './types';
 import { same } from './types';
 

@@ -1,6 +1,6 @@
 // E-mail verification page (`EmailVerificationWidget`).
 
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import type { TranslationGroup } from './types';
 
 export const group18 = (): TranslationGroup => {

@@ -1,6 +1,6 @@
 // Error dialog (ErrorPopUpWidget).
 
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { same, type TranslationGroup } from './types';
 
 export const group44 = (): TranslationGroup => {

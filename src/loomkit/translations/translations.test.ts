@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { overrideSettings, settings } from '../../settings';
+import { overrideSettings, settings } from '@/settings';
 import { kTranslationsMap, mergeTranslationGroups } from './index';
 import { factPagerNames } from './fact_pager_names';
 import { routeTitles } from './route_titles';

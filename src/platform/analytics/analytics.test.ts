@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { overrideSettings } from '../../settings';
-import { LocalCloudCrashReporter } from '../crash';
+import { overrideSettings } from '@/settings';
+import { LocalCloudCrashReporter } from '@/platform/crash';
 import { LocalCloudAnalytics } from './index';
 
 let cloud: LocalCloud;

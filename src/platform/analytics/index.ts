@@ -1,5 +1,5 @@
-import { settings } from '../../settings';
-import { defineService } from '../registry';
+import { settings } from '@/settings';
+import { defineService } from '@/platform/registry';
 
 // Analytics: named events with small parameter maps, sent and forgotten.
 
@@ -10,7 +10,7 @@ export interface AnalyticsService {
   logEvent(name: string, params: AnalyticsParams): Promise<void>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     analytics: AnalyticsService;
   }

@@ -1,6 +1,6 @@
-import { defineService } from '../registry';
-import { settings } from '../../settings';
-import { startupFetch } from '../startup_requests';
+import { defineService } from '@/platform/registry';
+import { settings } from '@/settings';
+import { startupFetch } from '@/platform/startup_requests';
 
 /** App attestation: the app proves it is itself before calling the cloud. */
 export interface AppCheck {
@@ -10,7 +10,7 @@ export interface AppCheck {
   token(): string | null;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     appCheck: AppCheck;
   }

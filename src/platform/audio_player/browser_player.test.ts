@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { files } from '../files';
+import { files } from '@/platform/files';
 import { BrowserAudioPlayer, kStallGraceMs, type ProcessingState } from '.';
 import { mulawTone } from './wav_testing';
 

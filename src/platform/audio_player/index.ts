@@ -1,6 +1,6 @@
 import mime from 'mime/lite';
-import { defineService } from '../registry';
-import { files } from '../files';
+import { defineService } from '@/platform/registry';
+import { files } from '@/platform/files';
 import { mulawWavToPcm16, parseWav, wavDurationMs } from './wav';
 
 // The app's one audio player: load a file, play it, stop it, and watch its processing state.
@@ -29,7 +29,7 @@ export interface AudioPlayer {
   warmUp(): void;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     audioPlayer: AudioPlayer;
   }

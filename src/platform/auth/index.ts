@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 import { LocalCloudAuth } from './localcloud';
 import { MemoryAuth } from './memory';
 import type { AuthService } from './types';
@@ -13,7 +13,7 @@ export {
   SESSION_STORAGE_KEY,
 } from './localcloud';
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     auth: AuthService;
   }

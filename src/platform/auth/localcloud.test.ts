@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '@/settings';
 import { LocalCloudAuth, SESSION_STORAGE_KEY } from './localcloud';
 import type { AuthUser } from './types';
 

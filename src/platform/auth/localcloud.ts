@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { SessionAuth, type AuthBackend, type Session, type SessionStore } from './session_auth';
 import { authError, AuthError, type AccountData, type GoogleAuthCredential } from './types';
 

@@ -1,4 +1,4 @@
-import { memoryGoogleTokenOwner } from '../google_account/memory';
+import { memoryGoogleTokenOwner } from '@/platform/google_account/memory';
 import {
   noSessionStore,
   SessionAuth,

@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 import { blurHashOf, canvasDecoder } from './encode';
 import type { BlurHashAnswer, BlurHashRequest } from './worker';
 
@@ -7,7 +7,7 @@ export interface BlurHashService {
   encodeImage(bytes: Uint8Array): Promise<string | null>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     blurHash: BlurHashService;
   }

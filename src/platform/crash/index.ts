@@ -1,5 +1,5 @@
-import { settings } from '../../settings';
-import { defineService } from '../registry';
+import { settings } from '@/settings';
+import { defineService } from '@/platform/registry';
 
 // Crash reporting: errors recorded with the signed-in user's id, sent and forgotten.
 
@@ -17,7 +17,7 @@ export interface CrashReporter {
   setUserIdentifier(id: string): Promise<void>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     crash: CrashReporter;
   }

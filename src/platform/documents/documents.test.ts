@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { overrideSettings } from '../../settings';
-import { LocalCloudAuth, type AuthService } from '../auth';
-import type { Session, SessionStore } from '../auth';
-import { setPlatform } from '../registry';
+import { overrideSettings } from '@/settings';
+import { LocalCloudAuth, type AuthService } from '@/platform/auth';
+import type { Session, SessionStore } from '@/platform/auth';
+import { setPlatform } from '@/platform/registry';
 import { LocalCloudDocuments } from './localcloud';
 import { MemoryDocuments } from './memory';
 import { DocumentsError, GeoPoint, Timestamp, type DocSnapshot, type DocumentsService } from './types';

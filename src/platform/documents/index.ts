@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 import { LocalCloudDocuments } from './localcloud';
 import { MemoryDocuments } from './memory';
 import type { DocumentsService } from './types';
@@ -7,7 +7,7 @@ export * from './types';
 export { MemoryDocuments } from './memory';
 export { LocalCloudDocuments } from './localcloud';
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     documents: DocumentsService;
   }

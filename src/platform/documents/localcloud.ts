@@ -1,5 +1,5 @@
-import { settings } from '../../settings';
-import { auth } from '../auth';
+import { settings } from '@/settings';
+import { auth } from '@/platform/auth';
 import {
   DocumentsError,
   type DocSnapshot,

@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 
 // The app's two file folders: a temporary one (emptied when the app starts, as a phone's system may
 // do) and a documents one. Paths are absolute ("/tmp/1700000000000_audio.wav").
@@ -13,7 +13,7 @@ export interface FileStore {
   delete(path: string): Promise<void>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     files: FileStore;
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '@/settings';
 import { FunctionsError, LocalCloudFunctions, MemoryFunctions } from '.';
 
 const options = { region: 'europe-west1', timeoutMs: 60_000 };

@@ -1,6 +1,6 @@
-import { settings } from '../../settings';
-import { auth } from '../auth';
-import { defineService } from '../registry';
+import { settings } from '@/settings';
+import { auth } from '@/platform/auth';
+import { defineService } from '@/platform/registry';
 
 // Callable cloud functions: one request with a JSON input, answered with a JSON result or an error
 // with a code. Calls carry the signed-in user's id token, so a function knows its caller.
@@ -70,7 +70,7 @@ export interface FunctionsService {
   call(name: string, data: unknown, options: CallableOptions): Promise<CallableResult>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     functions: FunctionsService;
   }

@@ -1,5 +1,5 @@
-import { defineService } from '../registry';
-import { settings } from '../../settings';
+import { defineService } from '@/platform/registry';
+import { settings } from '@/settings';
 
 // Reverse geocoding: the placemarks of a position, nearest first.
 
@@ -22,7 +22,7 @@ export interface Geocoder {
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     geocoder: Geocoder;
   }

@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 import { MemoryGoogleSignIn } from './memory';
 import { LocalCloudGoogleSignIn } from './localcloud';
 import type { GoogleSignInService } from './types';
@@ -6,7 +6,7 @@ import type { GoogleSignInService } from './types';
 // The device's Google account sign-in: an account chooser that gives tokens back.
 export * from './types';
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     googleSignIn: GoogleSignInService;
   }

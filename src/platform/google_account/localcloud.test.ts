@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '@/settings';
 import { CHOOSER_MESSAGE_TYPE, LocalCloudGoogleSignIn } from './localcloud';
 import { GoogleSignInError } from './types';
 

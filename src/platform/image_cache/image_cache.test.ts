@@ -4,7 +4,7 @@ import { MemoryByteStore, MemoryImageIndex } from './memory_index';
 import { InThreadImageIndex, WorkerImageIndex } from './sqlite_clients';
 import { SqliteImageIndex } from './sqlite_index';
 import { browserImageCache, imageCache, MemoryImageCache } from './index';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '@/settings';
 import type { IndexAnswer, IndexRequest } from './protocol';
 import type { CachedPicture, ImageIndex } from './types';
 

@@ -1,5 +1,5 @@
-import { defineService } from '../registry';
-import { settings } from '../../settings';
+import { defineService } from '@/platform/registry';
+import { settings } from '@/settings';
 import { CachingImageCache, type ImageCache } from './caching_image_cache';
 import { MemoryByteStore, MemoryImageIndex } from './memory_index';
 import { CacheApiByteStore } from './cache_api_store';
@@ -10,7 +10,7 @@ export type { ImageCache } from './caching_image_cache';
 export { CachingImageCache, pictureAddress } from './caching_image_cache';
 export type { CachedPicture, ImageCacheEntry, IndexStorage } from './types';
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     imageCache: ImageCache;
   }

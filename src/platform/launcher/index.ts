@@ -1,5 +1,5 @@
-import { defineService } from '../registry';
-import { settings } from '../../settings';
+import { defineService } from '@/platform/registry';
+import { settings } from '@/settings';
 
 // Opens web and mail addresses outside the app, and the map application.
 
@@ -15,7 +15,7 @@ export interface Launcher {
   installedMaps(): Promise<MapApp[]>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     launcher: Launcher;
   }

@@ -1,5 +1,5 @@
-import { defineService } from '../registry';
-import { queryBrowserPermission } from '../permissions';
+import { defineService } from '@/platform/registry';
+import { queryBrowserPermission } from '@/platform/permissions';
 
 // The device's location service: whether it is on, the location permission, and the current position.
 
@@ -17,7 +17,7 @@ export interface LocationService {
   getCurrentPosition(): Promise<Position>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     location: LocationService;
   }

@@ -1,11 +1,11 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 
 // The one sink of printed lines. Outside production lines go to the console; tests read the capture.
 export interface LogSink {
   print(line: string): void;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     log: LogSink;
   }

@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 
 // Picking a picture or a video from the camera or the gallery. A picture can be scaled down to fit
 // a maximum size and compressed; the file keeps its name unless its format changed.
@@ -24,7 +24,7 @@ export interface MediaPicker {
   pickVideo(source: PickSource): Promise<PickedMedia | null>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     mediaPicker: MediaPicker;
   }

@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 
 // The screen-orientation lock. Browsers refuse a lock outside full screen or on desktops; that is
 // no failure of the app.
@@ -9,7 +9,7 @@ export interface OrientationService {
   lock(orientation: OrientationLock): Promise<void>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     orientation: OrientationService;
   }

@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 import { name as packageName, version } from '../../../package.json';
 
 // What the build says about the app.
@@ -16,7 +16,7 @@ export interface PackageInfoService {
   fromPlatform(): Promise<PackageInformation>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     packageInfo: PackageInfoService;
   }

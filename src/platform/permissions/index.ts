@@ -1,4 +1,4 @@
-import { defineService } from '../registry';
+import { defineService } from '@/platform/registry';
 
 // Runtime permissions. In a browser the Permissions API tells the state and the feature's own request
 // (a position, a microphone or camera stream, the notification prompt) asks the user.
@@ -15,7 +15,7 @@ export interface Permissions {
   androidSdkLevel(): Promise<number | null>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     permissions: Permissions;
   }

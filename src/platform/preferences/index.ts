@@ -1,5 +1,5 @@
-import { defineService } from '../registry';
-import { print } from '../log';
+import { defineService } from '@/platform/registry';
+import { print } from '@/platform/log';
 
 // Typed key-value store. A value keeps the kind it was written with; reading it as another kind
 // throws, as the app's loaders expect (they guard every read).
@@ -23,7 +23,7 @@ export interface Preferences {
   clear(): Promise<void>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     preferences: Preferences;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printedLines } from '../log';
+import { printedLines } from '@/platform/log';
 import { BrowserPreferences, MemoryPreferences, openBrowserPreferences, type Preferences } from './index';
 
 describe.each([

@@ -1,5 +1,5 @@
-import { settings } from '../../settings';
-import { defineService } from '../registry';
+import { settings } from '@/settings';
+import { defineService } from '@/platform/registry';
 
 // Cloud push messaging as the app sees it: the notification permission, the device's push token and
 // its renewals, the message whose notification launched the app, and the messages whose
@@ -25,7 +25,7 @@ export interface PushMessagingService {
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): () => void;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     pushMessaging: PushMessagingService;
   }

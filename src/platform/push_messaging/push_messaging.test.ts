@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '@/settings';
 import { BrowserPushMessaging, kLaunchMessageParam, type RemoteMessage } from '.';
 
 let cloud: LocalCloud;

@@ -1,5 +1,5 @@
-import { defineService } from '../registry';
-import { files } from '../files';
+import { defineService } from '@/platform/registry';
+import { files } from '@/platform/files';
 
 // Microphone recording into a file. The browser records AAC-LC in MP4 where it can; otherwise it
 // records its own format, and the file then carries that format's extension, never ".m4a".
@@ -31,7 +31,7 @@ export interface RecorderService {
   create(): AudioRecorder;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     recorder: RecorderService;
   }

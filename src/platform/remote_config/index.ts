@@ -1,6 +1,6 @@
-import { defineService } from '../registry';
-import { settings } from '../../settings';
-import { startupFetch } from '../startup_requests';
+import { defineService } from '@/platform/registry';
+import { settings } from '@/settings';
+import { startupFetch } from '@/platform/startup_requests';
 
 export type RemoteValue = string | number | boolean;
 
@@ -17,7 +17,7 @@ export interface RemoteConfig {
   getBool(key: string): boolean;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     remoteConfig: RemoteConfig;
   }
@@ -74,7 +74,9 @@ export class LocalCloudRemoteConfig extends BaseRemoteConfig {
     const ctl = new AbortController();
     const timer = setTimeout(() => ctl.abort(), this.cfg.fetchTimeoutMs);
     try {
-      const res = await startupFetch(`${settings().localCloudUrl}/cloud/remote-config`, { signal: ctl.signal });
+      const res = await startupFetch(`${settings().localCloudUrl}/cloud/remote-config`, {
+        signal: ctl.signal,
+      });
       if (!res.ok) throw new Error(`Remote config fetch failed with status ${res.status}`);
       const body = (await res.json()) as { values?: Record<string, RemoteValue> };
       return body.values ?? {};

@@ -1,6 +1,6 @@
-import { settings } from '../../settings';
-import { print } from '../log';
-import { defineService } from '../registry';
+import { settings } from '@/settings';
+import { print } from '@/platform/log';
+import { defineService } from '@/platform/registry';
 
 // The second push-notification service: a device subscription identified to the service's user by
 // an external id, with the user's e-mail and tags. Every call is fire-and-forget: operations run
@@ -25,7 +25,7 @@ export interface SecondPushService {
   idle(): Promise<void>;
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     secondPush: SecondPushService;
   }

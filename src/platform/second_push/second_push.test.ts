@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { overrideSettings } from '../../settings';
-import { printedLines } from '../log';
+import { overrideSettings } from '@/settings';
+import { printedLines } from '@/platform/log';
 import { kSecondPushLogVerbose, LocalCloudSecondPush, MemorySecondPush } from '.';
 
 describe('the second push service in memory', () => {

@@ -1,6 +1,6 @@
-import { settings } from '../../settings';
-import { auth } from '../auth';
-import { defineService } from '../registry';
+import { settings } from '@/settings';
+import { auth } from '@/platform/auth';
+import { defineService } from '@/platform/registry';
 
 // Cloud file storage: bytes uploaded under a path, read back through a download address.
 
@@ -24,7 +24,7 @@ export class StorageError extends Error {
   }
 }
 
-declare module '../registry' {
+declare module '@/platform/registry' {
   interface Platform {
     storage: StorageService;
   }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
-import { overrideSettings } from '../../settings';
-import { LocalCloudAuth, type Session, type SessionStore } from '../auth';
-import { setPlatform } from '../registry';
+import { overrideSettings } from '@/settings';
+import { LocalCloudAuth, type Session, type SessionStore } from '@/platform/auth';
+import { setPlatform } from '@/platform/registry';
 import { LocalCloudStorage, MemoryStorage, StorageError } from './index';
 
 const noStore: SessionStore = { load: (): Session | null => null, save: () => {} };

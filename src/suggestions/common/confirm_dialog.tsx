@@ -1,5 +1,5 @@
-import { showDialog } from '../../loomkit/overlay/overlay_host';
-import { fontFamilyCss, kMontserrat } from '../../loomkit/theme/loomkit_theme';
+import { showDialog } from '@/loomkit/overlay/overlay_host';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
 import styles from './confirm_dialog.module.css';
 
 export interface AlertBoxProps {

@@ -3,12 +3,12 @@
 
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { LKLocalizationsScope } from '../../loomkit/localization';
-import { AppStateNotifier } from '../../loomkit/nav/app_state_notifier';
-import { LKRouter, type HistoryPort, type LKRoute } from '../../loomkit/nav/router';
-import { RouterView } from '../../loomkit/nav/router_view';
-import { closeAllOverlays, OverlayHost } from '../../loomkit/overlay/overlay_host';
-import { hideCurrentSnackBar, SnackbarHost } from '../../loomkit/snackbar/snackbar';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter, type HistoryPort, type LKRoute } from '@/loomkit/nav/router';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
+import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
 
 const PATHS: Record<string, string> = {
   _initialize: '/',

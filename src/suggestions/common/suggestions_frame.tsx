@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { LoomkitIconButton } from '../../loomkit/controls/loomkit_icon_button';
-import { CloseIcon } from '../../loomkit/icons/icons';
-import { unfocusOnTap } from '../../loomkit/unfocus_on_tap';
+import { LoomkitIconButton } from '@/loomkit/controls/loomkit_icon_button';
+import { CloseIcon } from '@/loomkit/icons/icons';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import styles from './suggestions_frame.module.css';
 
 export interface SuggestionsFrameProps {

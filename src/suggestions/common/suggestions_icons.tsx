@@ -1,4 +1,4 @@
-import { SvgIcon, type IconComponent } from '../../loomkit/icons/icons';
+import { SvgIcon, type IconComponent } from '@/loomkit/icons/icons';
 
 // Our own drawings of the glyphs of the suggestions pages, on the 24 x 24 grid of the app's icons.
 

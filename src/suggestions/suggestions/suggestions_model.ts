@@ -1,12 +1,12 @@
-import { LKAppState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { FormFieldController } from '../../loomkit/controls/form_field_controller';
-import type { IconComponent } from '../../loomkit/icons/icons';
-import { LoomkitModel, type ModelContext } from '../../loomkit/model/loomkit_model';
-import { safePop } from '../../loomkit/nav/nav';
-import type { LKRouter } from '../../loomkit/nav/router';
-import { showConfirmDialog } from '../common/confirm_dialog';
-import { CafeIcon, MuseumIcon, RestaurantIcon } from '../common/suggestions_icons';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { FormFieldController } from '@/loomkit/controls/form_field_controller';
+import type { IconComponent } from '@/loomkit/icons/icons';
+import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { safePop } from '@/loomkit/nav/nav';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { showConfirmDialog } from '@/suggestions/common/confirm_dialog';
+import { CafeIcon, MuseumIcon, RestaurantIcon } from '@/suggestions/common/suggestions_icons';
 
 export type ChoiceController = FormFieldController<string[] | null>;
 

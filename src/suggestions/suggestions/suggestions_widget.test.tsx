@@ -1,12 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LKAppState } from '../../app_state';
-import { AddressDataStruct } from '../../backend/schema/structs';
-import { openOverlayCount } from '../../loomkit/overlay/overlay_host';
-import { MemoryAnalytics } from '../../platform/analytics';
-import { setPlatform } from '../../platform/registry';
-import { clearOverlays, renderRouted } from '../common/page_testing';
+import { LKAppState } from '@/app_state';
+import { AddressDataStruct } from '@/backend/schema/structs';
+import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { setPlatform } from '@/platform/registry';
+import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
 import { SuggestionsWidget } from './suggestions_widget';
 
 let analytics: MemoryAnalytics;

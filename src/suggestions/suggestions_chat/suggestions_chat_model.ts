@@ -1,10 +1,10 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { LKTextControllerExt } from '../../loomkit/device_util';
-import { LoomkitModel, type ModelContext } from '../../loomkit/model/loomkit_model';
-import { safePop } from '../../loomkit/nav/nav';
-import type { LKRouter } from '../../loomkit/nav/router';
-import { showConfirmDialog } from '../common/confirm_dialog';
-import { FocusNode, TextEditingController } from '../../loomkit/controls/text_editing';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LKTextControllerExt } from '@/loomkit/device_util';
+import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { safePop } from '@/loomkit/nav/nav';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { showConfirmDialog } from '@/suggestions/common/confirm_dialog';
+import { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
 
 /** Model of the suggestions chat: the message field's focus and text. */
 export class SuggestionsChatModel extends LoomkitModel {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAnalytics } from '../../platform/analytics';
-import { setPlatform } from '../../platform/registry';
-import { openOverlayCount } from '../../loomkit/overlay/overlay_host';
-import { clearOverlays, renderRouted } from '../common/page_testing';
-import { TextEditingController } from '../../loomkit/controls/text_editing';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { setPlatform } from '@/platform/registry';
+import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
+import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
+import { TextEditingController } from '@/loomkit/controls/text_editing';
 import { SuggestionsChatModel } from './suggestions_chat_model';
 import { SuggestionsChatWidget } from './suggestions_chat_widget';
 

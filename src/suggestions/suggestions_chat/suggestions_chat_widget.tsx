@@ -1,16 +1,16 @@
-import { LoomkitIconButton } from '../../loomkit/controls/loomkit_icon_button';
-import { useLKLocalizations } from '../../loomkit/localization';
-import { useModel } from '../../loomkit/model/loomkit_model';
-import { useRouter } from '../../loomkit/nav/router_view';
-import { LoomkitTheme, textStyleCss } from '../../loomkit/theme/loomkit_theme';
-import { Typewriter01 } from '../../custom_code/widgets/typewriter01';
-import { ChatIcon } from '../common/suggestions_icons';
-import { SuggestionsFrame } from '../common/suggestions_frame';
+import { LoomkitIconButton } from '@/loomkit/controls/loomkit_icon_button';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { useRouter } from '@/loomkit/nav/router_view';
+import { LoomkitTheme, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { Typewriter01 } from '@/custom_code/widgets/typewriter01';
+import { ChatIcon } from '@/suggestions/common/suggestions_icons';
+import { SuggestionsFrame } from '@/suggestions/common/suggestions_frame';
 import {
   useControllerText,
   type FocusNode,
   type TextEditingController,
-} from '../../loomkit/controls/text_editing';
+} from '@/loomkit/controls/text_editing';
 import { SuggestionsChatModel } from './suggestions_chat_model';
 import styles from './suggestions_chat.module.css';
 

@@ -1,8 +1,8 @@
-import { CancelRoundedIcon } from '../../../loomkit/icons/icons';
-import { useLKLocalizations } from '../../../loomkit/localization';
-import { useModel } from '../../../loomkit/model/loomkit_model';
-import { useScreenSize } from '../../../loomkit/theme/media_query';
-import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../loomkit/theme/loomkit_theme';
+import { CancelRoundedIcon } from '@/loomkit/icons/icons';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { BottomCloseModel } from './bottom_close_model';
 import styles from './bottom_close.module.css';
 

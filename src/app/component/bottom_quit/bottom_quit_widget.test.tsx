@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { LKLocalizationsScope } from '../../../loomkit/localization';
-import { BottomCloseWidget } from '../bottom_close/bottom_close_widget';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { BottomCloseWidget } from '@/app/component/bottom_close/bottom_close_widget';
 import { BottomQuitWidget } from './bottom_quit_widget';
 
 describe('BottomCloseWidget and BottomQuitWidget', () => {

@@ -1,4 +1,4 @@
-import { LoomkitModel } from '../../../loomkit/model/loomkit_model';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 
 /** Model of `ContainerEnvWidget`; it holds nothing of its own. */
 export class ContainerEnvModel extends LoomkitModel {}

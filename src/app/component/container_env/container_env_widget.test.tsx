@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
-import { LKDevEnvironmentValues } from '../../../environment_values';
+import { LKDevEnvironmentValues } from '@/environment_values';
 import { ContainerEnvWidget } from './container_env_widget';
 
 describe('ContainerEnvWidget', () => {

@@ -1,7 +1,7 @@
-import { LKDevEnvironmentValues } from '../../../environment_values';
-import { useLKLocalizations } from '../../../loomkit/localization';
-import { useModel } from '../../../loomkit/model/loomkit_model';
-import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../loomkit/theme/loomkit_theme';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { ContainerEnvModel } from './container_env_model';
 import styles from './container_env.module.css';
 

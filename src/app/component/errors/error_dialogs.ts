@@ -1,4 +1,4 @@
-import { provideErrorDialogs } from '../../../actions/error_dialogs';
+import { provideErrorDialogs } from '@/actions/error_dialogs';
 import { showErrorPopUp } from './error_pop_up/error_pop_up_widget';
 import { showNotEnoughPlacesError } from './not_enough_places_error/not_enough_places_error_widget';
 

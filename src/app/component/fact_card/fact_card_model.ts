@@ -1,5 +1,5 @@
-import { createModel, LoomkitModel, type ModelContext } from '../../../loomkit/model/loomkit_model';
-import { FactCardExpandedModel } from '../fact_card_expanded/fact_card_expanded_model';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { FactCardExpandedModel } from '@/app/component/fact_card_expanded/fact_card_expanded_model';
 
 /** Model of `FactCardWidget`; it owns the model of the card's open part. */
 export class FactCardModel extends LoomkitModel {

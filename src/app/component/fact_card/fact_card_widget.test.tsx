@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideTestKit, speechOf } from '../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../app_state';
-import { FactDataStruct } from '../../../backend/schema/structs';
-import { playSpeechWav } from '../../../custom_code/actions/play_speech_wav';
-import { LatLng } from '../../../loomkit/lat_lng';
-import { wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { RouterView } from '../../../loomkit/nav/router_view';
+import { GuideTestKit, speechOf } from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { FactDataStruct } from '@/backend/schema/structs';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { LatLng } from '@/loomkit/lat_lng';
+import { wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardModel } from './fact_card_model';
 import { FactCardWidget, type FactCardWidgetProps } from './fact_card_widget';
 
@@ -87,7 +87,7 @@ describe('FactCardWidget, compact', () => {
 
   it('shows only a progress indicator until the position is known', async () => {
     let answer!: (p: { latitude: number; longitude: number }) => void;
-    const location = (await import('../../../platform/location')).locationService();
+    const location = (await import('@/platform/location')).locationService();
     vi.spyOn(location, 'getCurrentPosition').mockReturnValue(new Promise((r) => (answer = r)));
     await show(props());
     expect(screen.getByTestId('fact-card-loading')).toBeInTheDocument();
@@ -97,8 +97,7 @@ describe('FactCardWidget, compact', () => {
   });
 
   it('without a device position measures from (0, 0)', async () => {
-    (await import('../../../platform/location')).locationService().isLocationServiceEnabled = async () =>
-      false;
+    (await import('@/platform/location')).locationService().isLocationServiceEnabled = async () => false;
     await show(props({ placeLatLng: new LatLng(0, 0.001) }));
     expect(screen.getByTestId('fact-card-distance')).toHaveTextContent('111 m');
   });

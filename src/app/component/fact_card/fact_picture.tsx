@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { heroTagProps } from '../../../loomkit/controls/loomkit_expanded_image_view';
+import { heroTagProps } from '@/loomkit/controls/loomkit_expanded_image_view';
 
 /** The picture shown in place of a fact's picture that cannot be loaded. */
 export const kErrorImageAsset = 'assets/images/error_image.jpg';

@@ -1,5 +1,5 @@
-import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
-import { LoomkitModel } from '../../../loomkit/model/loomkit_model';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 
 /** Model of `FactCardExpandedWidget`: the answers of the read control's speech requests. */
 export class FactCardExpandedModel extends LoomkitModel {

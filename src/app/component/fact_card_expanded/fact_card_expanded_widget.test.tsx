@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideTestKit, speechAnswer, speechOf } from '../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../app_state';
-import { FactDataStruct } from '../../../backend/schema/structs';
-import { LatLng } from '../../../loomkit/lat_lng';
-import { LKLocalizationsScope } from '../../../loomkit/localization';
-import { wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { RouterView } from '../../../loomkit/nav/router_view';
-import { FactCardWidget } from '../fact_card/fact_card_widget';
+import { GuideTestKit, speechAnswer, speechOf } from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { FactDataStruct } from '@/backend/schema/structs';
+import { LatLng } from '@/loomkit/lat_lng';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { FactCardWidget } from '@/app/component/fact_card/fact_card_widget';
 import { FactCardExpandedModel } from './fact_card_expanded_model';
 import { FactCardExpandedWidget, type FactCardExpandedWidgetProps } from './fact_card_expanded_widget';
 

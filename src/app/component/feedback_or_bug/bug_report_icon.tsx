@@ -1,4 +1,4 @@
-import { SvgIcon, type IconComponent } from '../../../loomkit/icons/icons';
+import { SvgIcon, type IconComponent } from '@/loomkit/icons/icons';
 
 /** A beetle with rounded body, head and legs: our own drawing on the 24 x 24 grid of the app's icons. */
 export const BugReportRoundedIcon: IconComponent = (p) => (

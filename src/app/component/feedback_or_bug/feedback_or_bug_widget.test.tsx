@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openOverlayCount } from '../../../loomkit/overlay/overlay_host';
-import { MemoryAnalytics } from '../../../platform/analytics';
-import { MemoryCrashReporter } from '../../../platform/crash';
-import { MemoryLauncher } from '../../../platform/launcher';
-import { setPlatform } from '../../../platform/registry';
-import { settings } from '../../../settings';
-import { clearOverlays, renderRouted, type RoutedApp } from '../../../suggestions/common/page_testing';
+import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { MemoryCrashReporter } from '@/platform/crash';
+import { MemoryLauncher } from '@/platform/launcher';
+import { setPlatform } from '@/platform/registry';
+import { settings } from '@/settings';
+import { clearOverlays, renderRouted, type RoutedApp } from '@/suggestions/common/page_testing';
 import { showFeedbackOrBugDialog } from './feedback_or_bug_widget';
 
 let analytics: MemoryAnalytics;

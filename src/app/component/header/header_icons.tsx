@@ -1,4 +1,4 @@
-import { SvgIcon, type IconComponent } from '../../../loomkit/icons/icons';
+import { SvgIcon, type IconComponent } from '@/loomkit/icons/icons';
 
 // Our own drawings of the header's two glyphs, on a 24 x 24 grid like the app's other icons.
 

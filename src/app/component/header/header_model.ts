@@ -1,5 +1,5 @@
-import { createModel, LoomkitModel, type ModelContext } from '../../../loomkit/model/loomkit_model';
-import { ContainerEnvModel } from '../container_env/container_env_model';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { ContainerEnvModel } from '@/app/component/container_env/container_env_model';
 
 /** Model of `HeaderWidget`: it owns the model of the environment badge. */
 export class HeaderModel extends LoomkitModel {

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { useAppState } from '../../../app_state_hooks';
-import { useLKLocalizations } from '../../../loomkit/localization';
-import { useModel } from '../../../loomkit/model/loomkit_model';
-import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../loomkit/theme/loomkit_theme';
+import { useAppState } from '@/app_state_hooks';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { HeaderAddressModel } from './header_address_model';
 import styles from './header_address.module.css';
 

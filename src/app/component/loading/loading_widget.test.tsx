@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../../../settings';
+import { overrideSettings } from '@/settings';
 import { LoadingWidget } from './loading_widget';
 
 let restore: () => void = () => {};

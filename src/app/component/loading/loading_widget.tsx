@@ -1,7 +1,7 @@
-import { useModel } from '../../../loomkit/model/loomkit_model';
-import { settings } from '../../../settings';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { settings } from '@/settings';
 import { LoadingModel } from './loading_model';
-import { LottieAnimation } from '../../../loomkit/animations/lottie_animation';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
 
 /** The faint animation a list shows while it has nothing to show. */
 export function LoadingWidget() {

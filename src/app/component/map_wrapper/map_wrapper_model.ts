@@ -1,13 +1,13 @@
-import { timerLoop } from '../../../actions/reading_loop';
-import { tourOf } from '../../../actions/tour';
-import { LKAppState } from '../../../app_state';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import type { LatLng } from '../../../loomkit/lat_lng';
-import { Completer, type LoomkitMapController } from '../../../loomkit/map';
-import { createModel, LoomkitModel, type ModelContext } from '../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../loomkit/page_context';
-import { isAbortError, pollUntil, sleep } from '../../../loomkit/time';
-import { BottomCloseModel } from '../bottom_close/bottom_close_model';
+import { timerLoop } from '@/actions/reading_loop';
+import { tourOf } from '@/actions/tour';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import type { LatLng } from '@/loomkit/lat_lng';
+import { Completer, type LoomkitMapController } from '@/loomkit/map';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
+import { isAbortError, pollUntil, sleep } from '@/loomkit/time';
+import { BottomCloseModel } from '@/app/component/bottom_close/bottom_close_model';
 
 /** Model of `MapWrapperWidget`. */
 export class MapWrapperModel extends LoomkitModel {

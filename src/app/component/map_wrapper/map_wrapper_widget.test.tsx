@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quitAndNavigateHome } from '../../../actions/quit_and_navigate_home';
-import { GuideTestKit } from '../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../app_state';
-import { LatLng } from '../../../loomkit/lat_lng';
-import { useRebuild, wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { RouterView } from '../../../loomkit/nav/router_view';
-import { createPageContext, type PageContext } from '../../../loomkit/page_context';
+import { quitAndNavigateHome } from '@/actions/quit_and_navigate_home';
+import { GuideTestKit } from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { LatLng } from '@/loomkit/lat_lng';
+import { useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { createPageContext, type PageContext } from '@/loomkit/page_context';
 import { MapWrapperModel } from './map_wrapper_model';
 import { MapWrapperWidget } from './map_wrapper_widget';
 

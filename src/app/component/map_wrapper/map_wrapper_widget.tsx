@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { LKAppState } from '../../../app_state';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { getCurrentUserLocation, useSafeSetState } from '../../../loomkit/device_util';
-import { LatLng } from '../../../loomkit/lat_lng';
-import { GoogleMapStyle, LoomkitGoogleMap, LoomkitMarker, MapType, MarkerImage } from '../../../loomkit/map';
-import { useModel, wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { usePageContext, type PageContext } from '../../../loomkit/page_context';
-import { BottomCloseWidget } from '../bottom_close/bottom_close_widget';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { getCurrentUserLocation, useSafeSetState } from '@/loomkit/device_util';
+import { LatLng } from '@/loomkit/lat_lng';
+import { GoogleMapStyle, LoomkitGoogleMap, LoomkitMarker, MapType, MarkerImage } from '@/loomkit/map';
+import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext, type PageContext } from '@/loomkit/page_context';
+import { BottomCloseWidget } from '@/app/component/bottom_close/bottom_close_widget';
 import { countdownWhenSilent, MapWrapperModel } from './map_wrapper_model';
-import { PositionPending } from '../fact_card/position_pending';
+import { PositionPending } from '@/app/component/fact_card/position_pending';
 import styles from './map_wrapper.module.css';
 
 export interface MapWrapperWidgetProps {

@@ -1,18 +1,13 @@
-import { useAppState } from '../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { useSafeSetState } from '../../../loomkit/device_util';
-import {
-  HomeRoundedIcon,
-  MapSignIcon,
-  SettingsSignIcon,
-  type IconComponent,
-} from '../../../loomkit/icons/icons';
-import { useLKLocalizations } from '../../../loomkit/localization';
-import { useModel } from '../../../loomkit/model/loomkit_model';
-import { useRouter } from '../../../loomkit/nav/router_view';
-import { ParamType, serializeParam } from '../../../loomkit/nav/serialization_util';
-import { transitionExtra } from '../../../loomkit/nav/transition_info';
-import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../loomkit/theme/loomkit_theme';
+import { useAppState } from '@/app_state_hooks';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { HomeRoundedIcon, MapSignIcon, SettingsSignIcon, type IconComponent } from '@/loomkit/icons/icons';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { useRouter } from '@/loomkit/nav/router_view';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { NavbarModel } from './navbar_model';
 import styles from './navbar.module.css';
 

@@ -1,9 +1,9 @@
-import { generateFact } from '../../../actions/generate_fact';
-import { LKAppState } from '../../../app_state';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { FactDataStruct, type CoordinatesStruct } from '../../../backend/schema/structs';
-import { LoomkitModel } from '../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../loomkit/page_context';
+import { generateFact } from '@/actions/generate_fact';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { FactDataStruct, type CoordinatesStruct } from '@/backend/schema/structs';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
 import { openFactSheet } from './place_card_sheet';
 
 /** The place a card asks a fact for. */

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { LKAppState } from '../../../app_state';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import type { FactDataStruct } from '../../../backend/schema/structs';
-import { playSpeechWav } from '../../../custom_code/actions/play_speech_wav';
-import { LatLng } from '../../../loomkit/lat_lng';
-import type { PageContext } from '../../../loomkit/page_context';
-import { FactCardWidget } from '../fact_card/fact_card_widget';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import type { FactDataStruct } from '@/backend/schema/structs';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { LatLng } from '@/loomkit/lat_lng';
+import type { PageContext } from '@/loomkit/page_context';
+import { FactCardWidget } from '@/app/component/fact_card/fact_card_widget';
 
 // The fact card of a place is shown in a full-height sheet. Sheets are drawn by the overlay host,
 // above the page stack and outside the router; the card needs its page's surroundings (router,

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { factAnswer, GuideTestKit, placeOf, speechOf } from '../../../actions/testing/guide_test_kit';
-import { playSpeechWav } from '../../../custom_code/actions/play_speech_wav';
-import { LKAppState } from '../../../app_state';
-import { CoordinatesStruct, type DataStruct } from '../../../backend/schema/structs';
-import { LatLng } from '../../../loomkit/lat_lng';
-import { closeAllOverlays } from '../../../loomkit/overlay/overlay_host';
-import { tieOverlaysToRouter } from '../../../loomkit/overlay/overlay_pages';
-import { launcher, type MemoryLauncher } from '../../../platform/launcher';
-import { renderPages, type RenderedApp } from '../../pages/autoguide/home/page_test_kit';
+import { factAnswer, GuideTestKit, placeOf, speechOf } from '@/actions/testing/guide_test_kit';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { LKAppState } from '@/app_state';
+import { CoordinatesStruct, type DataStruct } from '@/backend/schema/structs';
+import { LatLng } from '@/loomkit/lat_lng';
+import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
+import { tieOverlaysToRouter } from '@/loomkit/overlay/overlay_pages';
+import { launcher, type MemoryLauncher } from '@/platform/launcher';
+import { renderPages, type RenderedApp } from '@/app/pages/autoguide/home/page_test_kit';
 import { FactSheetPortal } from './place_card_sheet';
 import {
   kErrorPicture,

@@ -1,4 +1,4 @@
-import { LoomkitModel } from '../../../loomkit/model/loomkit_model';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 
 /** Model of `QACardWidget`: whether the card shows its answer. */
 export class QACardModel extends LoomkitModel {

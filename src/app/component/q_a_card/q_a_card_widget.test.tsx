@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKLocalizationsScope } from '../../../loomkit/localization';
-import { wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { MemoryAnalytics } from '../../../platform/analytics';
-import { setPlatform } from '../../../platform/registry';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { setPlatform } from '@/platform/registry';
 import { QACardModel } from './q_a_card_model';
 import { QACardWidget, type QACardWidgetProps } from './q_a_card_widget';
 

@@ -1,7 +1,7 @@
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { useSafeSetState } from '../../../loomkit/device_util';
-import { useLKLocalizations } from '../../../loomkit/localization';
-import { useModel } from '../../../loomkit/model/loomkit_model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
 import { QACardModel } from './q_a_card_model';
 import styles from './q_a_card.module.css';
 

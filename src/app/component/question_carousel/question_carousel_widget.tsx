@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type PointerEvent,
 } from 'react';
-import { sleep } from '../../../loomkit/time';
+import { sleep } from '@/loomkit/time';
 import { QuestionCarouselController, wrapIndex } from './question_carousel_controller';
 import styles from './question_carousel.module.css';
 

@@ -1,4 +1,4 @@
-import { LoomkitModel } from '../../../loomkit/model/loomkit_model';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 
 /** The slow-search phrases, by number (1 to 3). */
 export const kSlowPhraseIds = ['i704x9ei', 'okmct4jl', 'hhwemkax'] as const;

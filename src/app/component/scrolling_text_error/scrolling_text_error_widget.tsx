@@ -1,8 +1,8 @@
-import { useLKLocalizations } from '../../../loomkit/localization';
-import { useModel, useRebuild } from '../../../loomkit/model/loomkit_model';
-import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../loomkit/theme/loomkit_theme';
-import { useComponentLoop } from '../../scrolling_text/component_loop';
-import { kPhraseDelayMs } from '../../scrolling_text/scrolling_text_widget';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { useComponentLoop } from '@/app/scrolling_text/component_loop';
+import { kPhraseDelayMs } from '@/app/scrolling_text/scrolling_text_widget';
 import { ScrollingTextErrorModel } from './scrolling_text_error_model';
 import styles from './scrolling_text_error.module.css';
 

@@ -1,6 +1,6 @@
-import { createModel, LoomkitModel, type ModelContext } from '../../../loomkit/model/loomkit_model';
-import { ScrollingTextModel } from '../../scrolling_text/scrolling_text_model';
-import { ScrollingTextErrorModel } from '../scrolling_text_error/scrolling_text_error_model';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { ScrollingTextModel } from '@/app/scrolling_text/scrolling_text_model';
+import { ScrollingTextErrorModel } from '@/app/component/scrolling_text_error/scrolling_text_error_model';
 
 /** Seconds of waiting after which the slow-search phrases take over. */
 export const kSlowAfterSeconds = 14;

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../../../app_state';
-import { wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { MemoryAnalytics } from '../../../platform/analytics';
-import { setPlatform } from '../../../platform/registry';
+import { LKAppState } from '@/app_state';
+import { wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { setPlatform } from '@/platform/registry';
 import { WaitingFactModel } from './waiting_fact_model';
 import { WaitingFactWidget } from './waiting_fact_widget';
 

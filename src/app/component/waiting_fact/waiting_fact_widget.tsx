@@ -1,8 +1,8 @@
-import { useAppState } from '../../../app_state_hooks';
-import { useModel, useRebuild, wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { useComponentLoop } from '../../scrolling_text/component_loop';
-import { ScrollingTextWidget } from '../../scrolling_text/scrolling_text_widget';
-import { ScrollingTextErrorWidget } from '../scrolling_text_error/scrolling_text_error_widget';
+import { useAppState } from '@/app_state_hooks';
+import { useModel, useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { useComponentLoop } from '@/app/scrolling_text/component_loop';
+import { ScrollingTextWidget } from '@/app/scrolling_text/scrolling_text_widget';
+import { ScrollingTextErrorWidget } from '@/app/component/scrolling_text_error/scrolling_text_error_widget';
 import { WaitingFactModel } from './waiting_fact_model';
 
 /** The line under the radar: progress phrases, then slow-search phrases once the wait grows long. */

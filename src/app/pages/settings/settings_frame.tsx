@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { unfocusOnTap } from '../../../loomkit/unfocus_on_tap';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { ChevronCircleLeftIcon } from './settings_icons';
 import styles from './settings_frame.module.css';
 

@@ -1,12 +1,12 @@
-import { refreshJwt } from '../../../actions/refresh_jwt';
-import { LKAppState } from '../../../app_state';
-import { ToviraRequestGroup } from '../../../backend/api_requests/api_calls';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { PlaceStruct, type AddressDataStruct, type DataStruct } from '../../../backend/schema/structs';
-import { getAddressFromLatLng } from '../../../custom_code/actions/geocoding';
-import { LatLng } from '../../../loomkit/lat_lng';
-import type { PageContext } from '../../../loomkit/page_context';
-import { print } from '../../../platform/log';
+import { refreshJwt } from '@/actions/refresh_jwt';
+import { LKAppState } from '@/app_state';
+import { ToviraRequestGroup } from '@/backend/api_requests/api_calls';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { PlaceStruct, type AddressDataStruct, type DataStruct } from '@/backend/schema/structs';
+import { getAddressFromLatLng } from '@/custom_code/actions/geocoding';
+import { LatLng } from '@/loomkit/lat_lng';
+import type { PageContext } from '@/loomkit/page_context';
+import { print } from '@/platform/log';
 
 async function addressAt(position: LatLng): Promise<AddressDataStruct | null> {
   try {

@@ -1,11 +1,11 @@
-import type { DataStruct } from '../../../backend/schema/structs';
-import type { LatLng } from '../../../loomkit/lat_lng';
-import { Completer, type LoomkitMapController } from '../../../loomkit/map';
-import { createModel, LoomkitModel, type ModelContext } from '../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../loomkit/page_context';
-import { ContainerEnvModel } from '../../component/container_env/container_env_model';
-import { LoadingModel } from '../../component/loading/loading_model';
-import { NavbarModel } from '../../component/navbar/navbar_model';
+import type { DataStruct } from '@/backend/schema/structs';
+import type { LatLng } from '@/loomkit/lat_lng';
+import { Completer, type LoomkitMapController } from '@/loomkit/map';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
+import { ContainerEnvModel } from '@/app/component/container_env/container_env_model';
+import { LoadingModel } from '@/app/component/loading/loading_model';
+import { NavbarModel } from '@/app/component/navbar/navbar_model';
 import { fetchPlacesFromDistance } from './fetch_places_from_distance';
 
 /** Model of `SurroundingsWidget`. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { factAnswer, GuideTestKit, placeOf, placesAnswer } from '../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../app_state';
-import { LatLng } from '../../../loomkit/lat_lng';
-import { wrapWithModel } from '../../../loomkit/model/loomkit_model';
-import { closeAllOverlays } from '../../../loomkit/overlay/overlay_host';
-import { geocoder, placemark, type MemoryGeocoder } from '../../../platform/geocoder';
-import { renderPages } from '../autoguide/home/page_test_kit';
+import { factAnswer, GuideTestKit, placeOf, placesAnswer } from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { LatLng } from '@/loomkit/lat_lng';
+import { wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
+import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
+import { renderPages } from '@/app/pages/autoguide/home/page_test_kit';
 import { SurroundingsModel } from './surroundings_model';
 import { SurroundingsWidget } from './surroundings_widget';
 

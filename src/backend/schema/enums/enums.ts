@@ -1,6 +1,6 @@
 // The schema's enumerations. A value travels and is stored by its name, so names are kept exactly
 // as written here (case and underscores included).
-import { defineEnum, isEnumValue, type EnumValueOf } from '../../../loomkit/enum_value';
+import { defineEnum, isEnumValue, type EnumValueOf } from '@/loomkit/enum_value';
 
 export {
   deserializeEnum,
@@ -8,7 +8,7 @@ export {
   LKEnumValue,
   type EnumValueOf,
   type LKEnumType,
-} from '../../../loomkit/enum_value';
+} from '@/loomkit/enum_value';
 
 export const CurrentFactState = defineEnum('CurrentFactState', [
   'cleared',

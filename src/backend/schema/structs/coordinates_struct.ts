@@ -1,4 +1,4 @@
-import { defineStruct, doubleField, stringField } from '../util/lk_firebase_struct';
+import { defineStruct, doubleField, stringField } from '@/backend/schema/util/lk_firebase_struct';
 
 /** One coordinate entry of a place. */
 export const CoordinatesStruct = defineStruct(

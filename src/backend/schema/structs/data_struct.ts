@@ -1,4 +1,10 @@
-import { defineStruct, doubleField, intField, listField, stringField } from '../util/lk_firebase_struct';
+import {
+  defineStruct,
+  doubleField,
+  intField,
+  listField,
+  stringField,
+} from '@/backend/schema/util/lk_firebase_struct';
 import { CoordinatesStruct } from './coordinates_struct';
 
 /** One place of the nearby-places answer. */

@@ -1,4 +1,4 @@
-import { defineStruct, intField, listField, stringField } from '../util/lk_firebase_struct';
+import { defineStruct, intField, listField, stringField } from '@/backend/schema/util/lk_firebase_struct';
 import { CoordinatesStruct } from './coordinates_struct';
 
 /** One generated fact about one place, with its speech once synthesised. */

@@ -6,5 +6,5 @@ export { PackageInfoStruct } from './package_info_struct';
 export { PlaceStruct } from './place_struct';
 export { VoiceChoiceStruct } from './voice_choice_struct';
 export { VoiceTranslationStruct } from './voice_translation_struct';
-export { BaseStruct } from '../util/base_struct';
-export { LKFirebaseStruct } from '../util/lk_firebase_struct';
+export { BaseStruct } from '@/backend/schema/util/base_struct';
+export { LKFirebaseStruct } from '@/backend/schema/util/lk_firebase_struct';

@@ -1,4 +1,4 @@
-import { defineStruct, listField } from '../util/lk_firebase_struct';
+import { defineStruct, listField } from '@/backend/schema/util/lk_firebase_struct';
 import { DataStruct } from './data_struct';
 
 /** The answer of the nearby-places search. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printedLines } from '../../../platform/log';
+import { printedLines } from '@/platform/log';
 import {
   AddressDataStruct,
   BaseStruct,

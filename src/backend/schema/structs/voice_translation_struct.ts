@@ -1,4 +1,4 @@
-import { defineStruct, stringField } from '../util/lk_firebase_struct';
+import { defineStruct, stringField } from '@/backend/schema/util/lk_firebase_struct';
 
 /** One message in one language. */
 export const VoiceTranslationStruct = defineStruct(

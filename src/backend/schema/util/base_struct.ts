@@ -1,2 +1,2 @@
 // The value structures build on loomkit's base, which route parameters carry too.
-export { BaseStruct } from '../../../loomkit/base_struct';
+export { BaseStruct } from '@/loomkit/base_struct';

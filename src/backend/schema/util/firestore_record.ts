@@ -1,6 +1,6 @@
-import { LatLng } from '../../../loomkit/lat_lng';
-import { hashText } from '../../../loomkit/loomkit_util';
-import type { DocSnapshot } from '../../../platform/documents';
+import { LatLng } from '@/loomkit/lat_lng';
+import { hashText } from '@/loomkit/loomkit_util';
+import type { DocSnapshot } from '@/platform/documents';
 import { DocumentReference } from './document_reference';
 import { mapFromFirestore } from './firestore_util';
 import { mapText } from './value_text';

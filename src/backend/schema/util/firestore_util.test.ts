@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LatLng } from '../../../loomkit/lat_lng';
-import { Color } from '../../../loomkit/nav/serialization_util';
-import { GeoPoint, Timestamp } from '../../../platform/documents';
-import { ErrorType, RegisterPlatform } from '../enums/enums';
+import { LatLng } from '@/loomkit/lat_lng';
+import { Color } from '@/loomkit/nav/serialization_util';
+import { GeoPoint, Timestamp } from '@/platform/documents';
+import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { mapFromFirestore, mapToFirestore, mergeNestedFields, safeGet, where } from './firestore_util';
 
 describe('mergeNestedFields', () => {

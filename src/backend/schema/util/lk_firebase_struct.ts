@@ -1,7 +1,7 @@
-import { castToType, combineHashes, hashNumber, hashText } from '../../../loomkit/loomkit_util';
-import { deserializeParam, ParamType, serializeParam } from '../../../loomkit/nav/serialization_util';
-import { formatDouble, formatInt } from '../../../loomkit/number_text';
-import { isJsonObject } from '../../../loomkit/place';
+import { castToType, combineHashes, hashNumber, hashText } from '@/loomkit/loomkit_util';
+import { deserializeParam, ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { formatDouble, formatInt } from '@/loomkit/number_text';
+import { isJsonObject } from '@/loomkit/place';
 import { BaseStruct } from './base_struct';
 import { deserializeStructParam, getStructList } from './schema_util';
 

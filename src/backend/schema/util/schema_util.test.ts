@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoordinatesStruct } from '../structs/coordinates_struct';
+import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
 import { deserializeStructParam, getDataList, getStructList } from './schema_util';
 
 const build = CoordinatesStruct.fromSerializableMap;

@@ -1,6 +1,6 @@
-import { castToType } from '../../../loomkit/loomkit_util';
-import { deserializeParam, ParamType, type StructBuilder } from '../../../loomkit/nav/serialization_util';
-import { isJsonObject } from '../../../loomkit/place';
+import { castToType } from '@/loomkit/loomkit_util';
+import { deserializeParam, ParamType, type StructBuilder } from '@/loomkit/nav/serialization_util';
+import { isJsonObject } from '@/loomkit/place';
 
 export { BaseStruct } from './base_struct';
 

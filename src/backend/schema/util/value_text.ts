@@ -1,4 +1,4 @@
-import { formatDouble, formatInt } from '../../../loomkit/number_text';
+import { formatDouble, formatInt } from '@/loomkit/number_text';
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');

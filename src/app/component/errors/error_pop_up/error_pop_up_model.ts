@@ -1,6 +1,6 @@
-import type { PackageInfoStruct } from '../../../../backend/schema/structs';
-import type { LatLng } from '../../../../loomkit/lat_lng';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
+import type { PackageInfoStruct } from '@/backend/schema/structs';
+import type { LatLng } from '@/loomkit/lat_lng';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 
 /** The error dialog's report: unset until its start chain fills it in. */
 export class ErrorPopUpModel extends LoomkitModel {

@@ -1,22 +1,22 @@
 import { useEffect } from 'react';
-import { LKAppState } from '../../../../app_state';
-import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { launchURL, useSafeSetState } from '../../../../loomkit/device_util';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel } from '../../../../loomkit/model/loomkit_model';
-import { formatInt } from '../../../../loomkit/number_text';
-import type { DialogOptions } from '../../../../loomkit/overlay/overlay_host';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
-import { print } from '../../../../platform/log';
+import { LKAppState } from '@/app_state';
+import { useAppState } from '@/app_state_hooks';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { launchURL, useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { formatInt } from '@/loomkit/number_text';
+import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
+import type { PageContext } from '@/loomkit/page_context';
+import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
+import { print } from '@/platform/log';
 import { ErrorPopUpModel } from './error_pop_up_model';
-import type { ErrorPopUpValues } from '../../../../actions/error_dialogs';
+import type { ErrorPopUpValues } from '@/actions/error_dialogs';
 import { errorMailUri, redactSecrets, runErrorReport } from './error_report';
 import styles from './error_pop_up.module.css';
 
-export type { ErrorPopUpValues } from '../../../../actions/error_dialogs';
+export type { ErrorPopUpValues } from '@/actions/error_dialogs';
 
 /** Text ids of one kind of failure: the hint is one text (with the underlined address after it) or numbered lines. */
 interface TypeTexts {

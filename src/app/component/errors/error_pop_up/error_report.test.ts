@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../../../localcloud/server';
-import { LKAppState } from '../../../../app_state';
-import { ErrorType } from '../../../../backend/schema/enums/enums';
-import { LocalCloudAuth, type Session, type SessionStore } from '../../../../platform/auth';
-import { LocalCloudDocuments } from '../../../../platform/documents';
-import { setPlatform } from '../../../../platform/registry';
-import { overrideSettings } from '../../../../settings';
+import { LKAppState } from '@/app_state';
+import { ErrorType } from '@/backend/schema/enums/enums';
+import { LocalCloudAuth, type Session, type SessionStore } from '@/platform/auth';
+import { LocalCloudDocuments } from '@/platform/documents';
+import { setPlatform } from '@/platform/registry';
+import { overrideSettings } from '@/settings';
 import { ErrorPopUpModel } from './error_pop_up_model';
 import { runErrorReport } from './error_report';
 

@@ -1,25 +1,25 @@
-import type { ErrorPopUpValues } from '../../../../actions/error_dialogs';
-import { LKAppState } from '../../../../app_state';
+import type { ErrorPopUpValues } from '@/actions/error_dialogs';
+import { LKAppState } from '@/app_state';
 import {
   currentUserEmail,
   currentUserRecord,
   currentUserUid,
   loggedIn,
-} from '../../../../auth/firebase_auth/auth_util';
+} from '@/auth/firebase_auth/auth_util';
 import {
   AutoErrorLogRecord,
   createAutoErrorLogRecordData,
   queryAutoErrorLogRecordCount,
-} from '../../../../backend/backend';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { packageInfo } from '../../../../custom_code/actions/package_info';
-import { environmentValues } from '../../../../environment_values';
-import { getCurrentUserLocation } from '../../../../loomkit/device_util';
-import { LatLng } from '../../../../loomkit/lat_lng';
-import { formatNumber } from '../../../../loomkit/loomkit_util';
-import { formatInt } from '../../../../loomkit/number_text';
-import { documents, DocumentsError, type WritableMap } from '../../../../platform/documents';
-import { settings } from '../../../../settings';
+} from '@/backend/backend';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { packageInfo } from '@/custom_code/actions/package_info';
+import { environmentValues } from '@/environment_values';
+import { getCurrentUserLocation } from '@/loomkit/device_util';
+import { LatLng } from '@/loomkit/lat_lng';
+import { formatNumber } from '@/loomkit/loomkit_util';
+import { formatInt } from '@/loomkit/number_text';
+import { documents, DocumentsError, type WritableMap } from '@/platform/documents';
+import { settings } from '@/settings';
 import type { ErrorPopUpModel } from './error_pop_up_model';
 import { redactTokens } from './secret_redaction';
 

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { createLocale, LKLocalizationsScope } from '../../../../loomkit/localization';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { LKRouter } from '../../../../loomkit/nav/router';
-import { closeAllOverlays, OverlayHost } from '../../../../loomkit/overlay/overlay_host';
-import { createPageContext } from '../../../../loomkit/page_context';
-import { analytics, type MemoryAnalytics } from '../../../../platform/analytics';
-import { documents, type MemoryDocuments } from '../../../../platform/documents';
+import { LKAppState } from '@/app_state';
+import { createLocale, LKLocalizationsScope } from '@/loomkit/localization';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter } from '@/loomkit/nav/router';
+import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
+import { createPageContext } from '@/loomkit/page_context';
+import { analytics, type MemoryAnalytics } from '@/platform/analytics';
+import { documents, type MemoryDocuments } from '@/platform/documents';
 import { showNotEnoughPlacesError } from './not_enough_places_error_widget';
 
 beforeEach(async () => {

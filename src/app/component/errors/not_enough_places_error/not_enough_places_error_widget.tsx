@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { LKAppState } from '../../../../app_state';
-import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel } from '../../../../loomkit/model/loomkit_model';
-import type { DialogOptions } from '../../../../loomkit/overlay/overlay_host';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
+import { LKAppState } from '@/app_state';
+import { useAppState } from '@/app_state_hooks';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
+import type { PageContext } from '@/loomkit/page_context';
+import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
 import { NotEnoughPlacesErrorModel } from './not_enough_places_error_model';
 import styles from './not_enough_places_error.module.css';
 

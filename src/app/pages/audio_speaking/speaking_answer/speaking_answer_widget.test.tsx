@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { GoogleTextToSpeechWAVCall } from '../../../../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { MemoryAnalytics } from '../../../../platform/analytics';
-import { audioPlayer, type MemoryAudioPlayer } from '../../../../platform/audio_player';
-import { mulawTone, toBase64 } from '../../../../platform/audio_player/wav_testing';
-import { setPlatform } from '../../../../platform/registry';
-import { clearSpeakingOverlays, renderSpeaking, topOf } from '../speaking_common/speaking_testing';
+import { LKAppState } from '@/app_state';
+import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
+import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { setPlatform } from '@/platform/registry';
+import {
+  clearSpeakingOverlays,
+  renderSpeaking,
+  topOf,
+} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingAnswerWidget } from './speaking_answer_widget';
 
 let analytics: MemoryAnalytics;

@@ -1,22 +1,18 @@
 import { useEffect, useState } from 'react';
-import { useAppState } from '../../../../app_state_hooks';
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  animateOnPageLoad,
-} from '../../../../loomkit/animations/animations';
-import { MoveEffect, ScaleEffect } from '../../../../loomkit/animations/effects';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { CancelRoundedIcon } from '../../../../loomkit/icons/icons';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
-import { settings } from '../../../../settings';
-import { MicrophoneIcon } from '../speaking_common/microphone_icon';
-import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { SpeakingPage } from '../speaking_common/speaking_page';
-import common from '../speaking_common/speaking.module.css';
+import { useAppState } from '@/app_state_hooks';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '@/loomkit/animations/animations';
+import { MoveEffect, ScaleEffect } from '@/loomkit/animations/effects';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { CancelRoundedIcon } from '@/loomkit/icons/icons';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
+import { settings } from '@/settings';
+import { MicrophoneIcon } from '@/app/pages/audio_speaking/speaking_common/microphone_icon';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { SpeakingPage } from '@/app/pages/audio_speaking/speaking_common/speaking_page';
+import common from '@/app/pages/audio_speaking/speaking_common/speaking.module.css';
 import { SpeakingAnswerModel } from './speaking_answer_model';
 import styles from './speaking_answer.module.css';
 

@@ -1,5 +1,5 @@
-import { CloseIcon } from '../../../../loomkit/icons/icons';
-import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
+import { CloseIcon } from '@/loomkit/icons/icons';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
 import styles from './speaking.module.css';
 
 export interface SquareQuitControlProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import styles from './speaking.module.css';
 
 export interface SpeakingPageProps {

@@ -3,13 +3,13 @@
 
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { LKLocalizationsScope } from '../../../../loomkit/localization';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { LKRouter, type LKParameters, type LKRoute } from '../../../../loomkit/nav/router';
-import { RouterView } from '../../../../loomkit/nav/router_view';
-import { ParamType } from '../../../../loomkit/nav/serialization_util';
-import { closeAllOverlays, OverlayHost } from '../../../../loomkit/overlay/overlay_host';
-import { hideCurrentSnackBar, SnackbarHost } from '../../../../loomkit/snackbar/snackbar';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter, type LKParameters, type LKRoute } from '@/loomkit/nav/router';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { ParamType } from '@/loomkit/nav/serialization_util';
+import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
+import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
 
 export interface SpeakingPages {
   SpeakingHome: () => ReactElement;

@@ -1,7 +1,7 @@
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import type { PageContext } from '../../../../loomkit/page_context';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
 
 export class SpeakingHomeModel extends LoomkitModel {
   override initState(_context: ModelContext): void {

@@ -1,8 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAnalytics } from '../../../../platform/analytics';
-import { setPlatform } from '../../../../platform/registry';
-import { clearSpeakingOverlays, renderSpeaking, topOf } from '../speaking_common/speaking_testing';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { setPlatform } from '@/platform/registry';
+import {
+  clearSpeakingOverlays,
+  renderSpeaking,
+  topOf,
+} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingHomeWidget } from './speaking_home_widget';
 
 let analytics: MemoryAnalytics;

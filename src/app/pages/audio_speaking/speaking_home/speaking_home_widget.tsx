@@ -1,11 +1,11 @@
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
-import { MicrophoneIcon } from '../speaking_common/microphone_icon';
-import { SquareQuitControl } from '../speaking_common/quit_control';
-import { SpeakingPage } from '../speaking_common/speaking_page';
-import common from '../speaking_common/speaking.module.css';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
+import { MicrophoneIcon } from '@/app/pages/audio_speaking/speaking_common/microphone_icon';
+import { SquareQuitControl } from '@/app/pages/audio_speaking/speaking_common/quit_control';
+import { SpeakingPage } from '@/app/pages/audio_speaking/speaking_common/speaking_page';
+import common from '@/app/pages/audio_speaking/speaking_common/speaking.module.css';
 import { SpeakingHomeModel } from './speaking_home_model';
 import styles from './speaking_home.module.css';
 

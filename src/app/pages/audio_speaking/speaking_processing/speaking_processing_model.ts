@@ -1,14 +1,14 @@
-import { refreshJwt } from '../../../../actions/refresh_jwt';
-import { LKAppState } from '../../../../app_state';
-import { ToviraRequestGroup } from '../../../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import { safePop, withoutNulls } from '../../../../loomkit/nav/nav';
-import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { isAbortError, sleep } from '../../../../loomkit/time';
+import { refreshJwt } from '@/actions/refresh_jwt';
+import { LKAppState } from '@/app_state';
+import { ToviraRequestGroup } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { safePop, withoutNulls } from '@/loomkit/nav/nav';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
+import { isAbortError, sleep } from '@/loomkit/time';
 
 export const kProcessingDelayMs = 1000;
 

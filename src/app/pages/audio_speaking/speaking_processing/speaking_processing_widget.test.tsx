@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { ToviraAuthGroup, ToviraRequestGroup } from '../../../../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { MemoryAnalytics } from '../../../../platform/analytics';
-import { setPlatform } from '../../../../platform/registry';
-import { clearSpeakingOverlays, renderSpeaking, topOf } from '../speaking_common/speaking_testing';
+import { LKAppState } from '@/app_state';
+import { ToviraAuthGroup, ToviraRequestGroup } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { setPlatform } from '@/platform/registry';
+import {
+  clearSpeakingOverlays,
+  renderSpeaking,
+  topOf,
+} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingProcessingWidget } from './speaking_processing_widget';
 
 let analytics: MemoryAnalytics;

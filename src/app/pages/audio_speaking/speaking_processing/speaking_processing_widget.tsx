@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
-import { useAppState } from '../../../../app_state_hooks';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
-import { settings } from '../../../../settings';
-import { SquareQuitControl } from '../speaking_common/quit_control';
-import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { SpeakingPage } from '../speaking_common/speaking_page';
-import common from '../speaking_common/speaking.module.css';
+import { useAppState } from '@/app_state_hooks';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
+import { settings } from '@/settings';
+import { SquareQuitControl } from '@/app/pages/audio_speaking/speaking_common/quit_control';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { SpeakingPage } from '@/app/pages/audio_speaking/speaking_common/speaking_page';
+import common from '@/app/pages/audio_speaking/speaking_common/speaking.module.css';
 import { SpeakingProcessingModel } from './speaking_processing_model';
 import styles from './speaking_processing.module.css';
 

@@ -1,14 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { OpenAIGroup } from '../../../../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { RECORDING_SETTINGS } from '../../../../loomkit/record_audio';
-import type { LKUploadedFile } from '../../../../loomkit/uploaded_file';
-import { MemoryAnalytics } from '../../../../platform/analytics';
-import { MemoryAudioRecorder, MemoryRecorderService, recorder } from '../../../../platform/recorder';
-import { setPlatform } from '../../../../platform/registry';
-import { clearSpeakingOverlays, renderSpeaking, topOf } from '../speaking_common/speaking_testing';
+import { LKAppState } from '@/app_state';
+import { OpenAIGroup } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { RECORDING_SETTINGS } from '@/loomkit/record_audio';
+import type { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { MemoryAudioRecorder, MemoryRecorderService, recorder } from '@/platform/recorder';
+import { setPlatform } from '@/platform/registry';
+import {
+  clearSpeakingOverlays,
+  renderSpeaking,
+  topOf,
+} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingRecorderWidget } from './speaking_recorder_widget';
 
 let analytics: MemoryAnalytics;

@@ -1,26 +1,22 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { useAppState } from '../../../../app_state_hooks';
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  animateOnPageLoad,
-} from '../../../../loomkit/animations/animations';
-import { ScaleEffect } from '../../../../loomkit/animations/effects';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
-import { settings } from '../../../../settings';
-import { QuestionCarouselController } from '../../../component/question_carousel/question_carousel_controller';
-import { QuestionCarouselWidget } from '../../../component/question_carousel/question_carousel_widget';
-import { MicrophoneIcon } from '../speaking_common/microphone_icon';
-import { SquareQuitControl } from '../speaking_common/quit_control';
-import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { SpeakingPage } from '../speaking_common/speaking_page';
-import common from '../speaking_common/speaking.module.css';
+import { useAppState } from '@/app_state_hooks';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '@/loomkit/animations/animations';
+import { ScaleEffect } from '@/loomkit/animations/effects';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
+import { settings } from '@/settings';
+import { QuestionCarouselController } from '@/app/component/question_carousel/question_carousel_controller';
+import { QuestionCarouselWidget } from '@/app/component/question_carousel/question_carousel_widget';
+import { MicrophoneIcon } from '@/app/pages/audio_speaking/speaking_common/microphone_icon';
+import { SquareQuitControl } from '@/app/pages/audio_speaking/speaking_common/quit_control';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { SpeakingPage } from '@/app/pages/audio_speaking/speaking_common/speaking_page';
+import common from '@/app/pages/audio_speaking/speaking_common/speaking.module.css';
 import { SpeakingRecorderModel } from './speaking_recorder_model';
 import styles from './speaking_recorder.module.css';
 

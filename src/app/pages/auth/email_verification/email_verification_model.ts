@@ -9,24 +9,24 @@ import {
   storeBackendTokens,
   type SignInError,
   type SignInPage,
-} from '../../../../actions/backend_sign_in';
-import { currentUser } from '../../../../auth/base_auth_user_provider';
+} from '@/actions/backend_sign_in';
+import { currentUser } from '@/auth/base_auth_user_provider';
 import {
   currentUserEmail,
   currentUserRecord,
   currentUserReference,
   currentUserUid,
-} from '../../../../auth/firebase_auth/auth_util';
-import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
-import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { ErrorType, RegisterPlatform } from '../../../../backend/schema/enums/enums';
-import { UsersRecord } from '../../../../backend/schema/users_record';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
-import { goNamedAuth } from '../../../../loomkit/nav/nav';
-import type { LKRouter } from '../../../../loomkit/nav/router';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import { isAbortError, pollUntil } from '../../../../loomkit/time';
+} from '@/auth/firebase_auth/auth_util';
+import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
+import { UsersRecord } from '@/backend/schema/users_record';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import { goNamedAuth } from '@/loomkit/nav/nav';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import { isAbortError, pollUntil } from '@/loomkit/time';
 
 export const kVerificationPollMs = 500;
 

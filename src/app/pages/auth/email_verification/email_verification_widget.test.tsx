@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdRedirectLocation, takeHeldRedirectLocation } from '../../../../actions/backend_sign_in';
-import { LKAppState } from '../../../../app_state';
-import { setCurrentUserRecord } from '../../../../auth/firebase_auth/auth_util';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { transitionInfo, type LKRouter } from '../../../../loomkit/nav/router';
-import { AuthError } from '../../../../platform/auth';
-import * as errorPopUp from '../../../component/errors/error_pop_up/error_pop_up_widget';
-import { scriptBackend, TOKENS, type Answer } from '../login/auth_pages_test_kit';
-import { page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
+import { holdRedirectLocation, takeHeldRedirectLocation } from '@/actions/backend_sign_in';
+import { LKAppState } from '@/app_state';
+import { setCurrentUserRecord } from '@/auth/firebase_auth/auth_util';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { transitionInfo, type LKRouter } from '@/loomkit/nav/router';
+import { AuthError } from '@/platform/auth';
+import * as errorPopUp from '@/app/component/errors/error_pop_up/error_pop_up_widget';
+import { scriptBackend, TOKENS, type Answer } from '@/app/pages/auth/login/auth_pages_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { EmailVerificationWidget } from './email_verification_widget';
 
-vi.mock('../../../component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
+vi.mock('@/app/component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
   const real =
-    await importOriginal<typeof import('../../../component/errors/error_pop_up/error_pop_up_widget')>();
+    await importOriginal<typeof import('@/app/component/errors/error_pop_up/error_pop_up_widget')>();
   return { ...real, showErrorPopUp: vi.fn(real.showErrorPopUp) };
 });
 

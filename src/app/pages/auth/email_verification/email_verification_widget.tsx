@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
-import type { SignInPage } from '../../../../actions/backend_sign_in';
-import { useAppState } from '../../../../app_state_hooks';
-import { currentUserEmail } from '../../../../auth/firebase_auth/auth_util';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
-import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
-import { AuthFrame } from '../login/auth_frame';
+import type { SignInPage } from '@/actions/backend_sign_in';
+import { useAppState } from '@/app_state_hooks';
+import { currentUserEmail } from '@/auth/firebase_auth/auth_util';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
+import { showErrorPopUp } from '@/app/component/errors/error_pop_up/error_pop_up_widget';
+import { AuthFrame } from '@/app/pages/auth/login/auth_frame';
 import { EmailVerificationModel } from './email_verification_model';
 import styles from './email_verification.module.css';
 

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { LKButtonOptions } from '../../../../loomkit/controls/lk_button_widget';
-import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
+import type { LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import styles from './auth_frame.module.css';
 
 export const kLogoAsset = 'assets/images/Tovira_logo-no_shadow.png';

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { ToviraAuthGroup } from '../../../../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import type { WritableMap } from '../../../../platform/documents';
-import type { PageWorld } from '../welcome/page_test_kit';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { WritableMap } from '@/platform/documents';
+import type { PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 
 // Tests of the e-mail account pages: the backend's two account calls answered from a script, and
 // e-mail accounts made straight in the memory authentication service.

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LKLocalizations } from '../../../../loomkit/localization';
+import { LKLocalizations } from '@/loomkit/localization';
 import { emailValidator, kEmailPattern, kInvalidEmailText } from './login_model';
 
 const texts = (languageCode: string) => new LKLocalizations({ languageCode });

@@ -7,24 +7,20 @@ import {
   signInFailurePath,
   storeBackendTokens,
   type SignInPage,
-} from '../../../../actions/backend_sign_in';
-import {
-  currentUserEmail,
-  currentUserRecord,
-  currentUserUid,
-} from '../../../../auth/firebase_auth/auth_util';
-import { currentUser } from '../../../../auth/base_auth_user_provider';
-import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
-import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { ErrorType, RegisterPlatform } from '../../../../backend/schema/enums/enums';
-import { TextForm, type TextValidator } from '../../../../loomkit/controls/text_form';
-import type { LKLocalizations } from '../../../../loomkit/localization';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
-import { goNamedAuth, prepareAuthEvent, withoutNulls } from '../../../../loomkit/nav/nav';
-import type { LKRouter } from '../../../../loomkit/nav/router';
-import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
+} from '@/actions/backend_sign_in';
+import { currentUserEmail, currentUserRecord, currentUserUid } from '@/auth/firebase_auth/auth_util';
+import { currentUser } from '@/auth/base_auth_user_provider';
+import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
+import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
+import type { LKLocalizations } from '@/loomkit/localization';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import { goNamedAuth, prepareAuthEvent, withoutNulls } from '@/loomkit/nav/nav';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
 
 /**
  * An e-mail address: dot-separated runs or a quoted local part, an at sign, then a domain of at

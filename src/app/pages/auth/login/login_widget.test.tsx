@@ -1,17 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import * as errorPopUp from '../../../component/errors/error_pop_up/error_pop_up_widget';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { transitionInfo, type LKRouter } from '../../../../loomkit/nav/router';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
+import { LKAppState } from '@/app_state';
+import * as errorPopUp from '@/app/component/errors/error_pop_up/error_pop_up_widget';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { transitionInfo, type LKRouter } from '@/loomkit/nav/router';
+import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
 import { kLoginDialogBarrier, LoginWidget } from './login_widget';
 
-vi.mock('../../../component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
+vi.mock('@/app/component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
   const real =
-    await importOriginal<typeof import('../../../component/errors/error_pop_up/error_pop_up_widget')>();
+    await importOriginal<typeof import('@/app/component/errors/error_pop_up/error_pop_up_widget')>();
   return { ...real, showErrorPopUp: vi.fn(real.showErrorPopUp) };
 });
 

@@ -1,14 +1,14 @@
-import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 
-import type { SignInPage } from '../../../../actions/backend_sign_in';
+import type { SignInPage } from '@/actions/backend_sign_in';
 
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { showErrorPopUp } from '@/app/component/errors/error_pop_up/error_pop_up_widget';
 import { accountButtonOptions, AuthFrame, kCardInset } from './auth_frame';
 import { LoginModel } from './login_model';
 import { LKFormTextField } from './text_field';

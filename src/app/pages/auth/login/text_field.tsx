@@ -1,6 +1,6 @@
 import { useEffect, useId, useReducer, type ReactNode } from 'react';
-import type { FocusNode, TextEditingController } from '../../../../loomkit/controls/text_editing';
-import type { TextForm } from '../../../../loomkit/controls/text_form';
+import type { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
+import type { TextForm } from '@/loomkit/controls/text_form';
 import styles from './text_field.module.css';
 
 // The text fields of the e-mail account pages, bound to the controllers and focus nodes their

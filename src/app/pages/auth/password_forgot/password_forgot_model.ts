@@ -1,13 +1,13 @@
-import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LKTextControllerExt } from '../../../../loomkit/device_util';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../../../loomkit/nav/nav';
-import type { LKRouter } from '../../../../loomkit/nav/router';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { showSnackbar } from '../../../../loomkit/snackbar/snackbar';
-import { isAbortError, sleep } from '../../../../loomkit/time';
-import { FocusNode, TextEditingController } from '../../../../loomkit/controls/text_editing';
+import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LKTextControllerExt } from '@/loomkit/device_util';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import type { LKRouter } from '@/loomkit/nav/router';
+import type { PageContext } from '@/loomkit/page_context';
+import { showSnackbar } from '@/loomkit/snackbar/snackbar';
+import { isAbortError, sleep } from '@/loomkit/time';
+import { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
 
 export const kEmailRequiredText = 'Email required!';
 export const kSignOutDelayMs = 2000;

@@ -1,16 +1,16 @@
-import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 import { type CSSProperties } from 'react';
 
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { LoomkitTheme, textStyleCss } from '../../../../loomkit/theme/loomkit_theme';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { accountButtonOptions, assetUrl, kLogoAsset } from '../login/auth_frame';
-import { LKTextField } from '../login/text_field';
-import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { LoomkitTheme, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { accountButtonOptions, assetUrl, kLogoAsset } from '@/app/pages/auth/login/auth_frame';
+import { LKTextField } from '@/app/pages/auth/login/text_field';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { PasswordForgotModel } from './password_forgot_model';
 import styles from './password_forgot.module.css';
 

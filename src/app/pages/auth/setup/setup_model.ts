@@ -1,11 +1,11 @@
-import { LKAppState } from '../../../../app_state';
-import { saveUserSettings } from '../../../../actions/save_user_settings';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { requestPermissionNotificationsOneSignal } from '../../../../backend/push_notifications/second_push_util';
-import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { locationPermission, requestPermission } from '../../../../loomkit/permissions_util';
+import { LKAppState } from '@/app_state';
+import { saveUserSettings } from '@/actions/save_user_settings';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { requestPermissionNotificationsOneSignal } from '@/backend/push_notifications/second_push_util';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
+import { locationPermission, requestPermission } from '@/loomkit/permissions_util';
 
 export const kSetupSteps = 3;
 

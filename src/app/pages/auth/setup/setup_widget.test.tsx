@@ -1,15 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { toviraFirebaseUserStream } from '../../../../auth/firebase_auth/firebase_user_provider';
-import { DocumentsError } from '../../../../platform/documents';
-import { MemoryPermissions } from '../../../../platform/permissions';
-import { setPlatform } from '../../../../platform/registry';
-import { MemorySecondPush } from '../../../../platform/second_push';
-import { MyApp } from '../../../my_app';
-import { page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
+import { LKAppState } from '@/app_state';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
+import { DocumentsError } from '@/platform/documents';
+import { MemoryPermissions } from '@/platform/permissions';
+import { setPlatform } from '@/platform/registry';
+import { MemorySecondPush } from '@/platform/second_push';
+import { MyApp } from '@/app/my_app';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { SetupWidget } from './setup_widget';
 
 let world: PageWorld;

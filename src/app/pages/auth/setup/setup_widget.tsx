@@ -1,15 +1,15 @@
-import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 import { type CSSProperties } from 'react';
-import { useAppState } from '../../../../app_state_hooks';
+import { useAppState } from '@/app_state_hooks';
 
-import { LKButtonWidget, type LKButtonOptions } from '../../../../loomkit/controls/lk_button_widget';
-import { LoomkitLanguageSelector } from '../../../../loomkit/language_selector/loomkit_language_selector';
-import { LKLocalizations, useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { setAppLanguage } from '../../../../loomkit/app_root';
-import { unfocus } from '../welcome/unfocus';
+import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { LoomkitLanguageSelector } from '@/loomkit/language_selector/loomkit_language_selector';
+import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { setAppLanguage } from '@/loomkit/app_root';
+import { unfocus } from '@/app/pages/auth/welcome/unfocus';
 import { kHumorChoices, kSetupSteps, kVoiceChoices, SetupModel, type SetupChoice } from './setup_model';
 import styles from './setup.module.css';
 

@@ -2,21 +2,21 @@ import {
   holdRedirectLocation,
   restoreRedirectLocation,
   writeBackendAccount,
-} from '../../../../actions/backend_sign_in';
-import { currentUserUid } from '../../../../auth/firebase_auth/auth_util';
-import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
-import { generateBackendPassword } from '../../../../auth/backend_password';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { RegisterPlatform } from '../../../../backend/schema/enums/enums';
-import { TextForm, type TextValidator } from '../../../../loomkit/controls/text_form';
-import type { LKLocalizations } from '../../../../loomkit/localization';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
-import { goNamedAuth, prepareAuthEvent } from '../../../../loomkit/nav/nav';
-import type { LKRouter } from '../../../../loomkit/nav/router';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { showSnackBar } from '../../../../loomkit/snackbar/snackbar';
-import { emailValidator } from '../login/login_model';
+} from '@/actions/backend_sign_in';
+import { currentUserUid } from '@/auth/firebase_auth/auth_util';
+import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
+import { generateBackendPassword } from '@/auth/backend_password';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { RegisterPlatform } from '@/backend/schema/enums/enums';
+import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
+import type { LKLocalizations } from '@/loomkit/localization';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import type { LKRouter } from '@/loomkit/nav/router';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
+import { showSnackBar } from '@/loomkit/snackbar/snackbar';
+import { emailValidator } from '@/app/pages/auth/login/login_model';
 
 /**
  * At least 8 characters, only ASCII letters, digits and the 20 signs !@#$%^&*(),.?':{}|<>, with at

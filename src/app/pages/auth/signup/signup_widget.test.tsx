@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { transitionInfo } from '../../../../loomkit/nav/router';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { EmailVerificationWidget } from '../email_verification/email_verification_widget';
-import { scriptBackend, TOKENS } from '../login/auth_pages_test_kit';
-import { page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
+import { transitionInfo } from '@/loomkit/nav/router';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { EmailVerificationWidget } from '@/app/pages/auth/email_verification/email_verification_widget';
+import { scriptBackend, TOKENS } from '@/app/pages/auth/login/auth_pages_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { SignupWidget } from './signup_widget';
 
 let world: PageWorld;

@@ -1,24 +1,24 @@
 import { render } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import type { ReactElement } from 'react';
-import { takeHeldRedirectLocation } from '../../../../actions/backend_sign_in';
-import { LKAppState } from '../../../../app_state';
-import { authenticatedUserStream, resetAuthStreamsForTest } from '../../../../auth/firebase_auth/auth_util';
-import { toviraFirebaseUserStream } from '../../../../auth/firebase_auth/firebase_user_provider';
-import { LKLocalizations, LKLocalizationsScope } from '../../../../loomkit/localization';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { LKRouter, type LKRoute } from '../../../../loomkit/nav/router';
-import { RouterView } from '../../../../loomkit/nav/router_view';
-import { closeAllOverlays, OverlayHost } from '../../../../loomkit/overlay/overlay_host';
-import { SnackbarHost } from '../../../../loomkit/snackbar/snackbar';
-import { MemoryAnalytics } from '../../../../platform/analytics';
-import { MemoryAuth } from '../../../../platform/auth';
-import { MemoryCrashReporter } from '../../../../platform/crash';
-import { MemoryDocuments } from '../../../../platform/documents';
-import { MemoryGoogleSignIn } from '../../../../platform/google_account';
-import { MemoryLauncher } from '../../../../platform/launcher';
-import { MemoryPreferences } from '../../../../platform/preferences';
-import { setPlatform } from '../../../../platform/registry';
+import { takeHeldRedirectLocation } from '@/actions/backend_sign_in';
+import { LKAppState } from '@/app_state';
+import { authenticatedUserStream, resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
+import { LKLocalizations, LKLocalizationsScope } from '@/loomkit/localization';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter, type LKRoute } from '@/loomkit/nav/router';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
+import { SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { MemoryAuth } from '@/platform/auth';
+import { MemoryCrashReporter } from '@/platform/crash';
+import { MemoryDocuments } from '@/platform/documents';
+import { MemoryGoogleSignIn } from '@/platform/google_account';
+import { MemoryLauncher } from '@/platform/launcher';
+import { MemoryPreferences } from '@/platform/preferences';
+import { setPlatform } from '@/platform/registry';
 
 // Tests of the sign-in pages: the memory platform, the user streams feeding the router's notifier
 // as the root does, and a router over the pages under test and placeholders for the others.

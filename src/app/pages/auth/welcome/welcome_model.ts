@@ -6,13 +6,13 @@ import {
   type GoogleSignInAttempt,
   type SignInAttempt,
   type SignInPage,
-} from '../../../../actions/backend_sign_in';
-import { clearRedirectLocation, prepareAuthEvent } from '../../../../loomkit/nav/nav';
-import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { WelcomeSignInLoadingState } from '../../../../backend/schema/enums/enums';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
-import { ContainerEnvModel } from '../../../component/container_env/container_env_model';
+} from '@/actions/backend_sign_in';
+import { clearRedirectLocation, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { WelcomeSignInLoadingState } from '@/backend/schema/enums/enums';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import { ContainerEnvModel } from '@/app/component/container_env/container_env_model';
 
 export class WelcomeModel extends LoomkitModel {
   showEmailOptions = false;

@@ -1,14 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as sequence from '../../../../actions/backend_sign_in';
-import { AuthError } from '../../../../platform/auth';
-import { settings } from '../../../../settings';
+import * as sequence from '@/actions/backend_sign_in';
+import { AuthError } from '@/platform/auth';
+import { settings } from '@/settings';
 import { gate, page, pageWorld, renderPages, type PageWorld } from './page_test_kit';
 import { WelcomeWidget } from './welcome_widget';
 
-vi.mock('../../../../actions/backend_sign_in', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../../actions/backend_sign_in')>();
+vi.mock('@/actions/backend_sign_in', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/actions/backend_sign_in')>();
   return {
     ...real,
     signInWithoutAccount: vi.fn(real.signInWithoutAccount),

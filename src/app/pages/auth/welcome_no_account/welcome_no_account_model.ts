@@ -3,12 +3,12 @@ import {
   signInWithoutAccount,
   type SignInAttempt,
   type SignInPage,
-} from '../../../../actions/backend_sign_in';
-import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { AnimationInfo, AnimationTrigger } from '../../../../loomkit/animations/animations';
-import { MoveEffect, ScaleEffect, ShimmerEffect } from '../../../../loomkit/animations/effects';
-import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
+} from '@/actions/backend_sign_in';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { AnimationInfo, AnimationTrigger } from '@/loomkit/animations/animations';
+import { MoveEffect, ScaleEffect, ShimmerEffect } from '@/loomkit/animations/effects';
+import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 import { createSoundPlayer, type SoundPlayer } from './welcome_sound_player';
 
 export const kWelcomeSoundAsset = 'assets/audios/1114.wav';

@@ -1,17 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as sequence from '../../../../actions/backend_sign_in';
-import { LKDevEnvironmentValues } from '../../../../environment_values';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { AuthError } from '../../../../platform/auth';
-import { settings } from '../../../../settings';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '../welcome/page_test_kit';
+import * as sequence from '@/actions/backend_sign_in';
+import { LKDevEnvironmentValues } from '@/environment_values';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { AuthError } from '@/platform/auth';
+import { settings } from '@/settings';
+import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { WelcomeNoAccountWidget } from './welcome_no_account_widget';
 import { setSoundPlayerFactory, type SoundPlayer } from './welcome_sound_player';
 
-vi.mock('../../../../actions/backend_sign_in', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../../actions/backend_sign_in')>();
+vi.mock('@/actions/backend_sign_in', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/actions/backend_sign_in')>();
   return { ...real, signInWithoutAccount: vi.fn(real.signInWithoutAccount) };
 });
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideTestKit, placeOf, speechAnswer, speechOf } from '../../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../../app_state';
-import { CoordinatesStruct, FactDataStruct } from '../../../../backend/schema/structs';
-import { LKLocalizationsScope } from '../../../../loomkit/localization';
-import { RouterView } from '../../../../loomkit/nav/router_view';
-import { ParamType } from '../../../../loomkit/nav/serialization_util';
-import { OverlayHost } from '../../../../loomkit/overlay/overlay_host';
+import { GuideTestKit, placeOf, speechAnswer, speechOf } from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { CoordinatesStruct, FactDataStruct } from '@/backend/schema/structs';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { ParamType } from '@/loomkit/nav/serialization_util';
+import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoFactpageWidget } from './auto_factpage_widget';
 
 let kit: GuideTestKit;
@@ -99,7 +99,7 @@ async function countdownSeen(seconds: number): Promise<(string | null)[]> {
 
 describe('AutoFactpageWidget: views', () => {
   it('shows only a progress indicator until the position is known', async () => {
-    const location = (await import('../../../../platform/location')).locationService();
+    const location = (await import('@/platform/location')).locationService();
     let answer!: (p: { latitude: number; longitude: number }) => void;
     vi.spyOn(location, 'getCurrentPosition').mockReturnValue(new Promise((r) => (answer = r)));
     app().currentFact = fact('Louvre');

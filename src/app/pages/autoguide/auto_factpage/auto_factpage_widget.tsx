@@ -1,38 +1,28 @@
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { tourOf } from '../../../../actions/tour';
-import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  animateOnPageLoad,
-} from '../../../../loomkit/animations/animations';
-import { MoveEffect, ScaleEffect } from '../../../../loomkit/animations/effects';
-import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { showExpandedImageView } from '../../../../loomkit/controls/loomkit_expanded_image_view';
-import { getCurrentUserLocation, useSafeSetState } from '../../../../loomkit/device_util';
-import { LatLng } from '../../../../loomkit/lat_lng';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import {
-  GoogleMapStyle,
-  LoomkitGoogleMap,
-  LoomkitMarker,
-  MapType,
-  MarkerImage,
-} from '../../../../loomkit/map';
-import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { LoomkitTheme, TextStyleHelper, textStyleCss } from '../../../../loomkit/theme/loomkit_theme';
-import { print } from '../../../../platform/log';
-import { BottomQuitWidget } from '../../../component/bottom_quit/bottom_quit_widget';
-import { FactCardWidget } from '../../../component/fact_card/fact_card_widget';
-import { ImageIcon, MapIcon, SkipNextIcon } from '../../../component/fact_card/fact_icons';
-import { assetUrl, FactPicture } from '../../../component/fact_card/fact_picture';
-import { PositionPending } from '../../../component/fact_card/position_pending';
-import { kBubbleAnimationAsset } from '../../../component/fact_card_expanded/fact_card_expanded_widget';
-import { MapWrapperWidget } from '../../../component/map_wrapper/map_wrapper_widget';
+import { tourOf } from '@/actions/tour';
+import { useAppState } from '@/app_state_hooks';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '@/loomkit/animations/animations';
+import { MoveEffect, ScaleEffect } from '@/loomkit/animations/effects';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { showExpandedImageView } from '@/loomkit/controls/loomkit_expanded_image_view';
+import { getCurrentUserLocation, useSafeSetState } from '@/loomkit/device_util';
+import { LatLng } from '@/loomkit/lat_lng';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { GoogleMapStyle, LoomkitGoogleMap, LoomkitMarker, MapType, MarkerImage } from '@/loomkit/map';
+import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { print } from '@/platform/log';
+import { BottomQuitWidget } from '@/app/component/bottom_quit/bottom_quit_widget';
+import { FactCardWidget } from '@/app/component/fact_card/fact_card_widget';
+import { ImageIcon, MapIcon, SkipNextIcon } from '@/app/component/fact_card/fact_icons';
+import { assetUrl, FactPicture } from '@/app/component/fact_card/fact_picture';
+import { PositionPending } from '@/app/component/fact_card/position_pending';
+import { kBubbleAnimationAsset } from '@/app/component/fact_card_expanded/fact_card_expanded_widget';
+import { MapWrapperWidget } from '@/app/component/map_wrapper/map_wrapper_widget';
 import {
   AutoFactpageModel,
   countdownNumber,

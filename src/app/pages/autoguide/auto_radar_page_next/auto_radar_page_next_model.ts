@@ -1,17 +1,17 @@
-import { preloadNextFact, storeNextFact, storeNextFactAudio } from '../../../../actions/reading_loop';
-import { synthesizingFact } from '../../../../actions/synthesizing_fact';
-import { tourOf, type Tour } from '../../../../actions/tour';
-import { LKAppState } from '../../../../app_state';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { ErrorType } from '../../../../backend/schema/enums/enums';
-import type { FactDataStruct } from '../../../../backend/schema/structs';
-import type { AnimationInfo } from '../../../../loomkit/animations/animations';
-import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
-import { RadarPageModel } from '../radar_launch/radar_launch_model';
-import { breathingAnimation } from '../radar_launch/radar_scene';
+import { preloadNextFact, storeNextFact, storeNextFactAudio } from '@/actions/reading_loop';
+import { synthesizingFact } from '@/actions/synthesizing_fact';
+import { tourOf, type Tour } from '@/actions/tour';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { ErrorType } from '@/backend/schema/enums/enums';
+import type { FactDataStruct } from '@/backend/schema/structs';
+import type { AnimationInfo } from '@/loomkit/animations/animations';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
+import { showErrorPopUp } from '@/app/component/errors/error_pop_up/error_pop_up_widget';
+import { RadarPageModel } from '@/app/pages/autoguide/radar_launch/radar_launch_model';
+import { breathingAnimation } from '@/app/pages/autoguide/radar_launch/radar_scene';
 
 const bool = (v: boolean) => serializeParam(v, ParamType.bool) ?? String(v);
 

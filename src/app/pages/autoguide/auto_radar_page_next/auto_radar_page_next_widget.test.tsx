@@ -6,12 +6,12 @@ import {
   placeOf,
   placesAnswer,
   speechAnswer,
-} from '../../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../../app_state';
-import { FactDataStruct } from '../../../../backend/schema/structs';
-import { LatLng } from '../../../../loomkit/lat_lng';
-import { RouterView } from '../../../../loomkit/nav/router_view';
-import { OverlayHost } from '../../../../loomkit/overlay/overlay_host';
+} from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { FactDataStruct } from '@/backend/schema/structs';
+import { LatLng } from '@/loomkit/lat_lng';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoRadarPageNextWidget } from './auto_radar_page_next_widget';
 
 let kit: GuideTestKit;

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { quitAndNavigateHome } from '../../../../actions/quit_and_navigate_home';
-import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { print } from '../../../../platform/log';
-import { RadarScene, type RadarSceneLayout } from '../radar_launch/radar_scene';
+import { quitAndNavigateHome } from '@/actions/quit_and_navigate_home';
+import { useAppState } from '@/app_state_hooks';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { print } from '@/platform/log';
+import { RadarScene, type RadarSceneLayout } from '@/app/pages/autoguide/radar_launch/radar_scene';
 import { AutoRadarPageNextModel } from './auto_radar_page_next_model';
 
 const LAYOUT: RadarSceneLayout = {

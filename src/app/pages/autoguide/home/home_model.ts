@@ -1,9 +1,9 @@
-import { RowHomeActionsComingSoonModel } from '../../../../actions/row_home_actions_coming_soon/row_home_actions_coming_soon_model';
-import type { VersionUpdateRecord } from '../../../../backend/backend';
-import type { DataStruct, PackageInfoStruct } from '../../../../backend/schema/structs';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import { HeaderModel } from '../../../component/header/header_model';
-import { NavbarModel } from '../../../component/navbar/navbar_model';
+import { RowHomeActionsComingSoonModel } from '@/actions/row_home_actions_coming_soon/row_home_actions_coming_soon_model';
+import type { VersionUpdateRecord } from '@/backend/backend';
+import type { DataStruct, PackageInfoStruct } from '@/backend/schema/structs';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { HeaderModel } from '@/app/component/header/header_model';
+import { NavbarModel } from '@/app/component/navbar/navbar_model';
 
 /** Model of `HomeWidget`. */
 export class HomeModel extends LoomkitModel {

@@ -1,29 +1,29 @@
-import { fetchPlaces } from '../../../../actions/fetch_places';
+import { fetchPlaces } from '@/actions/fetch_places';
 import {
   kHomeScanPickerRequest,
   pickAndUploadMedia,
   PickAndUploadOutcome,
   uploadingPage,
-} from '../../../../actions/pick_and_upload_media';
-import { startNewTour, tourOf } from '../../../../actions/tour';
-import { LKAppState } from '../../../../app_state';
-import { queryVersionUpdateRecordOnce } from '../../../../backend/backend';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { FactDataStruct, type DataStruct } from '../../../../backend/schema/structs';
-import { packageInfo } from '../../../../custom_code/actions/package_info';
-import { AnimationInfo, AnimationTrigger, setupAnimations } from '../../../../loomkit/animations/animations';
-import { MoveEffect } from '../../../../loomkit/animations/effects';
-import { userMoved } from '../../../../loomkit/custom_functions';
-import { getCurrentUserLocation } from '../../../../loomkit/device_util';
-import { LatLng } from '../../../../loomkit/lat_lng';
-import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { isAbortError, sleep } from '../../../../loomkit/time';
-import { locationService } from '../../../../platform/location';
-import { print } from '../../../../platform/log';
+} from '@/actions/pick_and_upload_media';
+import { startNewTour, tourOf } from '@/actions/tour';
+import { LKAppState } from '@/app_state';
+import { queryVersionUpdateRecordOnce } from '@/backend/backend';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { FactDataStruct, type DataStruct } from '@/backend/schema/structs';
+import { packageInfo } from '@/custom_code/actions/package_info';
+import { AnimationInfo, AnimationTrigger, setupAnimations } from '@/loomkit/animations/animations';
+import { MoveEffect } from '@/loomkit/animations/effects';
+import { userMoved } from '@/loomkit/custom_functions';
+import { getCurrentUserLocation } from '@/loomkit/device_util';
+import { LatLng } from '@/loomkit/lat_lng';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
+import { isAbortError, sleep } from '@/loomkit/time';
+import { locationService } from '@/platform/location';
+import { print } from '@/platform/log';
 import type { HomeModel } from './home_model';
-import { warmUpSpeech } from '../../../../custom_code/actions/play_speech_wav';
+import { warmUpSpeech } from '@/custom_code/actions/play_speech_wav';
 
 /** The refresh loop's wait between two tests. */
 export const kRefreshTestMs = 1000;

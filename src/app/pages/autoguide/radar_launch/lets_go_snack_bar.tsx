@@ -1,5 +1,5 @@
-import { showSnackBar } from '../../../../loomkit/snackbar/snackbar';
-import { fontFamilyCss, kLightColors } from '../../../../loomkit/theme/loomkit_theme';
+import { showSnackBar } from '@/loomkit/snackbar/snackbar';
+import { fontFamilyCss, kLightColors } from '@/loomkit/theme/loomkit_theme';
 
 export const kLetsGoText = "Let's go ! ";
 

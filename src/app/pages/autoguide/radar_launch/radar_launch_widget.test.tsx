@@ -7,19 +7,19 @@ import {
   placesAnswer,
   speechAnswer,
   type Answer,
-} from '../../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../../app_state';
-import { AddressDataStruct, FactDataStruct } from '../../../../backend/schema/structs';
-import { RouterView } from '../../../../loomkit/nav/router_view';
-import { OverlayHost } from '../../../../loomkit/overlay/overlay_host';
-import { SnackbarHost } from '../../../../loomkit/snackbar/snackbar';
-import { authenticatedUserStream, resetAuthStreamsForTest } from '../../../../auth/firebase_auth/auth_util';
-import { toviraFirebaseUserStream } from '../../../../auth/firebase_auth/firebase_user_provider';
-import { MemoryAuth } from '../../../../platform/auth';
-import { DocumentsError, MemoryDocuments } from '../../../../platform/documents';
-import { geocoder, placemark, type MemoryGeocoder } from '../../../../platform/geocoder';
-import { setPlatform } from '../../../../platform/registry';
-import { AutoFactpageWidget } from '../auto_factpage/auto_factpage_widget';
+} from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { AddressDataStruct, FactDataStruct } from '@/backend/schema/structs';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { OverlayHost } from '@/loomkit/overlay/overlay_host';
+import { SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { authenticatedUserStream, resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
+import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
+import { MemoryAuth } from '@/platform/auth';
+import { DocumentsError, MemoryDocuments } from '@/platform/documents';
+import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
+import { setPlatform } from '@/platform/registry';
+import { AutoFactpageWidget } from '@/app/pages/autoguide/auto_factpage/auto_factpage_widget';
 import { RadarLaunchWidget } from './radar_launch_widget';
 
 let kit: GuideTestKit;

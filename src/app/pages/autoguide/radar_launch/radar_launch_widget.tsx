@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { quitAndNavigateHome } from '../../../../actions/quit_and_navigate_home';
-import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { print } from '../../../../platform/log';
+import { quitAndNavigateHome } from '@/actions/quit_and_navigate_home';
+import { useAppState } from '@/app_state_hooks';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { print } from '@/platform/log';
 import { RadarLaunchModel } from './radar_launch_model';
 import { RadarScene, type RadarSceneLayout } from './radar_scene';
 

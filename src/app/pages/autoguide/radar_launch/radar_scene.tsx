@@ -1,20 +1,16 @@
 import type { ReactNode } from 'react';
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  animateOnPageLoad,
-} from '../../../../loomkit/animations/animations';
-import { MoveEffect, ScaleEffect } from '../../../../loomkit/animations/effects';
-import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { settings } from '../../../../settings';
-import type { BottomQuitModel } from '../../../component/bottom_quit/bottom_quit_model';
-import { BottomQuitWidget } from '../../../component/bottom_quit/bottom_quit_widget';
-import type { HeaderAddressModel } from '../../../component/header_address/header_address_model';
-import { HeaderAddressWidget } from '../../../component/header_address/header_address_widget';
-import type { WaitingFactModel } from '../../../component/waiting_fact/waiting_fact_model';
-import { WaitingFactWidget } from '../../../component/waiting_fact/waiting_fact_widget';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '@/loomkit/animations/animations';
+import { MoveEffect, ScaleEffect } from '@/loomkit/animations/effects';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { settings } from '@/settings';
+import type { BottomQuitModel } from '@/app/component/bottom_quit/bottom_quit_model';
+import { BottomQuitWidget } from '@/app/component/bottom_quit/bottom_quit_widget';
+import type { HeaderAddressModel } from '@/app/component/header_address/header_address_model';
+import { HeaderAddressWidget } from '@/app/component/header_address/header_address_widget';
+import type { WaitingFactModel } from '@/app/component/waiting_fact/waiting_fact_model';
+import { WaitingFactWidget } from '@/app/component/waiting_fact/waiting_fact_widget';
 import styles from './radar_scene.module.css';
 
 // The scene of both radar pages: the address on top, the radar with its bubble, the waiting texts

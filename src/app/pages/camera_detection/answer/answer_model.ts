@@ -3,13 +3,13 @@ import {
   pickAndUploadMedia,
   PickAndUploadOutcome,
   uploadingPage,
-} from '../../../../actions/pick_and_upload_media';
-import { synthAndPlayAudioWav } from '../../../../actions/synth_and_play_audio_wav';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { playSpeechWav } from '../../../../custom_code/actions/play_speech_wav';
-import { LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { goHome, goPhotoValidation } from '../common/photo_pages';
+} from '@/actions/pick_and_upload_media';
+import { synthAndPlayAudioWav } from '@/actions/synth_and_play_audio_wav';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
+import { goHome, goPhotoValidation } from '@/app/pages/camera_detection/common/photo_pages';
 
 export class AnswerModel extends LoomkitModel {
   uploadedPhotoUrl = '';

@@ -1,9 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { speechAnswer } from '../../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../../app_state';
-import { settings } from '../../../../settings';
-import { clearPhotoOverlays, ownAddress, PhotoTestKit, screenHeight } from '../common/photo_testing';
+import { speechAnswer } from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { settings } from '@/settings';
+import {
+  clearPhotoOverlays,
+  ownAddress,
+  PhotoTestKit,
+  screenHeight,
+} from '@/app/pages/camera_detection/common/photo_testing';
 
 let kit: PhotoTestKit;
 const PHOTO = ownAddress('users/u1/uploads/1714557630000000.jpg');

@@ -1,23 +1,18 @@
 import { useEffect } from 'react';
-import { useAppState } from '../../../../app_state_hooks';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { heroTagProps } from '../../../../loomkit/controls/loomkit_expanded_image_view';
-import { CancelRoundedIcon } from '../../../../loomkit/icons/icons';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import {
-  fontFamilyCss,
-  kMontserrat,
-  LoomkitTheme,
-  textStyleCss,
-} from '../../../../loomkit/theme/loomkit_theme';
-import { settings } from '../../../../settings';
-import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { RefreshIcon } from '../common/photo_icons';
-import { ownPhoto } from '../common/photo_pages';
-import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
+import { useAppState } from '@/app_state_hooks';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { heroTagProps } from '@/loomkit/controls/loomkit_expanded_image_view';
+import { CancelRoundedIcon } from '@/loomkit/icons/icons';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { fontFamilyCss, kMontserrat, LoomkitTheme, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { settings } from '@/settings';
+import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { RefreshIcon } from '@/app/pages/camera_detection/common/photo_icons';
+import { ownPhoto } from '@/app/pages/camera_detection/common/photo_pages';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { AnswerModel } from './answer_model';
 import styles from './answer.module.css';
 

@@ -1,4 +1,4 @@
-import { SvgIcon, type IconComponent } from '../../../../loomkit/icons/icons';
+import { SvgIcon, type IconComponent } from '@/loomkit/icons/icons';
 
 // Our own drawings of the glyphs of the photo pages, on a 24 x 24 grid.
 

@@ -6,22 +6,22 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { advance, GuideTestKit, type Answer } from '../../../../actions/testing/guide_test_kit';
-import { LKLocalizationsScope } from '../../../../loomkit/localization';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { LKRouter, type LKParameters, type LKRoute } from '../../../../loomkit/nav/router';
-import { RouterView } from '../../../../loomkit/nav/router_view';
-import { ParamType } from '../../../../loomkit/nav/serialization_util';
-import { closeAllOverlays, OverlayHost } from '../../../../loomkit/overlay/overlay_host';
-import { hideCurrentSnackBar, SnackbarHost } from '../../../../loomkit/snackbar/snackbar';
-import { auth } from '../../../../platform/auth';
-import { type MemoryMediaPicker, mediaPicker, pickedBytes } from '../../../../platform/media_picker';
-import { setPlatform } from '../../../../platform/registry';
-import { MemoryStorage } from '../../../../platform/storage';
-import { settings } from '../../../../settings';
-import { AnswerWidget } from '../answer/answer_widget';
-import { PhotoValidationWidget } from '../photo_validation/photo_validation_widget';
-import { VisionWidget } from '../vision/vision_widget';
+import { advance, GuideTestKit, type Answer } from '@/actions/testing/guide_test_kit';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter, type LKParameters, type LKRoute } from '@/loomkit/nav/router';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { ParamType } from '@/loomkit/nav/serialization_util';
+import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
+import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { auth } from '@/platform/auth';
+import { type MemoryMediaPicker, mediaPicker, pickedBytes } from '@/platform/media_picker';
+import { setPlatform } from '@/platform/registry';
+import { MemoryStorage } from '@/platform/storage';
+import { settings } from '@/settings';
+import { AnswerWidget } from '@/app/pages/camera_detection/answer/answer_widget';
+import { PhotoValidationWidget } from '@/app/pages/camera_detection/photo_validation/photo_validation_widget';
+import { VisionWidget } from '@/app/pages/camera_detection/vision/vision_widget';
 
 export { advance };
 

@@ -1,26 +1,26 @@
-import { fetchPlaces } from '../../../../actions/fetch_places';
+import { fetchPlaces } from '@/actions/fetch_places';
 import {
   kPhotoPickerRequest,
   pickAndUploadMedia,
   PickAndUploadOutcome,
   uploadingPage,
-} from '../../../../actions/pick_and_upload_media';
-import { tourOf } from '../../../../actions/tour';
-import { OpenAIGroup } from '../../../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import type { DataStruct } from '../../../../backend/schema/structs';
-import { getCityAndCountryFromLatLng } from '../../../../custom_code/actions/geocoding';
-import { logToConsole } from '../../../../custom_code/actions/log_to_console';
-import { getCurrentUserLocation } from '../../../../loomkit/device_util';
-import { LatLng } from '../../../../loomkit/lat_lng';
-import { getJsonField } from '../../../../loomkit/json_path';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import { withoutNulls } from '../../../../loomkit/nav/nav';
-import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { BottomQuitModel } from '../../../component/bottom_quit/bottom_quit_model';
-import { goHome, goPhotoValidation, ownPhoto } from '../common/photo_pages';
+} from '@/actions/pick_and_upload_media';
+import { tourOf } from '@/actions/tour';
+import { OpenAIGroup } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import type { DataStruct } from '@/backend/schema/structs';
+import { getCityAndCountryFromLatLng } from '@/custom_code/actions/geocoding';
+import { logToConsole } from '@/custom_code/actions/log_to_console';
+import { getCurrentUserLocation } from '@/loomkit/device_util';
+import { LatLng } from '@/loomkit/lat_lng';
+import { getJsonField } from '@/loomkit/json_path';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { withoutNulls } from '@/loomkit/nav/nav';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import type { PageContext } from '@/loomkit/page_context';
+import { BottomQuitModel } from '@/app/component/bottom_quit/bottom_quit_model';
+import { goHome, goPhotoValidation, ownPhoto } from '@/app/pages/camera_detection/common/photo_pages';
 
 /** How many nearby places the identification names. */
 const HINTED_PLACES = 10;

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { placesAnswer } from '../../../../actions/testing/guide_test_kit';
-import { LKAppState } from '../../../../app_state';
-import { closeTopOverlay, openOverlayCount } from '../../../../loomkit/overlay/overlay_host';
-import { geocoder, type MemoryGeocoder, type Placemark } from '../../../../platform/geocoder';
-import { locationService, type MemoryLocationService } from '../../../../platform/location';
-import { printedLines } from '../../../../platform/log';
-import { settings } from '../../../../settings';
+import { placesAnswer } from '@/actions/testing/guide_test_kit';
+import { LKAppState } from '@/app_state';
+import { closeTopOverlay, openOverlayCount } from '@/loomkit/overlay/overlay_host';
+import { geocoder, type MemoryGeocoder, type Placemark } from '@/platform/geocoder';
+import { locationService, type MemoryLocationService } from '@/platform/location';
+import { printedLines } from '@/platform/log';
+import { settings } from '@/settings';
 import {
   clearPhotoOverlays,
   ownAddress,
   PhotoTestKit,
   screenHeight,
   visionAnswer,
-} from '../common/photo_testing';
+} from '@/app/pages/camera_detection/common/photo_testing';
 
 let kit: PhotoTestKit;
 const PHOTO = ownAddress('users/u1/uploads/1714557630000000.jpg');

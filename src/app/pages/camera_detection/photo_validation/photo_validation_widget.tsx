@@ -1,14 +1,14 @@
-import { heroTagProps } from '../../../../loomkit/controls/loomkit_expanded_image_view';
-import { LKButtonWidget } from '../../../../loomkit/controls/lk_button_widget';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, useRebuild, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
-import { BottomQuitWidget } from '../../../component/bottom_quit/bottom_quit_widget';
-import { RefreshIcon, SendIcon } from '../common/photo_icons';
-import { ownPhoto } from '../common/photo_pages';
-import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
+import { heroTagProps } from '@/loomkit/controls/loomkit_expanded_image_view';
+import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
+import { BottomQuitWidget } from '@/app/component/bottom_quit/bottom_quit_widget';
+import { RefreshIcon, SendIcon } from '@/app/pages/camera_detection/common/photo_icons';
+import { ownPhoto } from '@/app/pages/camera_detection/common/photo_pages';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { PhotoValidationModel } from './photo_validation_model';
 import styles from './photo_validation.module.css';
 

@@ -3,13 +3,13 @@ import {
   pickAndUploadMedia,
   PickAndUploadOutcome,
   uploadingPage,
-} from '../../../../actions/pick_and_upload_media';
-import { LKAppState } from '../../../../app_state';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { BottomQuitModel } from '../../../component/bottom_quit/bottom_quit_model';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { goHome, goPhotoValidation } from '../common/photo_pages';
+} from '@/actions/pick_and_upload_media';
+import { LKAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { BottomQuitModel } from '@/app/component/bottom_quit/bottom_quit_model';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
+import { goHome, goPhotoValidation } from '@/app/pages/camera_detection/common/photo_pages';
 
 export class VisionModel extends LoomkitModel {
   /** The toggle; off each time the page opens (the saved flag is not read back). */

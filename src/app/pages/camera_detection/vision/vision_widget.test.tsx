@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { preferences } from '../../../../platform/preferences';
-import { clearPhotoOverlays, ownAddress, PhotoTestKit } from '../common/photo_testing';
+import { LKAppState } from '@/app_state';
+import { preferences } from '@/platform/preferences';
+import {
+  clearPhotoOverlays,
+  ownAddress,
+  PhotoTestKit,
+} from '@/app/pages/camera_detection/common/photo_testing';
 
 let kit: PhotoTestKit;
 

@@ -1,11 +1,11 @@
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, useRebuild, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
-import { BottomQuitWidget } from '../../../component/bottom_quit/bottom_quit_widget';
-import { CheckIcon, ScanIcon } from '../common/photo_icons';
-import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
+import { BottomQuitWidget } from '@/app/component/bottom_quit/bottom_quit_widget';
+import { CheckIcon, ScanIcon } from '@/app/pages/camera_detection/common/photo_icons';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { VisionModel } from './vision_model';
 import styles from './vision.module.css';
 

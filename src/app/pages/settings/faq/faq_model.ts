@@ -1,9 +1,9 @@
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { launchURL } from '../../../../loomkit/device_util';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import { settings } from '../../../../settings';
-import { NavbarModel } from '../../../component/navbar/navbar_model';
-import { QACardModel } from '../../../component/q_a_card/q_a_card_model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { launchURL } from '@/loomkit/device_util';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { settings } from '@/settings';
+import { NavbarModel } from '@/app/component/navbar/navbar_model';
+import { QACardModel } from '@/app/component/q_a_card/q_a_card_model';
 
 /** The five cards in page order: question and answer text ids. */
 export const kFaqCards: readonly { question: string; answer: string }[] = [

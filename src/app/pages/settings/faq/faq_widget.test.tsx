@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LKLocalizationsScope } from '../../../../loomkit/localization';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { LKRouter } from '../../../../loomkit/nav/router';
-import { RouterView } from '../../../../loomkit/nav/router_view';
-import { overrideSettings } from '../../../../settings';
-import { page, pageWorld, renderPages, type PageWorld } from '../../auth/welcome/page_test_kit';
+import { LKLocalizationsScope } from '@/loomkit/localization';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { LKRouter } from '@/loomkit/nav/router';
+import { RouterView } from '@/loomkit/nav/router_view';
+import { overrideSettings } from '@/settings';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { contactMailUri, mailQueryText } from './faq_model';
 import { FaqWidget } from './faq_widget';
 

@@ -1,15 +1,20 @@
-import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 import { Fragment } from 'react';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { safePop } from '../../../../loomkit/nav/nav';
-import { useRouter } from '../../../../loomkit/nav/router_view';
-import { NavbarWidget } from '../../../component/navbar/navbar_widget';
-import { QACardWidget } from '../../../component/q_a_card/q_a_card_widget';
-import { SettingsBar, SettingsHeader, SettingsPage, SettingsScroll } from '../settings_frame';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { safePop } from '@/loomkit/nav/nav';
+import { useRouter } from '@/loomkit/nav/router_view';
+import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
+import { QACardWidget } from '@/app/component/q_a_card/q_a_card_widget';
+import {
+  SettingsBar,
+  SettingsHeader,
+  SettingsPage,
+  SettingsScroll,
+} from '@/app/pages/settings/settings_frame';
 import { FaqModel, kFaqCards } from './faq_model';
 import styles from './faq.module.css';
 

@@ -1,16 +1,16 @@
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { requestPermissionNotificationsOneSignal } from '../../../../backend/push_notifications/second_push_util';
-import { checkPermissionStatus } from '../../../../custom_code/actions/check_permission_status';
-import type { VariableTexts } from '../../../../loomkit/localization';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { requestPermissionNotificationsOneSignal } from '@/backend/push_notifications/second_push_util';
+import { checkPermissionStatus } from '@/custom_code/actions/check_permission_status';
+import type { VariableTexts } from '@/loomkit/localization';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
 import {
   cameraPermission,
   locationPermission,
   microphonePermission,
   requestPermission,
-} from '../../../../loomkit/permissions_util';
-import { secondPush } from '../../../../platform/second_push';
-import { NavbarModel } from '../../../component/navbar/navbar_model';
+} from '@/loomkit/permissions_util';
+import { secondPush } from '@/platform/second_push';
+import { NavbarModel } from '@/app/component/navbar/navbar_model';
 
 export type PermissionKey = 'location' | 'notifications' | 'camera' | 'microphone';
 

@@ -1,16 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import {
-  MemoryPermissions,
-  type PermissionKind,
-  type PermissionStatus,
-} from '../../../../platform/permissions';
-import { setPlatform } from '../../../../platform/registry';
-import { MemorySecondPush, type SecondPushOp } from '../../../../platform/second_push';
-import { sleep } from '../../../../loomkit/time';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '../../auth/welcome/page_test_kit';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { MemoryPermissions, type PermissionKind, type PermissionStatus } from '@/platform/permissions';
+import { setPlatform } from '@/platform/registry';
+import { MemorySecondPush, type SecondPushOp } from '@/platform/second_push';
+import { sleep } from '@/loomkit/time';
+import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { PermissionsWidget } from './permissions_widget';
 
 let world: PageWorld;

@@ -1,14 +1,19 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { LKButtonWidget, type LKButtonOptions } from '../../../../loomkit/controls/lk_button_widget';
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import { LKLocalizations, useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { NavbarWidget } from '../../../component/navbar/navbar_widget';
-import { SettingsBar, SettingsHeader, SettingsPage, SettingsScroll } from '../settings_frame';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
+import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
+import {
+  SettingsBar,
+  SettingsHeader,
+  SettingsPage,
+  SettingsScroll,
+} from '@/app/pages/settings/settings_frame';
 import {
   kPermissionSections,
   kRefusalContent,

@@ -1,11 +1,11 @@
-import { LKAppState } from '../../../../app_state';
-import { saveUserSettings } from '../../../../actions/save_user_settings';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LKLocalizations } from '../../../../loomkit/localization';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { NavbarModel } from '../../../component/navbar/navbar_model';
-import type { SetupChoice } from '../../auth/setup/setup_model';
+import { LKAppState } from '@/app_state';
+import { saveUserSettings } from '@/actions/save_user_settings';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LKLocalizations } from '@/loomkit/localization';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
+import { NavbarModel } from '@/app/component/navbar/navbar_model';
+import type { SetupChoice } from '@/app/pages/auth/setup/setup_model';
 import { showPreferencesSavedSnackBar } from './preferences_saved_snack_bar';
 
 /** A choice button of the page, with its text; the field and value are those of the setup wizard. */

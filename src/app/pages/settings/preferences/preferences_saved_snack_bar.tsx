@@ -1,5 +1,5 @@
-import { showSnackBar } from '../../../../loomkit/snackbar/snackbar';
-import { fontFamilyCss, kLightColors } from '../../../../loomkit/theme/loomkit_theme';
+import { showSnackBar } from '@/loomkit/snackbar/snackbar';
+import { fontFamilyCss, kLightColors } from '@/loomkit/theme/loomkit_theme';
 
 /** The confirmation of Apply: white on the brand blue, for the bar's usual 4 s. */
 export function showPreferencesSavedSnackBar(text: string): void {

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { toviraFirebaseUserStream } from '../../../../auth/firebase_auth/firebase_user_provider';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { hideCurrentSnackBar } from '../../../../loomkit/snackbar/snackbar';
-import { DocumentsError } from '../../../../platform/documents';
-import { MyApp } from '../../../my_app';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '../../auth/welcome/page_test_kit';
+import { LKAppState } from '@/app_state';
+import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
+import { DocumentsError } from '@/platform/documents';
+import { MyApp } from '@/app/my_app';
+import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { PreferencesWidget } from './preferences_widget';
 
 let world: PageWorld;

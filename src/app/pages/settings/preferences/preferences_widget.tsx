@@ -1,18 +1,23 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppState } from '../../../../app_state_hooks';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { LKButtonWidget, type LKButtonOptions } from '../../../../loomkit/controls/lk_button_widget';
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import type { IconComponent } from '../../../../loomkit/icons/icons';
-import { LoomkitLanguageSelector } from '../../../../loomkit/language_selector/loomkit_language_selector';
-import { LKLocalizations, useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, useRebuild, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { safePop } from '../../../../loomkit/nav/nav';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { NavbarWidget } from '../../../component/navbar/navbar_widget';
-import { setAppLanguage } from '../../../../loomkit/app_root';
-import { SettingsBar, SettingsHeader, SettingsPage, SettingsScroll } from '../settings_frame';
-import { LanguageIcon, PersonalityIcon, VoiceIcon } from '../settings_icons';
+import { useAppState } from '@/app_state_hooks';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '@/loomkit/device_util';
+import type { IconComponent } from '@/loomkit/icons/icons';
+import { LoomkitLanguageSelector } from '@/loomkit/language_selector/loomkit_language_selector';
+import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
+import { useModel, useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { safePop } from '@/loomkit/nav/nav';
+import { usePageContext } from '@/loomkit/page_context';
+import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
+import { setAppLanguage } from '@/loomkit/app_root';
+import {
+  SettingsBar,
+  SettingsHeader,
+  SettingsPage,
+  SettingsScroll,
+} from '@/app/pages/settings/settings_frame';
+import { LanguageIcon, PersonalityIcon, VoiceIcon } from '@/app/pages/settings/settings_icons';
 import {
   kPreferenceHumorChoices,
   kPreferenceVoiceChoices,

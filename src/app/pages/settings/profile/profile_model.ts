@@ -3,20 +3,20 @@ import {
   pickAndUploadMedia,
   PickAndUploadOutcome,
   uploadingPage,
-} from '../../../../actions/pick_and_upload_media';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util';
-import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manager';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { createUsersRecordData } from '../../../../backend/schema/users_record';
-import { launchURL } from '../../../../loomkit/device_util';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../../../loomkit/nav/nav';
-import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
-import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { documents, type WritableMap } from '../../../../platform/documents';
-import { settings } from '../../../../settings';
-import { NavbarModel } from '../../../component/navbar/navbar_model';
+} from '@/actions/pick_and_upload_media';
+import { currentUserReference } from '@/auth/firebase_auth/auth_util';
+import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { createUsersRecordData } from '@/backend/schema/users_record';
+import { launchURL } from '@/loomkit/device_util';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
+import { transitionExtra } from '@/loomkit/nav/transition_info';
+import type { PageContext } from '@/loomkit/page_context';
+import { documents, type WritableMap } from '@/platform/documents';
+import { settings } from '@/settings';
+import { NavbarModel } from '@/app/component/navbar/navbar_model';
 
 export class ProfileModel extends LoomkitModel {
   /** Download address of the last photo uploaded during this visit of the page. */

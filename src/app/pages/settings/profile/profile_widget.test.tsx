@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStateNotifier } from '../../../../loomkit/nav/app_state_notifier';
-import { MemoryMediaPicker, pickedBytes } from '../../../../platform/media_picker';
-import { setPlatform } from '../../../../platform/registry';
-import { MemoryStorage, StorageError } from '../../../../platform/storage';
-import { overrideSettings } from '../../../../settings';
-import { page, pageWorld, renderPages, type PageWorld } from '../../auth/welcome/page_test_kit';
+import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
+import { MemoryMediaPicker, pickedBytes } from '@/platform/media_picker';
+import { setPlatform } from '@/platform/registry';
+import { MemoryStorage, StorageError } from '@/platform/storage';
+import { overrideSettings } from '@/settings';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { ProfileWidget } from './profile_widget';
 
 let world: PageWorld;

@@ -1,24 +1,29 @@
-import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 
 import {
   currentUserDisplayName,
   currentUserEmail,
   currentUserPhoto,
   currentUserRecord,
-} from '../../../../auth/firebase_auth/auth_util';
-import { AuthUserStreamWidget } from '../../../../auth/firebase_auth/auth_user_stream_widget';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { LKButtonWidget, type LKButtonOptions } from '../../../../loomkit/controls/lk_button_widget';
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { safePop } from '../../../../loomkit/nav/nav';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { NavbarWidget } from '../../../component/navbar/navbar_widget';
-import { SettingsBar, SettingsHeader, SettingsPage, SettingsScroll } from '../settings_frame';
-import { CameraOutlineIcon } from '../settings_icons';
+} from '@/auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget } from '@/auth/firebase_auth/auth_user_stream_widget';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { safePop } from '@/loomkit/nav/nav';
+import { usePageContext } from '@/loomkit/page_context';
+import { useScreenSize } from '@/loomkit/theme/media_query';
+import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
+import {
+  SettingsBar,
+  SettingsHeader,
+  SettingsPage,
+  SettingsScroll,
+} from '@/app/pages/settings/settings_frame';
+import { CameraOutlineIcon } from '@/app/pages/settings/settings_icons';
 import { ProfileModel } from './profile_model';
 import styles from './profile.module.css';
 

@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import { launchURL } from '../../../../loomkit/device_util';
-import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
-import type { PageContext } from '../../../../loomkit/page_context';
-import { settings, type Settings } from '../../../../settings';
-import { showFeedbackOrBugDialog } from '../../../component/feedback_or_bug/feedback_or_bug_widget';
-import { NavbarModel } from '../../../component/navbar/navbar_model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
+import { launchURL } from '@/loomkit/device_util';
+import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
+import type { PageContext } from '@/loomkit/page_context';
+import { settings, type Settings } from '@/settings';
+import { showFeedbackOrBugDialog } from '@/app/component/feedback_or_bug/feedback_or_bug_widget';
+import { NavbarModel } from '@/app/component/navbar/navbar_model';
 
 /** What a tile does: open a page of the app on top, open the feedback dialog, or open a web page. */
 export type SettingsTileAction =

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LKAppState } from '../../../../app_state';
-import { PackageInfoStruct } from '../../../../backend/schema/structs/package_info_struct';
-import { overrideSettings } from '../../../../settings';
-import { page, pageWorld, renderPages, type PageWorld } from '../../auth/welcome/page_test_kit';
+import { LKAppState } from '@/app_state';
+import { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
+import { overrideSettings } from '@/settings';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { SettingsWidget } from './settings_widget';
 
 let world: PageWorld;

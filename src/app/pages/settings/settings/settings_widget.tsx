@@ -1,17 +1,22 @@
-import { useScreenView } from '../../../../backend/firebase_analytics/screen_view';
+import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 import { type ReactElement } from 'react';
-import { useAppState } from '../../../../app_state_hooks';
+import { useAppState } from '@/app_state_hooks';
 
-import { useSafeSetState } from '../../../../loomkit/device_util';
-import { reportPressFailure } from '../../../../loomkit/controls/busy_press';
-import { SettingsSignIcon, type IconComponent } from '../../../../loomkit/icons/icons';
-import { useLKLocalizations } from '../../../../loomkit/localization';
-import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
-import { usePageContext } from '../../../../loomkit/page_context';
-import { LoomkitTheme, textStyleCss } from '../../../../loomkit/theme/loomkit_theme';
-import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
-import { NavbarWidget } from '../../../component/navbar/navbar_widget';
-import { SettingsBar, SettingsHeader, SettingsPage, SettingsScroll } from '../settings_frame';
+import { useSafeSetState } from '@/loomkit/device_util';
+import { reportPressFailure } from '@/loomkit/controls/busy_press';
+import { SettingsSignIcon, type IconComponent } from '@/loomkit/icons/icons';
+import { useLKLocalizations } from '@/loomkit/localization';
+import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { usePageContext } from '@/loomkit/page_context';
+import { LoomkitTheme, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
+import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
+import {
+  SettingsBar,
+  SettingsHeader,
+  SettingsPage,
+  SettingsScroll,
+} from '@/app/pages/settings/settings_frame';
 import {
   ArrowForwardIcon,
   BookOpenIcon,
@@ -22,7 +27,7 @@ import {
   LockIcon,
   LockOpenIcon,
   PersonOutlineIcon,
-} from '../settings_icons';
+} from '@/app/pages/settings/settings_icons';
 import { kSettingsTiles, SettingsModel, type SettingsTile } from './settings_model';
 import styles from './settings.module.css';
 
