@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Test harness pages (harness/*.html) mount one component for the browser journeys. They are built
 // only when TOVIRA_HARNESS=1 (npm test sets it), never into a plain production build.
@@ -16,6 +17,8 @@ function harnessInputs(): Record<string, string> | undefined {
 
 export default defineConfig({
   plugins: [react()],
+  // "@/actions/reading_loop" names a module from the source root; Vitest resolves through this too.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     outDir: process.env.TOVIRA_OUT_DIR ?? 'dist',
     emptyOutDir: true,

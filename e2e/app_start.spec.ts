@@ -146,7 +146,8 @@ test.describe('the first paint', () => {
   }
 
   test('shows the opening image before any script has run', async ({ page }) => {
-    await page.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
+    // The entry is index-*.js, or main-*.js in a build with the harness pages.
+    await page.route(/\/assets\/(index|main)-[^/]*\.js$/, (r) => r.abort());
     await page.goto('/');
     const img = page.getByTestId('boot-splash').locator('img');
     await expect(img).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { signInWithBackend, standAt } from './support/session';
 
 // Push messages opening pages in a running app, the launching message, the registration of the
 // device's push token for the signed-in user, and the access-token renewal's dialog.
@@ -112,6 +113,42 @@ test.describe('push messages', () => {
     await page.waitForTimeout(500);
     await expect(page.getByTestId('stack-depth')).toHaveText('1');
   });
+});
+
+test('the app keeps one channel of opened messages across page changes; a message then opens on the page shown', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  const { token } = await cloud.call<{ token: string }>('POST', '/cloud/push/token', {});
+  await signInWithBackend(context, cloud.url, { pushToken: token });
+  await standAt(context, { latitude: 48.8606, longitude: 2.3376 });
+  const channels = async () => (await cloud.requests('/cloud/push/opened')).length;
+  const shown = (name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
+  await page.goto('/home');
+  await expect(shown('Home')).toBeVisible();
+  await expect.poll(channels).toBe(1);
+
+  // Settings replaces the whole stack, Home is pushed over it; Back pops.
+  for (let i = 0; i < 2; i++) {
+    await shown('Home').getByTestId('ContainerSettings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await shown('Settings').getByTestId('ContainerExplorer').click();
+    await expect(page).toHaveURL(/\/home\?fromLogin=false$/);
+  }
+  await shown('Home').getByTestId('ContainerSettings').click();
+  await expect(shown('Settings')).toBeVisible();
+  await shown('Settings').getByTestId('Container-FAQ').click();
+  await expect(shown('FAQ')).toBeVisible();
+  await page.goBack();
+  await expect(shown('Settings')).toBeVisible();
+
+  await tap(cloud, token, 'after-moves', { initialPageName: 'Preferences' });
+  await expect(shown('Preferences')).toBeVisible();
+  await expect(page).toHaveURL(/\/preferences$/);
+  await page.goBack();
+  await expect(shown('Settings')).toBeVisible();
+  expect(await channels()).toBe(1);
 });
 
 test.describe('push token registration', () => {

@@ -31,6 +31,20 @@ describe('local cloud frame', () => {
     expect(isLoopbackOrigin(origin)).toBe(ok);
   });
 
+  it('lets a loopback page keep its preflight answer for ten minutes', async () => {
+    const res = await fetch(`${plain.url}/cloud/remote-config`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:4173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+    expect(res.headers.get('access-control-max-age')).toBe('600');
+  });
+
   it("serves the app's icon to the browsers that ask for one", async () => {
     const res = await fetch(`${plain.url}/favicon.ico`);
     expect(res.status).toBe(200);

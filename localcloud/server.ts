@@ -62,6 +62,8 @@ export async function buildServer(
     origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Api-Key', 'X-Goog-Api-Key', 'Accept'],
+    // Browsers keep the answer to a preflight this long (10 min) instead of asking before every call.
+    maxAge: 600,
   });
   // Binary bodies (uploads, audio) arrive as Buffers; multipart is parsed by the routes that take it.
   app.addContentTypeParser(

@@ -47,7 +47,7 @@ vi.mock('./loomkit/app_check', async (original) => {
 vi.mock('./app/my_app', () => ({
   MyApp: () => (steps.push('root'), (<p data-testid="app-root">root</p>)),
 }));
-vi.mock('./app/routes', () => ({ preloadAllPages: async () => undefined }));
+vi.mock('./app/routes', () => ({ preloadPages: async () => undefined }));
 
 /** Answers the two runtime assets as a build would, with the given settings. */
 function serveAssets(settings: Record<string, unknown> = {}) {

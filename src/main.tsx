@@ -9,12 +9,14 @@ import { initFirebase } from './backend/firebase/firebase_config';
 import './index.css';
 import './loomkit/theme/theme.css';
 import { MyApp, type UserSubscribe } from './app/my_app';
-import { preloadAllPages } from './app/routes';
+import { preloadPages } from './app/routes';
+import { AppStateNotifier } from './loomkit/nav/app_state_notifier';
 import { preloadFonts } from './loomkit/theme/fonts';
 import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
 import { fixDeviceOrientationUp } from './custom_code/actions/fix_device_orientation_up';
 import { crashReporter } from './platform/crash';
+import { startupFetch } from './platform/startup_requests';
 import type { Observable } from 'rxjs';
 import { toviraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
@@ -79,6 +81,26 @@ function showStartFailure(root: HTMLElement | null, error: unknown): void {
   root.replaceChildren(box);
 }
 
+/** Resolves once the opening animation has given way to the first page. */
+function openingOver(notifier: AppStateNotifier = AppStateNotifier.instance): Promise<void> {
+  return new Promise((resolve) => {
+    if (!notifier.showSplashImage) return resolve();
+    const stop = notifier.addListener(() => {
+      if (notifier.showSplashImage) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** The browser's next idle moment (at most 2 s away). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * Start-up in its fixed order, each step awaited; then the root takes over the element from the
  * opening image that index.html shows meanwhile. Resolves to the root, or null when start-up stopped.
@@ -89,8 +111,8 @@ export async function main(
 ): Promise<Root | null> {
   selectPlatformMode(platformMode);
   try {
-    await loadSettings();
-    await LKDevEnvironmentValues.instance().initialize();
+    await loadSettings(startupFetch);
+    await LKDevEnvironmentValues.instance().initialize(startupFetch);
     setConsoleLogging(!LKDevEnvironmentValues.instance().production);
     await initFirebase();
     await guarded('orientation lock', fixDeviceOrientationUp);
@@ -107,11 +129,13 @@ export async function main(
   if (!el) return null;
   const root = createRoot(el);
   root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
-  // The pages' code and the faces of their texts arrive while the opening animation shows.
-  setTimeout(() => {
-    void preloadAllPages().catch((e: unknown) => print('Pages not preloaded: ', e));
-    void preloadFonts();
-  }, 0);
+  // The first screen's page arrives while the opening animation shows; the other pages and the
+  // faces only they use come after the animation, whenever the browser has nothing else to do.
+  const later = () => openingOver().then(idle);
+  void preloadPages(later)
+    .catch((e: unknown) => print('Pages not preloaded: ', e))
+    .then(later)
+    .then(() => preloadFonts());
   return root;
 }
 

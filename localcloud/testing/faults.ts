@@ -4,7 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 // outside service fail in a chosen way and check what reached it.
 
 export interface Fault {
-  /** "METHOD /path" (no query); "*" as method matches any; a path ending in "*" matches every path it begins. */
+  /**
+   * "METHOD /path" (no query); "*" as method matches any. A path ending in "*" matches every path
+   * that begins with what comes before it ("* /*" is every route: the network is cut).
+   */
   route: string;
   /** How many requests it applies to (default 1). */
   times?: number;
@@ -22,14 +25,16 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: unknown;
   status?: number;
+  /** The fault script dropped its connection: it got no answer. */
+  dropped?: boolean;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function routeMatches(pattern: string, method: string, path: string): boolean {
   const [m, p] = pattern.includes(' ') ? pattern.split(' ', 2) : ['*', pattern];
-  const matches = p!.endsWith('*') ? path.startsWith(p!.slice(0, -1)) : p === path;
-  return (m === '*' || m!.toUpperCase() === method) && matches;
+  const pathOk = p!.endsWith('*') ? path.startsWith(p!.slice(0, -1)) : p === path;
+  return (m === '*' || m!.toUpperCase() === method) && pathOk;
 }
 
 function pathOf(url: string): string {
@@ -63,6 +68,7 @@ export function installTestTools(app: FastifyInstance): void {
     fault.left -= 1;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
+      entry.dropped = true;
       req.raw.socket.destroy();
       return reply.hijack();
     }
@@ -89,9 +95,13 @@ export function installTestTools(app: FastifyInstance): void {
     faults = [];
     return { ok: true };
   });
+  // `since` gives the entries from that index on, with `total`, so that a long run reads only what
+  // is new since its last look.
   app.get('/__test__/requests', async (req) => {
-    const { path } = req.query as { path?: string };
-    return { requests: path ? log.filter((e) => e.path === path) : log };
+    const { path, since } = req.query as { path?: string; since?: string };
+    const from = since !== undefined && /^\d+$/.test(since) ? Number(since) : 0;
+    const tail = from > 0 ? log.slice(from) : log;
+    return { requests: path ? tail.filter((e) => e.path === path) : tail, total: log.length };
   });
   app.delete('/__test__/requests', async () => {
     log = [];

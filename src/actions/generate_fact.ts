@@ -4,7 +4,7 @@ import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { ErrorType } from '../backend/schema/enums/enums';
 import { FactDataStruct, type CoordinatesStruct, type DataStruct } from '../backend/schema/structs';
-import { showErrorPopUp } from '../app/component/errors/error_pop_up/error_pop_up_widget';
+import { showErrorPopUp } from './error_dialogs';
 import { formatInt } from '../loomkit/number_text';
 import type { PageContext } from '../loomkit/page_context';
 import { getRemoteConfigBool } from '../loomkit/remote_config';

@@ -3,7 +3,7 @@ import { GoogleTextToSpeechWAVCall } from '../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { ErrorType } from '../backend/schema/enums/enums';
-import { showErrorPopUp } from '../app/component/errors/error_pop_up/error_pop_up_widget';
+import { showErrorPopUp } from './error_dialogs';
 import { countryCodeToLanguageCode } from '../loomkit/custom_functions';
 import { formatInt } from '../loomkit/number_text';
 import type { PageContext } from '../loomkit/page_context';

@@ -1,6 +1,6 @@
 import type { PageContext } from '../loomkit/page_context';
 import { ErrorType } from '../backend/schema/enums/enums';
-import { showErrorPopUp } from '../app/component/errors/error_pop_up/error_pop_up_widget';
+import { showErrorPopUp } from './error_dialogs';
 
 /** ARGB CB004D8A: the app's blue, mostly opaque. */
 export const kTokenDialogBarrierColor = '#004D8ACB';

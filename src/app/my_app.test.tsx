@@ -59,7 +59,7 @@ describe('the app language', () => {
     const { MemoryPreferences } = await import('../platform/preferences');
     const { setPlatform } = await import('../platform/registry');
     const { LKLocalizations } = await import('../loomkit/localization');
-    const { setAppLanguage } = await import('./my_app');
+    const { setAppLanguage } = await import('../loomkit/app_root');
     const prefs = new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'fr' } });
     setPlatform({ preferences: prefs });
     await LKLocalizations.initialize();
@@ -156,7 +156,7 @@ describe('the page title', () => {
     const { setPlatform } = await import('../platform/registry');
     const { LKLocalizations } = await import('../loomkit/localization');
     const { LKAppState } = await import('../app_state');
-    const { setAppLanguage } = await import('./my_app');
+    const { setAppLanguage } = await import('../loomkit/app_root');
     setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
     await LKLocalizations.initialize();
     await LKAppState.resetForTest().initializePersistedState();

@@ -7,6 +7,7 @@ import { tieOverlaysToRouter } from '../loomkit/overlay/overlay_pages';
 import { SnackbarHost } from '../loomkit/snackbar/snackbar';
 import type { HistoryPort, LKRouter } from '../loomkit/nav/router';
 import { LKAppState } from '../app_state';
+import { MyAppRoot, type MyAppState } from '../loomkit/app_root';
 import { navbarViewOfRoute } from './component/navbar/navbar_tabs';
 import { print } from '../platform/log';
 import { createRouter, isStarting, pageTitle, renderEntry } from './routes';
@@ -22,27 +23,6 @@ export interface MyAppProps {
   keepAlive?: (() => () => void)[];
   initialLocation?: string;
   history?: HistoryPort | null;
-}
-
-/** What pages may ask of the root. */
-export interface MyAppState {
-  readonly mounted: boolean;
-  setLocale(languageCode: string): void;
-}
-
-let rootState: MyAppState | null = null;
-
-/** The root state; there is always one once the app has started. */
-export const MyAppRoot = {
-  of(): MyAppState {
-    if (!rootState) throw new Error('The root of the app has not started');
-    return rootState;
-  },
-};
-
-/** The language pickers change the app's language through the root. */
-export function setAppLanguage(languageCode: string): void {
-  MyAppRoot.of().setLocale(languageCode);
 }
 
 /**
@@ -92,7 +72,7 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
         LKLocalizations.storeLocale(code).catch((e: unknown) => print('Language not stored: ', e));
       },
     };
-    rootState = state;
+    MyAppRoot.set(state);
     return () => {
       mounted = false;
     };

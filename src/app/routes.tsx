@@ -14,8 +14,12 @@ import { PushNotificationsHandler } from '../backend/push_notifications/push_not
 import { lazyPage } from '../loomkit/nav/lazy_page';
 import { LKLocalizations } from '../loomkit/localization';
 import { LKAppState } from '../app_state';
+import { provideErrorDialogsToActions } from './component/errors/error_dialogs';
 
-// Every page loads on first use; the root preloads them all once the first frame is up.
+// The chains that the pages run tell of failures with the error dialogs drawn by the components.
+provideErrorDialogsToActions();
+
+// Every page loads on first use; start-up preloads them in the order they are likely to show.
 const HomeWidget = lazyPage(() => import('./pages/autoguide/home/home_widget').then((m) => m.HomeWidget));
 const LoginWidget = lazyPage(() => import('./pages/auth/login/login_widget').then((m) => m.LoginWidget));
 const SignupWidget = lazyPage(() => import('./pages/auth/signup/signup_widget').then((m) => m.SignupWidget));
@@ -99,7 +103,7 @@ const SuggestionsChatWidget = lazyPage(() =>
   import('../suggestions/suggestions_chat/suggestions_chat_widget').then((m) => m.SuggestionsChatWidget),
 );
 
-const kPages = [
+export const kPages = [
   HomeWidget,
   LoginWidget,
   SignupWidget,
@@ -130,9 +134,47 @@ const kPages = [
   SuggestionsChatWidget,
 ];
 
-/** Loads the code of every page (after the first frame; tests before rendering routes). */
+/** Loads the code of every page (tests, before rendering routes). */
 export function preloadAllPages(): Promise<void> {
   return Promise.all(kPages.map((p) => p.preload())).then(() => undefined);
+}
+
+/** The pages a tap on Home's start control opens, in the order the tour shows them. */
+export const kTourPages = [RadarLaunchWidget, AutoFactpageWidget, AutoRadarPageNextWidget];
+
+function userKnown(notifier: AppStateNotifier): Promise<void> {
+  return new Promise((resolve) => {
+    if (notifier.user !== null) return resolve();
+    const stop = notifier.addListener(() => {
+      if (notifier.user === null) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Loads the first screen's page as soon as the sign-in state is known (Home, and then the tour's
+ * pages, for a signed-in user; the first welcome page otherwise), so that they arrive during the
+ * opening animation. Every other page follows one at a time, each once `later` resolves, so that
+ * their code neither competes with the first screen's requests nor holds its thread for long.
+ */
+export async function preloadPages(
+  later: () => Promise<void>,
+  notifier: AppStateNotifier = AppStateNotifier.instance,
+): Promise<void> {
+  await userKnown(notifier);
+  if (notifier.loggedIn) {
+    await HomeWidget.preload();
+    await Promise.all(kTourPages.map((p) => p.preload()));
+  } else {
+    await WelcomeNoAccountWidget.preload();
+  }
+  for (const page of kPages) {
+    if (page.loaded) continue;
+    await later();
+    await page.preload();
+  }
 }
 
 const str = (p: LKParameters, name: string) => (p.getParam(name, ParamType.String) as string | null) ?? null;

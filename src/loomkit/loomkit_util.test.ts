@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { getJsonField } from './json_path';
 import {
   addToEnd,
   addToStart,
@@ -8,7 +9,6 @@ import {
   enumerate,
   formatNumber,
   getCurrentTimestamp,
-  getJsonField,
   valueOrDefault,
   withoutNulls,
 } from './loomkit_util';
@@ -74,7 +74,7 @@ describe('getJsonField', () => {
 describe('list and map helpers', () => {
   it('drops nulls from lists and maps, keeping order and falsy values', () => {
     expect(withoutNulls([0, null, '', undefined, false, 2])).toEqual([0, '', false, 2]);
-    const map = withoutNulls({ b: 1, a: null, c: 0 });
+    const map = withoutNulls({ b: 1, a: null, c: 0, d: undefined });
     expect(Object.entries(map)).toEqual([
       ['b', 1],
       ['c', 0],

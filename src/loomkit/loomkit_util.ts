@@ -1,4 +1,3 @@
-import { JSONPath } from 'jsonpath-plus';
 import { formatInt } from './number_text';
 
 // ---- Value operations ----
@@ -50,35 +49,6 @@ export function castToType<K extends CastKind>(value: unknown, kind: K): CastRes
     default:
       throw new TypeError(`castToType: unknown kind ${String(kind)}`);
   }
-}
-
-interface PathMatch {
-  value: unknown;
-  parent: unknown;
-  parentProperty: string | number | null;
-}
-
-// Only real JSON members count: jsonpath-plus would also read "length" of arrays and texts.
-function isJsonMember(m: PathMatch): boolean {
-  const { parent, parentProperty } = m;
-  if (parent == null) return true;
-  if (Array.isArray(parent)) return /^\d+$/.test(String(parentProperty));
-  return typeof parent === 'object' && Object.hasOwn(parent, String(parentProperty));
-}
-
-/** Reads a JSONPath ("$.access") from decoded JSON: null, the one match, or the list of matches. */
-export function getJsonField(json: unknown, path: string): unknown {
-  const found = JSONPath({
-    path,
-    json: json as object,
-    eval: false,
-    wrap: true,
-    resultType: 'all',
-  }) as PathMatch[] | undefined;
-  const matches = (found ?? []).filter(isJsonMember).map((m) => m.value);
-  if (matches.length === 0) return null;
-  if (matches.length === 1) return matches[0];
-  return matches;
 }
 
 /** A copy without the null (and undefined) values, in order. */

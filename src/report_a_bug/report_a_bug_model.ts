@@ -18,7 +18,7 @@ import { formatDouble } from '../loomkit/number_text';
 import type { PageContext } from '../loomkit/page_context';
 import { documents, type WritableMap } from '../platform/documents';
 import { print } from '../platform/log';
-import { FocusNode, TextEditingController } from '../suggestions/common/text_field';
+import { FocusNode, TextEditingController } from '../loomkit/controls/text_editing';
 import { showBugReportSentDialog } from './bug_report_sent_dialog';
 
 /** "version :", the version, "/ " and the build number of the installed app; missing parts are empty. */

@@ -9,12 +9,12 @@ import { useModel, wrapWithModel } from '../loomkit/model/loomkit_model';
 import { usePageContext } from '../loomkit/page_context';
 import { useScreenSize } from '../loomkit/theme/media_query';
 import { kMontserrat, textStyleCss } from '../loomkit/theme/loomkit_theme';
-import { unfocusOnTap } from '../suggestions/common/unfocus_on_tap';
+import { unfocusOnTap } from '../loomkit/unfocus_on_tap';
 import {
   useControllerText,
   type FocusNode,
   type TextEditingController,
-} from '../suggestions/common/text_field';
+} from '../loomkit/controls/text_editing';
 import { ReportABugModel } from './report_a_bug_model';
 import { UploadIcon } from './report_a_bug_icons';
 import styles from './report_a_bug.module.css';
@@ -64,7 +64,7 @@ function DescriptionField({
         {multiline ? (
           <textarea
             {...common}
-            ref={(el) => focusNode.attach(el)}
+            ref={focusNode.attach}
             rows={1}
             onChange={(e) => {
               controller.text = e.target.value;
@@ -73,7 +73,7 @@ function DescriptionField({
         ) : (
           <input
             {...common}
-            ref={(el) => focusNode.attach(el)}
+            ref={focusNode.attach}
             type="text"
             onChange={(e) => {
               controller.text = e.target.value;

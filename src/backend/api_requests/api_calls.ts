@@ -1,6 +1,7 @@
 import { environmentValues } from '../../environment_values';
 import type { LatLng } from '../../loomkit/lat_lng';
-import { castToType, getJsonField } from '../../loomkit/loomkit_util';
+import { castToType } from '../../loomkit/loomkit_util';
+import { getJsonField } from '../../loomkit/json_path';
 import { formatDouble, formatInt } from '../../loomkit/number_text';
 import type { LKUploadedFile } from '../../loomkit/uploaded_file';
 import { settings } from '../../settings';

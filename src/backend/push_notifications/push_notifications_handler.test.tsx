@@ -95,12 +95,11 @@ describe('PushNotificationsHandler', () => {
     });
   });
 
-  it('opens a message once, also when the page it opened (with its own handler) receives it again', async () => {
+  it('opens a message once, also when it comes again to the handler of the page it opened', async () => {
     await start();
     const m = { messageId: 'same', data: { initialPageName: 'FAQ' } };
     await open(m);
     expect(locations()).toEqual(['/', '/faq']);
-    expect(push().openedListenerCount).toBe(2);
     await open({ ...m });
     expect(locations()).toEqual(['/', '/faq']);
   });
@@ -174,12 +173,27 @@ describe('PushNotificationsHandler', () => {
     expect(screen.getAllByTestId('page-_initialize')[0]).toBe(before);
   });
 
-  it('stops listening when its page goes', async () => {
+  it('listens once for the whole run: pages pushed, popped and replaced keep the one listener', async () => {
     await start();
+    expect(push().openedListenerCount).toBe(1);
     await open({ messageId: 'a', data: { initialPageName: 'FAQ' } });
-    expect(push().openedListenerCount).toBe(2);
     act(() => router.pop());
+    act(() => router.go('/settings'));
+    act(() => router.push('/welcome'));
     await flush();
     expect(push().openedListenerCount).toBe(1);
+    // The message goes to the page shown, and opens over it.
+    await open({ messageId: 'b', data: { initialPageName: 'FAQ' } });
+    expect(locations()).toEqual(['/settings', '/welcome', '/faq']);
+    expect(push().openedListenerCount).toBe(1);
+  });
+
+  it('keeps a message opened while the pages change, for the page that comes', async () => {
+    await start();
+    act(() => router.go('/settings'));
+    // The page that went has stopped listening; the new one has not started yet.
+    await act(async () => push().openMessage({ messageId: 'between', data: { initialPageName: 'FAQ' } }));
+    await flush();
+    expect(locations()).toEqual(['/settings', '/faq']);
   });
 });

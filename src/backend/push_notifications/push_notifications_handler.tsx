@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } fr
 import type { LKRouter } from '../../loomkit/nav/router';
 import { useRouter } from '../../loomkit/nav/router_view';
 import { print } from '../../platform/log';
-import { pushMessaging, type RemoteMessage } from '../../platform/push_messaging';
+import { pushMessaging, type PushMessagingService, type RemoteMessage } from '../../platform/push_messaging';
 import { getInitialParameterData, parametersBuilderOf } from './parameter_data';
 import styles from './push_notifications_handler.module.css';
 
@@ -31,9 +31,12 @@ export function isHandlingPushNotification(): boolean {
   return inFlight > 0;
 }
 
-/** Tests: forget the messages handled so far. */
+/** Tests: forget the messages handled so far, and the listener to the opened messages. */
 export function resetHandledPushMessagesForTest(): void {
   _handledMessageIds.clear();
+  waiting.length = 0;
+  stream?.stop();
+  stream = null;
 }
 
 function claim(message: RemoteMessage): boolean {
@@ -75,13 +78,41 @@ function enqueue(message: RemoteMessage, router: LKRouter): Promise<void> {
   return next;
 }
 
+// One listener to the stream of opened messages for the whole run: pages come and go on every
+// navigation, and a listener per page would close the service's channel and open it again each
+// time (losing what is opened in between). Each message goes to the handler of the page shown.
+interface Handler {
+  readonly router: LKRouter;
+}
+// The handlers listening now, in the order they started; pages beneath the top stay mounted and a
+// page that goes takes its handler along, so the last one is the shown page's.
+const handlers: Handler[] = [];
+// Messages opened while no page listens wait for the next one.
+const waiting: RemoteMessage[] = [];
+let stream: { service: PushMessagingService; stop: () => void } | null = null;
+
+function deliver(message: RemoteMessage): void {
+  const shown = handlers[handlers.length - 1];
+  if (shown) void enqueue(message, shown.router);
+  else waiting.push(message);
+}
+
+/** Starts the one listener, or moves it to the service in use (tests swap the platform). */
+function listenToOpenedMessages(): void {
+  const service = pushMessaging();
+  if (stream?.service === service) return;
+  stream?.stop();
+  stream = { service, stop: service.onMessageOpenedApp(deliver) };
+}
+
 /**
- * Handles the message that launched the app, then every message opened while the app runs, until
- * the returned function is called (when the handler's page goes).
+ * Handles the message that launched the app, then takes its turn at the messages opened while the
+ * app runs, while its page is the one shown, until the returned function is called (when the
+ * handler's page goes).
  */
 export function handleOpenedPushNotification(router: LKRouter): () => void {
+  const handler: Handler = { router };
   let stopped = false;
-  let unsubscribe: (() => void) | null = null;
   void (async () => {
     try {
       const initial = await pushMessaging().getInitialMessage();
@@ -90,11 +121,14 @@ export function handleOpenedPushNotification(router: LKRouter): () => void {
       print('Error: ', e);
     }
     if (stopped) return;
-    unsubscribe = pushMessaging().onMessageOpenedApp((m) => void enqueue(m, router));
+    handlers.push(handler);
+    listenToOpenedMessages();
+    for (const message of waiting.splice(0)) deliver(message);
   })();
   return () => {
     stopped = true;
-    unsubscribe?.();
+    const i = handlers.indexOf(handler);
+    if (i >= 0) handlers.splice(i, 1);
   };
 }
 

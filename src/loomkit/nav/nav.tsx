@@ -36,12 +36,8 @@ export function safePop(router: LKRouter): void {
   else router.go('/');
 }
 
-/** The entries whose text is present, in order. */
-export function withoutNulls(map: Record<string, string | null | undefined>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
-}
+// Pages build query parameters with it beside the navigation helpers.
+export { withoutNulls } from '../loomkit_util';
 
 export interface RootPageContextValue {
   isRootPage: true;

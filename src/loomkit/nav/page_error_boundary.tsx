@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { crashReporter } from '../../platform/crash';
 import { useLKLocalizations } from '../localization';
-import { useRouter } from './router_view';
+import { useRouter } from './router_context';
 
 /** "😕Unkown Error" and "Home", in the language in force. */
 const kErrorTextId = 'co13xkrp';

@@ -1,6 +1,4 @@
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -14,26 +12,10 @@ import type { LKRouter, PageEntry } from './router';
 import type { TransitionInfo } from './transition_info';
 import styles from './router_view.module.css';
 import { PageErrorBoundary } from './page_error_boundary';
+import { PageEntryContext, RouterContext } from './router_context';
 import { focusMainRegion, pageFrame } from './page_focus';
 
-const RouterContext = createContext<LKRouter | null>(null);
-const PageEntryContext = createContext<{ entry: PageEntry; isTop: boolean } | null>(null);
-
-/** Offers the router to what is drawn beside the page stack too (dialogs, sheets, message bars). */
-export function RouterScope({ router, children }: { router: LKRouter; children: ReactNode }): ReactElement {
-  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
-}
-
-export function useRouter(): LKRouter {
-  const r = useContext(RouterContext);
-  if (!r) throw new Error('useRouter outside of a router');
-  return r;
-}
-
-/** The page entry a component is rendered in (null outside a routed page). */
-export function usePageEntry(): { entry: PageEntry; isTop: boolean } | null {
-  return useContext(PageEntryContext);
-}
+export { RouterScope, useRouter, usePageEntry } from './router_context';
 
 function useRouterVersion(router: LKRouter): number {
   const version = useRef(0);

@@ -1,13 +1,8 @@
 import { colord, extend } from 'colord';
 import namesPlugin from 'colord/plugins/names';
-import {
-  deserializeEnum,
-  isSchemaEnumValue,
-  type LKEnumType,
-  type LKEnumValue,
-} from '../../backend/schema/enums/enums';
-import { BaseStruct } from '../../backend/schema/util/base_struct';
-import { DocumentReference } from '../../backend/schema/util/document_reference';
+import { BaseStruct } from '../base_struct';
+import { DocumentReference } from '../document_reference';
+import { deserializeEnum, isEnumValue, type LKEnumType, type LKEnumValue } from '../enum_value';
 import { print } from '../../platform/log';
 import { FormatException, LatLng, latLngFromString, readDouble } from '../lat_lng';
 import { isJsonObject, LKPlace, placeFromString, placeToString } from '../place';
@@ -255,7 +250,7 @@ function serializeOne(value: unknown, kind: ParamType): string | null {
     case ParamType.DataStruct:
       return value instanceof BaseStruct ? value.serialize() : null;
     case ParamType.Enum:
-      return isSchemaEnumValue(value) ? value.name : null;
+      return isEnumValue(value) ? value.name : null;
     default:
       throw new TypeError(`Unknown parameter kind ${String(kind)}`);
   }

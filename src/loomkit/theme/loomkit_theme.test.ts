@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   colorVar,
@@ -143,10 +143,18 @@ describe('theme.css', () => {
     }
   });
 
+  it('names the page background picture once, as a picture the app serves', () => {
+    const m = /--lk-page-background:\s*url\('(\/assets\/images\/[^']+)'\);/.exec(css);
+    expect(m?.[1]).toBe('/assets/images/Page___payment_(1).png');
+    expect(existsSync(resolve(import.meta.dirname, '../../../public', m![1]!.slice(1)))).toBe(true);
+  });
+
   it('bundles the three families from packages, never from a font service', () => {
+    expect(css).toMatch(/@import '\.\/faces\.css';/);
+    const faces = readFileSync(resolve(import.meta.dirname, 'faces.css'), 'utf8');
     for (const family of ['montserrat', 'poppins', 'roboto']) {
-      expect(css).toMatch(new RegExp(`@import '@fontsource/${family}/`));
+      expect(faces).toMatch(new RegExp(`url\\(@fontsource/${family}/files/`));
     }
-    expect(css).not.toMatch(/https?:/);
+    expect(css + faces).not.toMatch(/https?:/);
   });
 });

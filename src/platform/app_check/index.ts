@@ -1,5 +1,6 @@
 import { defineService } from '../registry';
 import { settings } from '../../settings';
+import { startupFetch } from '../startup_requests';
 
 /** App attestation: the app proves it is itself before calling the cloud. */
 export interface AppCheck {
@@ -37,7 +38,7 @@ export class MemoryAppCheck implements AppCheck {
 class LocalCloudAppCheck implements AppCheck {
   private t: string | null = null;
   async activate(provider: string, signal?: AbortSignal) {
-    const res = await fetch(`${settings().localCloudUrl}/cloud/app-check/token`, {
+    const res = await startupFetch(`${settings().localCloudUrl}/cloud/app-check/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ provider }),

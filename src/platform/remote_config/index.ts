@@ -1,5 +1,6 @@
 import { defineService } from '../registry';
 import { settings } from '../../settings';
+import { startupFetch } from '../startup_requests';
 
 export type RemoteValue = string | number | boolean;
 
@@ -73,7 +74,7 @@ export class LocalCloudRemoteConfig extends BaseRemoteConfig {
     const ctl = new AbortController();
     const timer = setTimeout(() => ctl.abort(), this.cfg.fetchTimeoutMs);
     try {
-      const res = await fetch(`${settings().localCloudUrl}/cloud/remote-config`, { signal: ctl.signal });
+      const res = await startupFetch(`${settings().localCloudUrl}/cloud/remote-config`, { signal: ctl.signal });
       if (!res.ok) throw new Error(`Remote config fetch failed with status ${res.status}`);
       const body = (await res.json()) as { values?: Record<string, RemoteValue> };
       return body.values ?? {};

@@ -1,13 +1,11 @@
 import { useAppState } from '../../app_state_hooks';
 import { LKButtonWidget } from '../../loomkit/controls/lk_button_widget';
 import { LoomkitChoiceChips, type ChipStyle } from '../../loomkit/controls/loomkit_choice_chips';
-import { LoomkitIconButton } from '../../loomkit/controls/loomkit_icon_button';
-import { CloseIcon } from '../../loomkit/icons/icons';
 import { useLKLocalizations } from '../../loomkit/localization';
 import { useModel, useRebuild } from '../../loomkit/model/loomkit_model';
 import { useRouter } from '../../loomkit/nav/router_view';
 import { LoomkitTheme, kMontserrat, textStyleCss } from '../../loomkit/theme/loomkit_theme';
-import { unfocusOnTap } from '../common/unfocus_on_tap';
+import { SuggestionsFrame } from '../common/suggestions_frame';
 import { kSuggestionsQuestions, SuggestionsModel } from './suggestions_model';
 import styles from './suggestions.module.css';
 
@@ -41,70 +39,58 @@ export function SuggestionsWidget() {
   const controller = model.controllerFor(question.step, texts.getText(question.initialChoiceId));
 
   return (
-    <main className={styles.page} data-testid="page-Suggestions" onPointerDown={unfocusOnTap}>
-      <header className={styles.bar}>
-        <h1 className={styles.heading} style={headingCss}>
-          {texts.getText('nufp8nsk')}
-        </h1>
-        <LoomkitIconButton
-          icon={{ glyph: CloseIcon, size: 30, color: GREY }}
-          borderRadius={30}
-          buttonSize={50}
-          fillColor="#F1F4F8"
-          borderColor="transparent"
-          borderWidth={1}
-          ariaLabel="Close"
-          onPressed={() => model.onClose(router)}
-        />
-      </header>
-      <div className={styles.body}>
-        <div className={styles.scroll}>
-          <section data-testid={`question-${question.step}`}>
-            <h2 className={styles.title} style={headingCss}>
-              {texts.getText(question.titleId)}
-            </h2>
-            <p
-              className={styles.subtitle}
-              style={textStyleCss({ fontFamily: kMontserrat, fontSize: 16, fontWeight: 400, color: GREY })}
-            >
-              {texts.getText(question.subtitleId)}
-            </p>
-            <div className={styles.chips}>
-              <LoomkitChoiceChips
-                key={question.step}
-                options={question.options.map((o) => ({ label: texts.getText(o.textId), icon: o.icon }))}
-                controller={controller}
-                onChanged={(selected) => {
-                  model.choose(question.step, selected[0] ?? null);
-                  rebuild();
-                }}
-                selectedChipStyle={kChosenChip}
-                unselectedChipStyle={kOtherChip}
-                chipSpacing={8}
-                rowSpacing={8}
-                alignment="spaceEvenly"
-                wrapped
-                ariaLabel={texts.getText(question.titleId)}
-              />
-            </div>
-          </section>
-        </div>
-        <div className={styles.next}>
-          <LKButtonWidget
-            text={texts.getText('khavgdj2')}
-            onPressed={() => model.onNextQuestion(rebuild)}
-            options={{
-              textStyle: { ...theme.titleSmall, color: '#FFFFFF' },
-              width: 300,
-              height: 50,
-              color: BLUE,
-              elevation: 3,
-              borderRadius: 40,
-              borderSide: { color: 'transparent', width: 1 },
-            }}
-          />
-        </div>
+    <SuggestionsFrame
+      name="Suggestions"
+      title={texts.getText('nufp8nsk')}
+      titleStyle={headingCss}
+      onClose={() => model.onClose(router)}
+    >
+      <div className={styles.scroll}>
+        <section data-testid={`question-${question.step}`}>
+          <h2 className={styles.title} style={headingCss}>
+            {texts.getText(question.titleId)}
+          </h2>
+          <p
+            className={styles.subtitle}
+            style={textStyleCss({ fontFamily: kMontserrat, fontSize: 16, fontWeight: 400, color: GREY })}
+          >
+            {texts.getText(question.subtitleId)}
+          </p>
+          <div className={styles.chips}>
+            <LoomkitChoiceChips
+              key={question.step}
+              options={question.options.map((o) => ({ label: texts.getText(o.textId), icon: o.icon }))}
+              controller={controller}
+              onChanged={(selected) => {
+                model.choose(question.step, selected[0] ?? null);
+                rebuild();
+              }}
+              selectedChipStyle={kChosenChip}
+              unselectedChipStyle={kOtherChip}
+              chipSpacing={8}
+              rowSpacing={8}
+              alignment="spaceEvenly"
+              wrapped
+              ariaLabel={texts.getText(question.titleId)}
+            />
+          </div>
+        </section>
       </div>
-    </main>
+      <div className={styles.next}>
+        <LKButtonWidget
+          text={texts.getText('khavgdj2')}
+          onPressed={() => model.onNextQuestion(rebuild)}
+          options={{
+            textStyle: { ...theme.titleSmall, color: '#FFFFFF' },
+            width: 300,
+            height: 50,
+            color: BLUE,
+            elevation: 3,
+            borderRadius: 40,
+            borderSide: { color: 'transparent', width: 1 },
+          }}
+        />
+      </div>
+    </SuggestionsFrame>
   );
 }

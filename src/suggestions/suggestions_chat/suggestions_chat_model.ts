@@ -4,7 +4,7 @@ import { LoomkitModel, type ModelContext } from '../../loomkit/model/loomkit_mod
 import { safePop } from '../../loomkit/nav/nav';
 import type { LKRouter } from '../../loomkit/nav/router';
 import { showConfirmDialog } from '../common/confirm_dialog';
-import { FocusNode, TextEditingController } from '../common/text_field';
+import { FocusNode, TextEditingController } from '../../loomkit/controls/text_editing';
 
 /** Model of the suggestions chat: the message field's focus and text. */
 export class SuggestionsChatModel extends LoomkitModel {

@@ -5,7 +5,7 @@ import { MemoryAnalytics } from '../../platform/analytics';
 import { setPlatform } from '../../platform/registry';
 import { openOverlayCount } from '../../loomkit/overlay/overlay_host';
 import { clearOverlays, renderRouted } from '../common/page_testing';
-import { TextEditingController } from '../common/text_field';
+import { TextEditingController } from '../../loomkit/controls/text_editing';
 import { SuggestionsChatModel } from './suggestions_chat_model';
 import { SuggestionsChatWidget } from './suggestions_chat_widget';
 

@@ -1,4 +1,3 @@
-import { CloseIcon } from '../../loomkit/icons/icons';
 import { LoomkitIconButton } from '../../loomkit/controls/loomkit_icon_button';
 import { useLKLocalizations } from '../../loomkit/localization';
 import { useModel } from '../../loomkit/model/loomkit_model';
@@ -6,8 +5,12 @@ import { useRouter } from '../../loomkit/nav/router_view';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/theme/loomkit_theme';
 import { Typewriter01 } from '../../custom_code/widgets/typewriter01';
 import { ChatIcon } from '../common/suggestions_icons';
-import { unfocusOnTap } from '../common/unfocus_on_tap';
-import { useControllerText, type FocusNode, type TextEditingController } from '../common/text_field';
+import { SuggestionsFrame } from '../common/suggestions_frame';
+import {
+  useControllerText,
+  type FocusNode,
+  type TextEditingController,
+} from '../../loomkit/controls/text_editing';
 import { SuggestionsChatModel } from './suggestions_chat_model';
 import styles from './suggestions_chat.module.css';
 
@@ -22,7 +25,7 @@ function MessageField({ controller, focusNode, hint }: MessageFieldProps) {
   const text = useControllerText(controller);
   return (
     <textarea
-      ref={(el) => focusNode.attach(el)}
+      ref={focusNode.attach}
       className={styles.field}
       style={textStyleCss(LoomkitTheme.of().bodyMedium)}
       rows={1}
@@ -44,46 +47,34 @@ export function SuggestionsChatWidget() {
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   return (
-    <main className={styles.page} data-testid="page-SuggestionsChat" onPointerDown={unfocusOnTap}>
-      <header className={styles.bar}>
-        <h1 className={styles.title} style={textStyleCss(theme.displaySmall)}>
-          {texts.getText('q47hlvlm')}
-        </h1>
-        <LoomkitIconButton
-          icon={{ glyph: CloseIcon, size: 30, color: '#989898' }}
-          borderRadius={30}
-          buttonSize={50}
-          fillColor="#F1F4F8"
-          borderColor="transparent"
-          borderWidth={1}
-          ariaLabel="Close"
-          onPressed={() => model.onClose(router)}
-        />
-      </header>
-      <div className={styles.body}>
-        <div className={styles.chat} data-testid="chat-area">
-          <div className={styles.chatBox}>
-            <Typewriter01 width={null} height={250} fontSize={16} fontWeight="400 - Normal" color="#EE8B60" />
-          </div>
-        </div>
-        <div className={styles.composer}>
-          <MessageField
-            controller={model.messageController!}
-            focusNode={model.messageFocusNode!}
-            hint={texts.getText('xtnp6vnl')}
-          />
-          <span className={styles.send}>
-            <LoomkitIconButton
-              icon={{ glyph: ChatIcon, size: 24, color: '#FFFFFF' }}
-              borderRadius={8}
-              buttonSize={40}
-              fillColor="#004D8A"
-              ariaLabel="Send"
-              onPressed={() => model.onSend()}
-            />
-          </span>
+    <SuggestionsFrame
+      name="SuggestionsChat"
+      title={texts.getText('q47hlvlm')}
+      titleStyle={textStyleCss(theme.displaySmall)}
+      onClose={() => model.onClose(router)}
+    >
+      <div className={styles.chat} data-testid="chat-area">
+        <div className={styles.chatBox}>
+          <Typewriter01 width={null} height={250} fontSize={16} fontWeight="400 - Normal" color="#EE8B60" />
         </div>
       </div>
-    </main>
+      <div className={styles.composer}>
+        <MessageField
+          controller={model.messageController!}
+          focusNode={model.messageFocusNode!}
+          hint={texts.getText('xtnp6vnl')}
+        />
+        <span className={styles.send}>
+          <LoomkitIconButton
+            icon={{ glyph: ChatIcon, size: 24, color: '#FFFFFF' }}
+            borderRadius={8}
+            buttonSize={40}
+            fillColor="#004D8A"
+            ariaLabel="Send"
+            onPressed={() => model.onSend()}
+          />
+        </span>
+      </div>
+    </SuggestionsFrame>
   );
 }

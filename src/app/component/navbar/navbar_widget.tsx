@@ -18,7 +18,6 @@ import styles from './navbar.module.css';
 
 const SELECTED = '#004D8A';
 const UNSELECTED = 'rgba(95, 107, 119, 0.6)';
-const BACKGROUND = `${import.meta.env.BASE_URL}assets/images/Page___payment_(1).png`;
 
 interface Tab {
   control: 'ContainerExplorer' | 'ContainerPlaces' | 'ContainerSettings';
@@ -96,7 +95,7 @@ export function NavbarWidget() {
   };
 
   return (
-    <nav className={styles.bar} style={{ backgroundImage: `url("${BACKGROUND}")` }} data-testid="navbar">
+    <nav className={styles.bar} data-testid="navbar">
       <div className={styles.line} />
       <div className={styles.tabs}>
         {TABS.map((tab) => {

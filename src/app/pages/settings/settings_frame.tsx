@@ -1,12 +1,10 @@
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import { unfocus } from '../auth/welcome/unfocus';
+import type { ReactNode } from 'react';
+import { unfocusOnTap } from '../../../loomkit/unfocus_on_tap';
 import { ChevronCircleLeftIcon } from './settings_icons';
 import styles from './settings_frame.module.css';
 
 // What the settings pages share: the page picture, the header band with its title and back
 // control, and the bottom bar under the content.
-
-const BACKGROUND = `url("${import.meta.env.BASE_URL}assets/images/Page___payment_(1).png")`;
 
 export interface SettingsPageProps {
   /** The route name, for the page's test id. */
@@ -17,12 +15,7 @@ export interface SettingsPageProps {
 /** The page over the common picture; a tap that no control takes removes the keyboard focus. */
 export function SettingsPage({ name, children }: SettingsPageProps) {
   return (
-    <main
-      className={styles.page}
-      style={{ '--settings-background': BACKGROUND } as CSSProperties}
-      data-testid={`page-${name}`}
-      onPointerDown={(e: PointerEvent) => unfocus(e.target)}
-    >
+    <main className={styles.page} data-testid={`page-${name}`} onPointerDown={unfocusOnTap}>
       {children}
     </main>
   );

@@ -1,41 +1,14 @@
 // The schema's enumerations. A value travels and is stored by its name, so names are kept exactly
 // as written here (case and underscores included).
+import { defineEnum, isEnumValue, type EnumValueOf } from '../../../loomkit/enum_value';
 
-export class LKEnumValue<E extends string = string, N extends string = string> {
-  constructor(
-    readonly enumName: E,
-    readonly name: N,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `${this.enumName}.${this.name}`;
-  }
-}
-
-export type LKEnumType<V extends LKEnumValue = LKEnumValue> = {
-  readonly enumName: string;
-  readonly values: readonly V[];
-};
-
-type EnumObject<E extends string, Ns extends readonly string[]> = {
-  readonly [K in Ns[number]]: LKEnumValue<E, K>;
-} & LKEnumType<LKEnumValue<E, Ns[number]>>;
-
-/** The value type of an enumeration object, e.g. `EnumValueOf<typeof ErrorType>`. */
-export type EnumValueOf<T> = T extends LKEnumType<infer V> ? V : never;
-
-function defineEnum<E extends string, const Ns extends readonly string[]>(
-  enumName: E,
-  names: Ns,
-): EnumObject<E, Ns> {
-  const values = Object.freeze(names.map((name, index) => new LKEnumValue(enumName, name, index)));
-  const byName: Record<string, unknown> = {};
-  for (const v of values) byName[v.name] = v;
-  return Object.freeze({ ...byName, enumName, values }) as unknown as EnumObject<E, Ns>;
-}
+export {
+  deserializeEnum,
+  LKEnumListExtensions,
+  LKEnumValue,
+  type EnumValueOf,
+  type LKEnumType,
+} from '../../../loomkit/enum_value';
 
 export const CurrentFactState = defineEnum('CurrentFactState', [
   'cleared',
@@ -105,38 +78,5 @@ export const WelcomeSignInLoadingState = defineEnum('WelcomeSignInLoadingState',
 ]);
 export type WelcomeSignInLoadingState = EnumValueOf<typeof WelcomeSignInLoadingState>;
 
-const schemaEnums: ReadonlySet<LKEnumType> = new Set<LKEnumType>([
-  CurrentFactState,
-  NextFactState,
-  RegisterPlatform,
-  UserHumor,
-  RadarLoadingState,
-  ErrorType,
-  NavbarView,
-  FactPageview,
-  WelcomeSignInLoadingState,
-]);
-
-/** Whether the value is a value of one of the schema's enumerations. */
-export function isSchemaEnumValue(value: unknown): value is LKEnumValue {
-  if (!(value instanceof LKEnumValue)) return false;
-  for (const e of schemaEnums) if (e.values[value.index] === value) return true;
-  return false;
-}
-
-export const LKEnumListExtensions = {
-  /** The first value of the list whose name equals the text, else null. */
-  deserialize<V extends LKEnumValue>(values: readonly V[], text: string | null | undefined): V | null {
-    if (typeof text !== 'string') return null;
-    return values.find((v) => v.name === text) ?? null;
-  },
-};
-
-/** The value of the target enumeration named by the text, or null. */
-export function deserializeEnum<V extends LKEnumValue>(
-  text: string | null | undefined,
-  target: LKEnumType<V>,
-): V | null {
-  if (text == null || !schemaEnums.has(target as LKEnumType)) return null;
-  return LKEnumListExtensions.deserialize(target.values, text);
-}
+/** Whether the value is a value of one of the schema's enumerations (the app defines all of them here). */
+export const isSchemaEnumValue = isEnumValue;

@@ -12,10 +12,11 @@ import type { PageContext } from '../../../../loomkit/page_context';
 import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { print } from '../../../../platform/log';
 import { ErrorPopUpModel } from './error_pop_up_model';
-import { errorMailUri, redactSecrets, runErrorReport, type ErrorPopUpValues } from './error_report';
+import type { ErrorPopUpValues } from '../../../../actions/error_dialogs';
+import { errorMailUri, redactSecrets, runErrorReport } from './error_report';
 import styles from './error_pop_up.module.css';
 
-export type { ErrorPopUpValues } from './error_report';
+export type { ErrorPopUpValues } from '../../../../actions/error_dialogs';
 
 /** Text ids of one kind of failure: the hint is one text (with the underlined address after it) or numbered lines. */
 interface TypeTexts {

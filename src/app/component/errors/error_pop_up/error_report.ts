@@ -1,3 +1,4 @@
+import type { ErrorPopUpValues } from '../../../../actions/error_dialogs';
 import { LKAppState } from '../../../../app_state';
 import {
   currentUserEmail,
@@ -11,7 +12,6 @@ import {
   queryAutoErrorLogRecordCount,
 } from '../../../../backend/backend';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
-import type { ErrorType } from '../../../../backend/schema/enums/enums';
 import { packageInfo } from '../../../../custom_code/actions/package_info';
 import { environmentValues } from '../../../../environment_values';
 import { getCurrentUserLocation } from '../../../../loomkit/device_util';
@@ -22,15 +22,6 @@ import { documents, DocumentsError, type WritableMap } from '../../../../platfor
 import { settings } from '../../../../settings';
 import type { ErrorPopUpModel } from './error_pop_up_model';
 import { redactTokens } from './secret_redaction';
-
-/** What the error dialog is opened with. */
-export interface ErrorPopUpValues {
-  /** The status code as text, or a code of the caller's own. */
-  errorCode: string;
-  /** Details for the report and the mail (never shown in the dialog); may be empty. */
-  errorMessage: string;
-  errorType: ErrorType;
-}
 
 /**
  * The text with every key, token and password the app holds taken out, and every token-shaped

@@ -3,7 +3,7 @@ import { OpenAIGroup } from '../../../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { convertAudioToUploadedFile } from '../../../../custom_code/actions/convert_audio_to_uploaded_file';
-import { getJsonField } from '../../../../loomkit/loomkit_util';
+import { getJsonField } from '../../../../loomkit/json_path';
 import { LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
 import { safePop, withoutNulls } from '../../../../loomkit/nav/nav';
 import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';

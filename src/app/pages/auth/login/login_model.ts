@@ -18,14 +18,13 @@ import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manage
 import type { ApiCallResponse } from '../../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '../../../../backend/schema/enums/enums';
-import { LKTextControllerExt } from '../../../../loomkit/device_util';
+import { TextForm, type TextValidator } from '../../../../loomkit/controls/text_form';
 import type { LKLocalizations } from '../../../../loomkit/localization';
 import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
 import { goNamedAuth, prepareAuthEvent, withoutNulls } from '../../../../loomkit/nav/nav';
 import type { LKRouter } from '../../../../loomkit/nav/router';
 import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
 import { transitionExtra } from '../../../../loomkit/nav/transition_info';
-import { FocusNode, FormState, TextFieldController } from './text_field';
 
 /**
  * An e-mail address: dot-separated runs or a quoted local part, an at sign, then a domain of at
@@ -39,9 +38,6 @@ export const kEmailPattern =
 /** Not translated, in any language. */
 export const kInvalidEmailText = 'Has to be a valid email address.';
 
-/** A model's field rule, given the text lookup of the page. */
-export type TextValidator = (texts: LKLocalizations, text: string | null) => string | null;
-
 /** Required, then an e-mail address; `requiredId` names the "Field is required" text of the page. */
 export function emailValidator(requiredId: string): TextValidator {
   return (texts, text) => {
@@ -50,51 +46,29 @@ export function emailValidator(requiredId: string): TextValidator {
   };
 }
 
+/** Required; `requiredId` names the "Field is required" text of the page. */
+export function requiredValidator(requiredId: string): TextValidator {
+  return (texts, text) => (text === null || text === '' ? texts.getText(requiredId) : null);
+}
+
 export type LoginField = 'email' | 'password';
 
 export class LoginModel extends LoomkitModel {
-  formKey = new FormState<LoginField>();
-  emailFocusNode: FocusNode | null = null;
-  emailTextController: TextFieldController | null = null;
-  emailTextControllerValidator: TextValidator | null = null;
-  passwordFocusNode: FocusNode | null = null;
-  passwordTextController: TextFieldController | null = null;
-  passwordVisibility = false;
-  passwordTextControllerValidator: TextValidator | null = null;
+  /** The e-mail and password fields, each with its focus, text and rule; the password hidden at first. */
+  readonly formKey = new TextForm<LoginField>({
+    email: { validator: emailValidator('ivjpzffj') },
+    password: { validator: requiredValidator('abxcihvq'), secret: true },
+  });
   loginResponse: ApiCallResponse | null = null;
 
-  override initState(): void {
-    this.emailTextControllerValidator = emailValidator('ivjpzffj');
-    this.passwordVisibility = false;
-    this.passwordTextControllerValidator = (texts, text) =>
-      text === null || text === '' ? texts.getText('abxcihvq') : null;
-  }
-
-  /** The page's controllers, each made only when the model holds none yet. */
-  ensureControllers(): void {
-    this.emailTextController ??= new TextFieldController();
-    this.emailFocusNode ??= new FocusNode();
-    this.passwordTextController ??= new TextFieldController();
-    this.passwordFocusNode ??= new FocusNode();
+  /** The fields' controllers, each made only when the model holds none yet. */
+  ensureControllers(rebuild: () => void): void {
+    this.formKey.ensureControllers(rebuild);
   }
 
   override dispose(): void {
-    this.emailFocusNode?.dispose();
-    this.emailTextController?.dispose();
-    this.passwordFocusNode?.dispose();
-    this.passwordTextController?.dispose();
+    this.formKey.dispose();
     super.dispose();
-  }
-
-  private validate(texts: LKLocalizations): boolean {
-    const rule = (v: TextValidator | null) => (v ? (text: string) => v(texts, text) : null);
-    return this.formKey.validate({
-      email: { controller: this.emailTextController, validator: rule(this.emailTextControllerValidator) },
-      password: {
-        controller: this.passwordTextController,
-        validator: rule(this.passwordTextControllerValidator),
-      },
-    });
   }
 
   /**
@@ -104,18 +78,14 @@ export class LoginModel extends LoomkitModel {
    */
   async login(page: SignInPage, texts: LKLocalizations): Promise<void> {
     logFirebaseEvent('LOGIN_PAGE_LOGIN_BTN_ON_TAP');
-    if (!this.validate(texts)) {
+    if (!this.formKey.validate(texts)) {
       page.rebuild();
       return;
     }
     logFirebaseEvent('Button_LoginwithFirebaseAuth');
     prepareAuthEvent();
-    const email = LKTextControllerExt.text(this.emailTextController);
-    const user = await authManager().signInWithEmail(
-      page.ctx,
-      email,
-      LKTextControllerExt.text(this.passwordTextController),
-    );
+    const email = this.formKey.text('email');
+    const user = await authManager().signInWithEmail(page.ctx, email, this.formKey.text('password'));
     if (!user) return;
 
     logFirebaseEvent('Button_Loginwithbackend');
@@ -172,11 +142,6 @@ export class LoginModel extends LoomkitModel {
       );
     }
     page.rebuild();
-  }
-
-  togglePasswordVisibility(rebuild: () => void): void {
-    this.passwordVisibility = !this.passwordVisibility;
-    rebuild();
   }
 
   forgotPassword(router: LKRouter): void {

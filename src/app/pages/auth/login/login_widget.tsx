@@ -9,9 +9,9 @@ import { usePageContext } from '../../../../loomkit/page_context';
 import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
-import { AuthFrame, kCardInset } from './auth_frame';
+import { accountButtonOptions, AuthFrame, kCardInset } from './auth_frame';
 import { LoginModel } from './login_model';
-import { LKTextField } from './text_field';
+import { LKFormTextField } from './text_field';
 import styles from './login.module.css';
 
 /** The error dialog of this page stands over the brand blue at about 80 %. */
@@ -20,8 +20,8 @@ export const kLoginDialogBarrier = '#004D8ACD';
 /** Sign-in with an e-mail account: the cloud account, then the backend, then Home. */
 export function LoginWidget() {
   const model = useModel(LoginModel);
-  model.ensureControllers();
   const rebuild = useRebuild();
+  model.ensureControllers(rebuild);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
@@ -52,23 +52,13 @@ export function LoginWidget() {
       <hr className={styles.divider} />
 
       <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
-        <LKTextField
+        <LKFormTextField
+          form={model.formKey}
+          name="email"
           label={texts.getText('gwvynduj')}
-          controller={model.emailTextController!}
-          focusNode={model.emailFocusNode!}
-          icon="mail"
           keyboard="email"
-          error={() => model.formKey.errorOf('email')}
         />
-        <LKTextField
-          label={texts.getText('4jvgtb6y')}
-          controller={model.passwordTextController!}
-          focusNode={model.passwordFocusNode!}
-          icon="lock"
-          visible={model.passwordVisibility}
-          onToggleVisible={() => model.togglePasswordVisibility(rebuild)}
-          error={() => model.formKey.errorOf('password')}
-        />
+        <LKFormTextField form={model.formKey} name="password" label={texts.getText('4jvgtb6y')} />
       </form>
 
       <button
@@ -84,14 +74,7 @@ export function LoginWidget() {
         <LKButtonWidget
           text={texts.getText('t12zglbk')}
           onPressed={() => model.login(page, texts)}
-          options={{
-            width: screen.width - 2 * kCardInset,
-            height: 60,
-            color: theme.secondary,
-            elevation: 3,
-            borderRadius: 8,
-            textStyle: { fontFamily: 'Montserrat', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
-          }}
+          options={accountButtonOptions(screen.width - 2 * kCardInset)}
         />
       </div>
 

@@ -1,97 +1,13 @@
 import { useEffect, useId, useReducer, type ReactNode } from 'react';
-import type { TextController } from '../../../../loomkit/device_util';
+import type { FocusNode, TextEditingController } from '../../../../loomkit/controls/text_editing';
+import type { TextForm } from '../../../../loomkit/controls/text_form';
 import styles from './text_field.module.css';
 
-// The text fields of the e-mail account pages, with the controllers and focus nodes their models
-// own, and the form that validates them only when a handler asks.
+// The text fields of the e-mail account pages, bound to the controllers and focus nodes their
+// models own, alone or as a field of the page's form.
 
-/** The text of one field; its listeners hear every change. */
-export class TextFieldController implements TextController {
-  private _text: string;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(text = '') {
-    this._text = text;
-  }
-
-  get text(): string {
-    return this._text;
-  }
-
-  set text(next: string) {
-    if (next === this._text) return;
-    this._text = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
-/** The keyboard focus of one field; its listeners hear it come and go. */
-export class FocusNode {
-  private _hasFocus = false;
-  private readonly listeners = new Set<() => void>();
-
-  get hasFocus(): boolean {
-    return this._hasFocus;
-  }
-
-  /** @internal the field's input reports its focus */
-  _setFocus(hasFocus: boolean): void {
-    if (hasFocus === this._hasFocus) return;
-    this._hasFocus = hasFocus;
-    for (const l of [...this.listeners]) l();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
-/** A field's rule: an error text, or null when the text is valid. */
-export type FieldValidator = (text: string) => string | null;
-
-type FormFields<F extends string> = Record<
-  F,
-  { controller: TextController | null; validator: FieldValidator | null }
->;
-
-/**
- * The form of a page. Nothing is shown until a handler asks for `validate`; from then on each
- * field's error text follows its current text, so a corrected field clears its message.
- */
-export class FormState<F extends string = string> {
-  private fields: FormFields<F> | null = null;
-
-  /** Runs every rule; true when none gave an error text. */
-  validate(fields: FormFields<F>): boolean {
-    this.fields = fields;
-    let valid = true;
-    for (const name of Object.keys(fields) as F[]) if (this.errorOf(name) !== null) valid = false;
-    return valid;
-  }
-
-  /** The field's error text for its current text; null before the first validation. */
-  errorOf(name: F): string | null {
-    const field = this.fields?.[name];
-    if (!field?.validator) return null;
-    return field.validator(field.controller?.text ?? '');
-  }
-}
-
-function MailOutlineIcon() {
+/** A 22 px outline icon in the text colour. */
+function OutlineIcon({ children }: { children: ReactNode }) {
   return (
     <svg
       width="22"
@@ -102,52 +18,38 @@ function MailOutlineIcon() {
       stroke="currentColor"
       strokeWidth="2"
     >
-      <rect x="3" y="5" width="18" height="14" rx="2" />
-      <path d="M3.5 6.5 12 13l8.5-6.5" />
+      {children}
     </svg>
   );
 }
 
-function LockIcon() {
-  return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-    >
-      <rect x="5" y="11" width="14" height="10" rx="2" />
-      <path d="M8 11V7a4 4 0 0 1 8 0v4" />
-    </svg>
-  );
-}
+const MailOutlineIcon = () => (
+  <OutlineIcon>
+    <rect x="3" y="5" width="18" height="14" rx="2" />
+    <path d="M3.5 6.5 12 13l8.5-6.5" />
+  </OutlineIcon>
+);
 
-function EyeIcon({ crossed }: { crossed: boolean }) {
-  return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-    >
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-      <circle cx="12" cy="12" r="3" />
-      {crossed && <path d="M3 3l18 18" />}
-    </svg>
-  );
-}
+const LockIcon = () => (
+  <OutlineIcon>
+    <rect x="5" y="11" width="14" height="10" rx="2" />
+    <path d="M8 11V7a4 4 0 0 1 8 0v4" />
+  </OutlineIcon>
+);
+
+const EyeIcon = ({ crossed }: { crossed: boolean }) => (
+  <OutlineIcon>
+    <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+    <circle cx="12" cy="12" r="3" />
+    {crossed && <path d="M3 3l18 18" />}
+  </OutlineIcon>
+);
 
 export type FieldIcon = 'mail' | 'lock';
 
 export interface LKTextFieldProps {
   label: string;
-  controller: TextFieldController;
+  controller: TextEditingController;
   focusNode: FocusNode;
   icon: FieldIcon;
   /** "email" brings the e-mail keyboard. */
@@ -199,6 +101,7 @@ export function LKTextField({
         <div className={styles.box}>
           <input
             id={id}
+            ref={focusNode.attach}
             className={styles.input}
             // A text input with the e-mail keyboard: an "email" input would trim what was typed.
             type={isPassword && !visible ? 'password' : 'text'}
@@ -214,8 +117,6 @@ export function LKTextField({
               controller.text = e.target.value;
               onChanged?.(e.target.value);
             }}
-            onFocus={() => focusNode._setFocus(true)}
-            onBlur={() => focusNode._setFocus(false)}
           />
           <label htmlFor={id} className={styles.label}>
             {label}
@@ -243,5 +144,32 @@ export function LKTextField({
       )}
       {below}
     </div>
+  );
+}
+
+export interface LKFormTextFieldProps<F extends string> extends Omit<
+  LKTextFieldProps,
+  'controller' | 'focusNode' | 'icon' | 'visible' | 'onToggleVisible' | 'error'
+> {
+  form: TextForm<F>;
+  name: F;
+}
+
+/**
+ * One field of the page's form: its text, focus, rule and, for a password, its eye and lock come
+ * from the form; any other field shows the mail icon.
+ */
+export function LKFormTextField<F extends string>({ form, name, ...props }: LKFormTextFieldProps<F>) {
+  const field = form.field(name);
+  return (
+    <LKTextField
+      {...props}
+      controller={field.controller!}
+      focusNode={field.focusNode!}
+      icon={field.secret ? 'lock' : 'mail'}
+      visible={field.secret ? field.visibility : undefined}
+      onToggleVisible={() => form.toggleVisibility(name)}
+      error={() => form.errorOf(name)}
+    />
   );
 }

@@ -7,7 +7,7 @@ import type { LKRouter } from '../../../../loomkit/nav/router';
 import type { PageContext } from '../../../../loomkit/page_context';
 import { showSnackbar } from '../../../../loomkit/snackbar/snackbar';
 import { isAbortError, sleep } from '../../../../loomkit/time';
-import { FocusNode, TextFieldController } from '../login/text_field';
+import { FocusNode, TextEditingController } from '../../../../loomkit/controls/text_editing';
 
 export const kEmailRequiredText = 'Email required!';
 export const kSignOutDelayMs = 2000;
@@ -15,12 +15,12 @@ export const kSignOutDelayMs = 2000;
 export class PasswordForgotModel extends LoomkitModel {
   isEmailSent = false;
   emailFocusNode: FocusNode | null = null;
-  emailController: TextFieldController | null = null;
+  emailController: TextEditingController | null = null;
 
   /** The page's controllers, each made only when the model holds none yet. */
   ensureControllers(): void {
     this.emailFocusNode ??= new FocusNode();
-    this.emailController ??= new TextFieldController();
+    this.emailController ??= new TextEditingController();
   }
 
   override dispose(): void {

@@ -8,9 +8,9 @@ import { useModel } from '../../../../loomkit/model/loomkit_model';
 import { usePageContext } from '../../../../loomkit/page_context';
 import { LoomkitTheme, textStyleCss } from '../../../../loomkit/theme/loomkit_theme';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { assetUrl, kLogoAsset } from '../login/auth_frame';
+import { accountButtonOptions, assetUrl, kLogoAsset } from '../login/auth_frame';
 import { LKTextField } from '../login/text_field';
-import { unfocus } from '../welcome/unfocus';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { PasswordForgotModel } from './password_forgot_model';
 import styles from './password_forgot.module.css';
 
@@ -58,7 +58,7 @@ export function PasswordForgotWidget({ fromSettings = false }: PasswordForgotWid
       className={styles.page}
       style={pageStyle}
       data-testid="page-passwordForgot"
-      onPointerDown={(e) => unfocus(e.target)}
+      onPointerDown={unfocusOnTap}
     >
       <div className={styles.logoBand} style={{ minHeight: screen.height * 0.2 }}>
         <img src={assetUrl(kLogoAsset)} alt="TOVIRA" width={209} height={59} className={styles.logo} />
@@ -90,14 +90,7 @@ export function PasswordForgotWidget({ fromSettings = false }: PasswordForgotWid
           <LKButtonWidget
             text={texts.getText('1ymunyvc')}
             onPressed={() => model.reset(ctx, () => safeSetState())}
-            options={{
-              width: screen.width - 2 * PANEL_INSET,
-              height: 60,
-              color: theme.secondary,
-              elevation: 3,
-              borderRadius: 8,
-              textStyle: { fontFamily: 'Montserrat', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
-            }}
+            options={accountButtonOptions(screen.width - 2 * PANEL_INSET)}
           />
         </div>
         <hr className={`${styles.divider} ${styles.faint}`} />

@@ -8,7 +8,7 @@ import { LKLocalizations, useLKLocalizations } from '../../../../loomkit/localiz
 import { useModel, useRebuild } from '../../../../loomkit/model/loomkit_model';
 import { usePageContext } from '../../../../loomkit/page_context';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { setAppLanguage } from '../../../my_app';
+import { setAppLanguage } from '../../../../loomkit/app_root';
 import { unfocus } from '../welcome/unfocus';
 import { kHumorChoices, kSetupSteps, kVoiceChoices, SetupModel, type SetupChoice } from './setup_model';
 import styles from './setup.module.css';

@@ -8,7 +8,7 @@ import { authManager } from '../../../../auth/firebase_auth/firebase_auth_manage
 import { generateBackendPassword } from '../../../../auth/backend_password';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics';
 import { RegisterPlatform } from '../../../../backend/schema/enums/enums';
-import { LKTextControllerExt } from '../../../../loomkit/device_util';
+import { TextForm, type TextValidator } from '../../../../loomkit/controls/text_form';
 import type { LKLocalizations } from '../../../../loomkit/localization';
 import { LoomkitModel } from '../../../../loomkit/model/loomkit_model';
 import { goNamedAuth, prepareAuthEvent } from '../../../../loomkit/nav/nav';
@@ -16,8 +16,7 @@ import type { LKRouter } from '../../../../loomkit/nav/router';
 import { transitionExtra } from '../../../../loomkit/nav/transition_info';
 import type { PageContext } from '../../../../loomkit/page_context';
 import { showSnackBar } from '../../../../loomkit/snackbar/snackbar';
-import { emailValidator, type TextValidator } from '../login/login_model';
-import { FocusNode, FormState, TextFieldController } from '../login/text_field';
+import { emailValidator } from '../login/login_model';
 
 /**
  * At least 8 characters, only ASCII letters, digits and the 20 signs !@#$%^&*(),.?':{}|<>, with at
@@ -42,70 +41,27 @@ function passwordValidator(requiredId: string, formatId: string): TextValidator 
 export type SignupField = 'email' | 'password' | 'confirmPassword';
 
 export class SignupModel extends LoomkitModel {
-  formKey = new FormState<SignupField>();
-  emailFocusNode: FocusNode | null = null;
-  emailTextController: TextFieldController | null = null;
-  emailTextControllerValidator: TextValidator | null = null;
-  passwordFocusNode: FocusNode | null = null;
-  passwordTextController: TextFieldController | null = null;
-  passwordVisibility = false;
-  passwordTextControllerValidator: TextValidator | null = null;
-  confirmPasswordFocusNode: FocusNode | null = null;
-  confirmPasswordTextController: TextFieldController | null = null;
-  confirmPasswordVisibility = false;
-  confirmPasswordTextControllerValidator: TextValidator | null = null;
+  /**
+   * The e-mail, password and confirmation fields, each with its focus, text and rule; both
+   * passwords hidden at first. The page rebuilds when the e-mail or the password field gains or
+   * loses the focus (the password rules show while it has it); the confirmation's focus is not
+   * watched.
+   */
+  readonly formKey = new TextForm<SignupField>({
+    email: { validator: emailValidator('ln8gk8w6'), watchFocus: true },
+    password: { validator: passwordValidator('ujzxgm3d', 'wwa2pgvf'), secret: true, watchFocus: true },
+    confirmPassword: { validator: passwordValidator('w9d4bzp5', 'ynewsszl'), secret: true },
+  });
   generatedBackendPassword: string | null = null;
 
-  override initState(): void {
-    this.emailTextControllerValidator = emailValidator('ln8gk8w6');
-    this.passwordVisibility = false;
-    this.passwordTextControllerValidator = passwordValidator('ujzxgm3d', 'wwa2pgvf');
-    this.confirmPasswordVisibility = false;
-    this.confirmPasswordTextControllerValidator = passwordValidator('w9d4bzp5', 'ynewsszl');
-  }
-
-  /**
-   * The page's controllers, each made only when the model holds none yet; the page rebuilds
-   * whenever the e-mail or the password field gains or loses the focus.
-   */
+  /** The fields' controllers, each made only when the model holds none yet. */
   ensureControllers(rebuild: () => void): void {
-    this.emailTextController ??= new TextFieldController();
-    if (!this.emailFocusNode) {
-      this.emailFocusNode = new FocusNode();
-      this.emailFocusNode.addListener(() => rebuild());
-    }
-    this.passwordTextController ??= new TextFieldController();
-    if (!this.passwordFocusNode) {
-      this.passwordFocusNode = new FocusNode();
-      this.passwordFocusNode.addListener(() => rebuild());
-    }
-    this.confirmPasswordTextController ??= new TextFieldController();
-    this.confirmPasswordFocusNode ??= new FocusNode();
+    this.formKey.ensureControllers(rebuild);
   }
 
   override dispose(): void {
-    this.emailFocusNode?.dispose();
-    this.emailTextController?.dispose();
-    this.passwordFocusNode?.dispose();
-    this.passwordTextController?.dispose();
-    this.confirmPasswordFocusNode?.dispose();
-    this.confirmPasswordTextController?.dispose();
+    this.formKey.dispose();
     super.dispose();
-  }
-
-  private validate(texts: LKLocalizations): boolean {
-    const rule = (v: TextValidator | null) => (v ? (text: string) => v(texts, text) : null);
-    return this.formKey.validate({
-      email: { controller: this.emailTextController, validator: rule(this.emailTextControllerValidator) },
-      password: {
-        controller: this.passwordTextController,
-        validator: rule(this.passwordTextControllerValidator),
-      },
-      confirmPassword: {
-        controller: this.confirmPasswordTextController,
-        validator: rule(this.confirmPasswordTextControllerValidator),
-      },
-    });
   }
 
   /**
@@ -116,25 +72,21 @@ export class SignupModel extends LoomkitModel {
   async register(ctx: PageContext, texts: LKLocalizations, rebuild: () => void): Promise<void> {
     logFirebaseEvent('SIGNUP_PAGE_REGISTER_BTN_ON_TAP');
     logFirebaseEvent('Button_validate_form');
-    if (!this.validate(texts)) {
+    if (!this.formKey.validate(texts)) {
       rebuild();
       return;
     }
     logFirebaseEvent('Button_auth');
     prepareAuthEvent();
-    const password = LKTextControllerExt.text(this.passwordTextController);
-    if (password !== LKTextControllerExt.text(this.confirmPasswordTextController)) {
+    const password = this.formKey.text('password');
+    if (password !== this.formKey.text('confirmPassword')) {
       showSnackBar(kPasswordsDontMatchText);
       return;
     }
     // A page remembered while signed out waits for the verified account and its backend account;
     // the new account goes to the verification page first.
     holdRedirectLocation();
-    const user = await authManager().createAccountWithEmail(
-      ctx,
-      LKTextControllerExt.text(this.emailTextController),
-      password,
-    );
+    const user = await authManager().createAccountWithEmail(ctx, this.formKey.text('email'), password);
     if (!user) {
       restoreRedirectLocation();
       return;
@@ -165,15 +117,5 @@ export class SignupModel extends LoomkitModel {
     logFirebaseEvent('SIGNUP_PAGE_Text_zkph0ry3_ON_TAP');
     logFirebaseEvent('RichText_navigate_to');
     router.pushNamed('Login');
-  }
-
-  togglePasswordVisibility(rebuild: () => void): void {
-    this.passwordVisibility = !this.passwordVisibility;
-    rebuild();
-  }
-
-  toggleConfirmPasswordVisibility(rebuild: () => void): void {
-    this.confirmPasswordVisibility = !this.confirmPasswordVisibility;
-    rebuild();
   }
 }

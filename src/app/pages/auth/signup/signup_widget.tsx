@@ -9,9 +9,9 @@ import { useModel } from '../../../../loomkit/model/loomkit_model';
 import { usePageContext } from '../../../../loomkit/page_context';
 import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
-import { assetUrl, kLogoAsset } from '../login/auth_frame';
-import { LKTextField } from '../login/text_field';
-import { unfocus } from '../welcome/unfocus';
+import { accountButtonOptions, assetUrl, kLogoAsset } from '../login/auth_frame';
+import { LKFormTextField } from '../login/text_field';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { debounce } from './keyed_debounce';
 import { kEmailDebounceKey, SignupModel } from './signup_model';
 import styles from './signup.module.css';
@@ -36,12 +36,7 @@ export function SignupWidget() {
   };
 
   return (
-    <main
-      className={styles.page}
-      style={background}
-      data-testid="page-Signup"
-      onPointerDown={(e) => unfocus(e.target)}
-    >
+    <main className={styles.page} style={background} data-testid="page-Signup" onPointerDown={unfocusOnTap}>
       <img src={assetUrl(kLogoAsset)} alt="TOVIRA" width={209} height={59} className={styles.logo} />
       <div className={styles.card} style={{ paddingInline: CARD_INSET }}>
         <h1 className={styles.title} style={{ color: theme.secondary }}>
@@ -67,25 +62,19 @@ export function SignupWidget() {
         </button>
 
         <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
-          <LKTextField
+          <LKFormTextField
+            form={model.formKey}
+            name="email"
             label={texts.getText('9wsggtsr')}
-            controller={model.emailTextController!}
-            focusNode={model.emailFocusNode!}
-            icon="mail"
             autoFocus
-            error={() => model.formKey.errorOf('email')}
             onChanged={() => debounce(kEmailDebounceKey, 200, rebuild)}
           />
-          <LKTextField
+          <LKFormTextField
+            form={model.formKey}
+            name="password"
             label={texts.getText('7iodek5y')}
-            controller={model.passwordTextController!}
-            focusNode={model.passwordFocusNode!}
-            icon="lock"
-            visible={model.passwordVisibility}
-            onToggleVisible={() => model.togglePasswordVisibility(rebuild)}
-            error={() => model.formKey.errorOf('password')}
             below={
-              model.passwordFocusNode!.hasFocus && (
+              model.formKey.field('password').focusNode!.hasFocus && (
                 <p
                   className={styles.hint}
                   style={{ color: theme.secondaryText }}
@@ -96,28 +85,13 @@ export function SignupWidget() {
               )
             }
           />
-          <LKTextField
-            label={texts.getText('pcbuhp17')}
-            controller={model.confirmPasswordTextController!}
-            focusNode={model.confirmPasswordFocusNode!}
-            icon="lock"
-            visible={model.confirmPasswordVisibility}
-            onToggleVisible={() => model.toggleConfirmPasswordVisibility(rebuild)}
-            error={() => model.formKey.errorOf('confirmPassword')}
-          />
+          <LKFormTextField form={model.formKey} name="confirmPassword" label={texts.getText('pcbuhp17')} />
         </form>
 
         <LKButtonWidget
           text={texts.getText('khl1y7cz')}
           onPressed={() => model.register(ctx, texts, rebuild)}
-          options={{
-            width: screen.width - 2 * CARD_INSET,
-            height: 60,
-            color: theme.secondary,
-            elevation: 3,
-            borderRadius: 8,
-            textStyle: { fontFamily: 'Montserrat', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
-          }}
+          options={accountButtonOptions(screen.width - 2 * CARD_INSET)}
         />
       </div>
     </main>

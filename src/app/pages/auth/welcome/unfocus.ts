@@ -1,6 +1,6 @@
-/** Takes the keyboard focus away when a tap lands on no control. */
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
+
+/** Takes the keyboard focus away when a tap lands on no control (the shared rule). */
 export function unfocus(target: EventTarget | null): void {
-  if (target instanceof Element && target.closest('button, input, textarea, select, [role="button"]')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
+  unfocusOnTap({ target, currentTarget: null });
 }

@@ -13,7 +13,7 @@ import { settings } from '../../../../settings';
 import { ContainerEnvWidget } from '../../../component/container_env/container_env_widget';
 import { showErrorPopUp } from '../../../component/errors/error_pop_up/error_pop_up_widget';
 import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { unfocus } from './unfocus';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { WelcomeModel } from './welcome_model';
 import styles from './welcome.module.css';
 
@@ -121,12 +121,7 @@ export function WelcomeWidget({ sessionHasExpired = false }: WelcomeWidgetProps)
   } as CSSProperties;
 
   return (
-    <main
-      className={styles.page}
-      style={pageStyle}
-      data-testid="page-Welcome"
-      onPointerDown={(e) => unfocus(e.target)}
-    >
+    <main className={styles.page} style={pageStyle} data-testid="page-Welcome" onPointerDown={unfocusOnTap}>
       <div className={styles.top} style={{ height: screen.height * 0.2 }}>
         <img src={assetUrl('assets/images/Tovira_logo-no_shadow.png')} alt="TOVIRA" width={209} height={59} />
       </div>

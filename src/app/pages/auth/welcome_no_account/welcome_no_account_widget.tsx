@@ -12,7 +12,7 @@ import { LoomkitTheme } from '../../../../loomkit/theme/loomkit_theme';
 import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { settings } from '../../../../settings';
 import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
-import { unfocus } from '../welcome/unfocus';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { welcomeNoAccountAnimations, WelcomeNoAccountModel } from './welcome_no_account_model';
 import styles from './welcome_no_account.module.css';
 
@@ -86,7 +86,7 @@ export function WelcomeNoAccountWidget() {
       className={styles.page}
       style={pageStyle}
       data-testid="page-WelcomeNoAccount"
-      onPointerDown={(e) => unfocus(e.target)}
+      onPointerDown={unfocusOnTap}
     >
       <div className={styles.topRow}>
         <h1 className={styles.title}>{texts.getText('1h6djwn5')}</h1>

@@ -16,7 +16,8 @@ import {
 import { settings } from '../../../../settings';
 import { LottieAnimation } from '../../../../loomkit/animations/lottie_animation';
 import { RefreshIcon } from '../common/photo_icons';
-import { kPhotoBackground, ownPhoto, unfocusOnTap } from '../common/photo_pages';
+import { ownPhoto } from '../common/photo_pages';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { AnswerModel } from './answer_model';
 import styles from './answer.module.css';
 
@@ -52,12 +53,7 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
   };
 
   return (
-    <main
-      className={styles.page}
-      style={{ backgroundImage: kPhotoBackground }}
-      data-testid="page-Answer"
-      onPointerDown={(e) => unfocusOnTap(e.target)}
-    >
+    <main className={styles.page} data-testid="page-Answer" onPointerDown={unfocusOnTap}>
       <section className={styles.answerBlock}>
         <div className={styles.photoBox} style={{ height: height * 0.3 }}>
           {photo !== null && (

@@ -4,10 +4,7 @@ import type { LKRouter } from '../../../../loomkit/nav/router';
 import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';
 import { transitionExtra } from '../../../../loomkit/nav/transition_info';
 
-// What the three photo pages share: which photo addresses they show, the tap that drops the
-// keyboard focus, and their two ways on.
-
-export const kPhotoBackground = `url("${import.meta.env.BASE_URL}assets/images/Page___payment_(1).png")`;
+// What the three photo pages share: which photo addresses they show, and their two ways on.
 
 /**
  * The photo's address when it lies in the app's own file storage. The address can come from a link
@@ -15,18 +12,6 @@ export const kPhotoBackground = `url("${import.meta.env.BASE_URL}assets/images/P
  */
 export function ownPhoto(photo: string | null | undefined): string | null {
   return photo && isAppStoragePicture(photo) ? photo : null;
-}
-
-/** A tap that lands on no control takes the keyboard focus away. */
-export function unfocusOnTap(target: EventTarget | null): void {
-  if (
-    target instanceof Element &&
-    target.closest('button, input, textarea, select, [role="button"], [role="checkbox"]')
-  ) {
-    return;
-  }
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
 /** Home, with a fade of 0 ms; with `sendFromLogin` it is given "fromLogin" = "false". */

@@ -14,7 +14,7 @@ import { getCityAndCountryFromLatLng } from '../../../../custom_code/actions/geo
 import { logToConsole } from '../../../../custom_code/actions/log_to_console';
 import { getCurrentUserLocation } from '../../../../loomkit/device_util';
 import { LatLng } from '../../../../loomkit/lat_lng';
-import { getJsonField } from '../../../../loomkit/loomkit_util';
+import { getJsonField } from '../../../../loomkit/json_path';
 import { createModel, LoomkitModel, type ModelContext } from '../../../../loomkit/model/loomkit_model';
 import { withoutNulls } from '../../../../loomkit/nav/nav';
 import { ParamType, serializeParam } from '../../../../loomkit/nav/serialization_util';

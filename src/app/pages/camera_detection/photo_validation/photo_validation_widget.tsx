@@ -7,7 +7,8 @@ import { useScreenSize } from '../../../../loomkit/theme/media_query';
 import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
 import { BottomQuitWidget } from '../../../component/bottom_quit/bottom_quit_widget';
 import { RefreshIcon, SendIcon } from '../common/photo_icons';
-import { kPhotoBackground, ownPhoto, unfocusOnTap } from '../common/photo_pages';
+import { ownPhoto } from '../common/photo_pages';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { PhotoValidationModel } from './photo_validation_model';
 import styles from './photo_validation.module.css';
 
@@ -35,12 +36,7 @@ export function PhotoValidationWidget({ photo = null }: PhotoValidationWidgetPro
   );
 
   return (
-    <main
-      className={styles.page}
-      style={{ backgroundImage: kPhotoBackground }}
-      data-testid="page-photoValidation"
-      onPointerDown={(e) => unfocusOnTap(e.target)}
-    >
+    <main className={styles.page} data-testid="page-photoValidation" onPointerDown={unfocusOnTap}>
       {shown !== null ? (
         <img
           className={styles.photo}

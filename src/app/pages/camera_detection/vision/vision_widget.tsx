@@ -5,7 +5,7 @@ import { usePageContext } from '../../../../loomkit/page_context';
 import { fontFamilyCss, kMontserrat } from '../../../../loomkit/theme/loomkit_theme';
 import { BottomQuitWidget } from '../../../component/bottom_quit/bottom_quit_widget';
 import { CheckIcon, ScanIcon } from '../common/photo_icons';
-import { unfocusOnTap } from '../common/photo_pages';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { VisionModel } from './vision_model';
 import styles from './vision.module.css';
 
@@ -29,7 +29,7 @@ export function VisionWidget() {
       className={styles.page}
       style={{ backgroundImage: `url("${images}Page___autoguide_guidelines_copy.jpg")` }}
       data-testid="page-Vision"
-      onPointerDown={(e) => unfocusOnTap(e.target)}
+      onPointerDown={unfocusOnTap}
     >
       <div className={styles.column}>
         <img

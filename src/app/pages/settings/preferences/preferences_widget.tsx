@@ -10,7 +10,7 @@ import { useModel, useRebuild, wrapWithModel } from '../../../../loomkit/model/l
 import { safePop } from '../../../../loomkit/nav/nav';
 import { usePageContext } from '../../../../loomkit/page_context';
 import { NavbarWidget } from '../../../component/navbar/navbar_widget';
-import { setAppLanguage } from '../../../my_app';
+import { setAppLanguage } from '../../../../loomkit/app_root';
 import { SettingsBar, SettingsHeader, SettingsPage, SettingsScroll } from '../settings_frame';
 import { LanguageIcon, PersonalityIcon, VoiceIcon } from '../settings_icons';
 import {

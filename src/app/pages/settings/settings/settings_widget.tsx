@@ -9,7 +9,7 @@ import { useLKLocalizations } from '../../../../loomkit/localization';
 import { useModel, wrapWithModel } from '../../../../loomkit/model/loomkit_model';
 import { usePageContext } from '../../../../loomkit/page_context';
 import { LoomkitTheme, textStyleCss } from '../../../../loomkit/theme/loomkit_theme';
-import { unfocus } from '../../auth/welcome/unfocus';
+import { unfocusOnTap } from '../../../../loomkit/unfocus_on_tap';
 import { NavbarWidget } from '../../../component/navbar/navbar_widget';
 import { SettingsBar, SettingsHeader, SettingsPage, SettingsScroll } from '../settings_frame';
 import {
@@ -38,8 +38,8 @@ const LEADING: Record<string, [IconComponent, number]> = {
 };
 
 /** The feedback dialog's content: a tap in it that no control takes removes the focus. */
-function unfocusOnTap(content: ReactElement): ReactElement {
-  return <div onPointerDown={(e) => unfocus(e.target)}>{content}</div>;
+function withUnfocusOnTap(content: ReactElement): ReactElement {
+  return <div onPointerDown={unfocusOnTap}>{content}</div>;
 }
 
 /** The third tab: tiles to the account and app pages, feedback, the maker's web pages, the version. */
@@ -63,7 +63,7 @@ export function SettingsWidget() {
           type="button"
           className={styles.tile}
           data-testid={t.control}
-          onClick={() => model.tap(ctx, t, unfocusOnTap).catch(reportPressFailure)}
+          onClick={() => model.tap(ctx, t, withUnfocusOnTap).catch(reportPressFailure)}
         >
           <Icon size={size} />
           <span className={styles.label} style={t.control === 'Container-Terms' ? { width: 250 } : undefined}>

@@ -1,0 +1,184 @@
+import type { LoggedRequest } from '../localcloud/testing/faults';
+import {
+  canonicalLocation,
+  checkAddress,
+  checkAfterQuit,
+  checkDoubleWrites,
+  checkEmptySpeech,
+  checkOverlays,
+  checkSpeech,
+  SPEECH_PATH,
+  type PageReport,
+} from './fuzz_checks';
+
+const report = (over: Partial<PageReport>): PageReport => ({
+  inApp: true,
+  address: '/home',
+  pages: 1,
+  tops: [{ location: '/home', route: 'Home' }],
+  overlays: [],
+  speaking: 0,
+  overlaps: [],
+  errors: [],
+  ...over,
+});
+
+let at = 0;
+const req = (method: string, path: string, body: unknown = null, status: number | undefined = 200) =>
+  ({ at: ++at, method, path, query: {}, headers: {}, body, status }) as LoggedRequest;
+const speech = (text: unknown) =>
+  req('POST', SPEECH_PATH, { input: { text }, voice: { languageCode: 'en-US' } });
+const bugReport = (bugid: string, description: string, moment: string) =>
+  req('POST', '/cloud/documents/add/bugreports', {
+    fields: {
+      bugid: { stringValue: bugid },
+      description: { stringValue: description },
+      created_time: { timestampValue: moment },
+    },
+  });
+
+describe('the address names the page shown', () => {
+  it.each([
+    ['the page at its address', report({}), 0],
+    [
+      'the same query in another order',
+      report({
+        address: '/autofactpage?firstFact=true&fromRadar=true',
+        tops: [{ location: '/autofactpage?fromRadar=true&firstFact=true', route: 'AutoFactpage' }],
+      }),
+      0,
+    ],
+    [
+      'a page other than the address',
+      report({ address: '/setup', tops: [{ location: '/autofactpage', route: null }] }),
+      1,
+    ],
+    ['a query the page does not have', report({ address: '/home?fromLogin=false' }), 1],
+    [
+      'a route whose path is not the address',
+      report({ tops: [{ location: '/home', route: 'Settings' }] }),
+      1,
+    ],
+    ['no page on top while pages exist', report({ tops: [] }), 1],
+    [
+      'two pages on top',
+      report({
+        tops: [
+          { location: '/home', route: null },
+          { location: '/home', route: null },
+        ],
+      }),
+      1,
+    ],
+    ['the app still starting (no pages yet)', report({ pages: 0, tops: [] }), 0],
+    ['the tab outside the app', report({ inApp: false, address: 'about:blank', tops: [] }), 0],
+  ])('%s', (_name, r, count) => {
+    expect(checkAddress(r)).toHaveLength(count);
+  });
+
+  it('compares locations without a trailing slash, with the query keys in order', () => {
+    expect(canonicalLocation('/speakingAnswer/?text=a%20b&b=1')).toBe('/speakingAnswer?b=1&text=a+b');
+  });
+});
+
+describe('overlays and speech', () => {
+  it('finds a layer that covers the page with nothing in it to leave by', () => {
+    const r = report({
+      overlays: [
+        { what: 'dialog-barrier 390x844 "Error"', controls: 1 },
+        { what: 'sheet-barrier 390x844 (empty)', controls: 0 },
+      ],
+    });
+    expect(checkOverlays(r)).toEqual([
+      {
+        check: 'overlay',
+        message: 'an overlay without a way out covers the page: sheet-barrier 390x844 (empty)',
+      },
+    ]);
+  });
+
+  it.each([
+    ['one speech', report({ speaking: 1 }), 0],
+    ['two speeches now', report({ speaking: 2 }), 1],
+    ['two speeches a moment ago', report({ overlaps: [{ count: 2, at: '/speakingAnswer' }] }), 1],
+  ])('%s', (_name, r, count) => {
+    expect(checkSpeech(r)).toHaveLength(count);
+  });
+});
+
+describe('the request log', () => {
+  it.each([
+    ['a text', 'The Louvre', 0],
+    ['an empty text', '', 1],
+    ['only spaces', '  \n', 1],
+    ['no text at all', undefined, 1],
+  ])('speech asked for %s', (_name, text, count) => {
+    expect(checkEmptySpeech([speech(text)])).toHaveLength(count);
+  });
+
+  it.each([
+    ['one report', [bugReport('b1', 'broken', 't1')], 0],
+    [
+      'two reports of the same id, retyped in between',
+      [bugReport('b1', 'broken', 't1'), bugReport('b1', 'broke', 't2')],
+      1,
+    ],
+    ['two reports of two ids', [bugReport('b1', 'x', 't1'), bugReport('b2', 'x', 't1')], 0],
+    [
+      'the same update of a user twice, a moment apart',
+      [
+        req('PATCH', '/cloud/documents/doc/users/u1', {
+          fields: { city: { stringValue: 'Paris' }, at: { timestampValue: 't1' } },
+        }),
+        req('PATCH', '/cloud/documents/doc/users/u1', {
+          fields: { city: { stringValue: 'Paris' }, at: { timestampValue: 't2' } },
+        }),
+      ],
+      1,
+    ],
+    [
+      'two different updates of a user',
+      [
+        req('PATCH', '/cloud/documents/doc/users/u1', { fields: { city: { stringValue: 'Paris' } } }),
+        req('PATCH', '/cloud/documents/doc/users/u1', { fields: { city: { stringValue: 'Rome' } } }),
+      ],
+      0,
+    ],
+    [
+      'a write made again after it was refused',
+      [
+        req('POST', '/cloud/documents/add/bugreports', { fields: { bugid: { stringValue: 'b1' } } }, 500),
+        bugReport('b1', 'x', 't'),
+      ],
+      0,
+    ],
+    [
+      'a read twice',
+      [req('GET', '/cloud/documents/doc/users/u1'), req('GET', '/cloud/documents/doc/users/u1')],
+      0,
+    ],
+  ])('%s', (_name, requests, count) => {
+    expect(checkDoubleWrites(requests)).toHaveLength(count);
+  });
+
+  it('a write that got no answer may be made again', () => {
+    const dropped = { ...bugReport('b1', 'x', 't'), status: undefined, dropped: true };
+    expect(checkDoubleWrites([dropped, bugReport('b1', 'x', 't')])).toEqual([]);
+  });
+
+  it('after a quit lets Home start again, and names what a quit should have stopped', () => {
+    const requests = [
+      req('POST', '/backend/api/v1/geo-services/search-nearby-places/'),
+      req('POST', '/cloud/analytics/events'),
+      req('POST', '/cloud/documents/query/version-update'),
+      speech('Pont Neuf'),
+      req('POST', '/backend/api/v1/user/facts/manual-generate'),
+      req('POST', '/cloud/storage/upload/users/u1/uploads/1.jpg'),
+    ];
+    expect(checkAfterQuit(requests, '/autofactpage').map((v) => v.message)).toEqual([
+      `a speech synthesis (POST ${SPEECH_PATH}) reached the cloud after the quit from /autofactpage`,
+      'a fact generation (POST /backend/api/v1/user/facts/manual-generate) reached the cloud after the quit from /autofactpage',
+      'an upload (POST /cloud/storage/upload/users/u1/uploads/1.jpg) reached the cloud after the quit from /autofactpage',
+    ]);
+  });
+});

@@ -1,0 +1,27 @@
+/** What pages may ask of the root of the app. */
+export interface MyAppState {
+  readonly mounted: boolean;
+  setLocale(languageCode: string): void;
+}
+
+// The root hands itself in as it starts; pages reach it here, beneath them, rather than importing
+// the root, which imports every page.
+let rootState: MyAppState | null = null;
+
+/** The root state; there is always one once the app has started. */
+export const MyAppRoot = {
+  of(): MyAppState {
+    if (!rootState) throw new Error('The root of the app has not started');
+    return rootState;
+  },
+
+  /** Called by the root as it starts; the last root stays in force after it has gone. */
+  set(state: MyAppState): void {
+    rootState = state;
+  },
+};
+
+/** The language pickers change the app's language through the root. */
+export function setAppLanguage(languageCode: string): void {
+  MyAppRoot.of().setLocale(languageCode);
+}
