@@ -180,7 +180,12 @@ test('with the next fact slow to come, each place is asked for once and told in 
   await until(page, 'the second fact', shows(page, 'fact-card-title', 'Louvre Museum'));
   await countDown(page);
   await until(page, 'the third fact', shows(page, 'fact-card-title', 'Sainte-Chapelle'));
-  expect(await titlesGenerated(cloud)).toEqual(['Pont Neuf', 'Louvre Museum', 'Sainte-Chapelle']);
+  // The list is used up now: a new search may already have asked for the first place of its answer.
+  expect((await titlesGenerated(cloud)).slice(0, 3)).toEqual([
+    'Pont Neuf',
+    'Louvre Museum',
+    'Sainte-Chapelle',
+  ]);
   // A tour left running would go on calling this worker's cloud during the next journey.
   await page.close();
 });

@@ -143,6 +143,18 @@ describe('AutoFactpageWidget: views', () => {
     },
   );
 
+  it.each([
+    ['beside the controls', 'fact-page-countdown-slot', false],
+    ['on another control', 'fact-page-compact-card', true],
+  ])('a tap %s (%s): the focused control keeps the focus %s', async (_, target, kept) => {
+    app().currentFact = fact('Louvre');
+    await openFactPage();
+    const focused = screen.getByTestId('fact-page-picture-icon');
+    act(() => focused.focus());
+    act(() => void fireEvent.pointerDown(screen.getByTestId(target)));
+    expect(document.activeElement === focused).toBe(kept);
+  });
+
   it('only the page shown can take the focus; turning the pager swaps which page is inert', async () => {
     app().currentFact = fact('Louvre');
     await openFactPage();

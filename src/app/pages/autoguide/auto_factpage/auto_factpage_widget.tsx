@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { tourOf } from '@/actions/tour';
 import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
@@ -15,6 +15,7 @@ import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { print } from '@/platform/log';
 import { BottomQuitWidget } from '@/app/component/bottom_quit/bottom_quit_widget';
 import { FactCardWidget } from '@/app/component/fact_card/fact_card_widget';
@@ -109,11 +110,6 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
   if (here === null) {
     return <PositionPending testId="fact-page-loading" />;
   }
-
-  const unfocus = (e: MouseEvent) => {
-    if (e.target === e.currentTarget && document.activeElement instanceof HTMLElement)
-      document.activeElement.blur();
-  };
 
   const card = (isExpanded: boolean, closeEvent: string) => (
     <FactCardWidget
@@ -417,13 +413,11 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
     <div
       className={styles.page}
       style={{ backgroundImage: `url("${BACKGROUND}")` }}
-      onClick={unfocus}
+      onPointerDown={unfocusOnTap}
       data-testid="fact-page"
     >
       <div className={styles.topography} style={{ backgroundImage: `url("${TOPOGRAPHY}")` }} />
-      <div className={styles.view} onClick={unfocus}>
-        {view()}
-      </div>
+      <div className={styles.view}>{view()}</div>
     </div>
   );
 }

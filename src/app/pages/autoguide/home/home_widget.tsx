@@ -11,6 +11,7 @@ import { RootPageContext, useRootPageContext } from '@/loomkit/nav/nav';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { HeaderWidget } from '@/app/component/header/header_widget';
 import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
 import { HomeModel } from './home_model';
@@ -23,12 +24,6 @@ export interface HomeWidgetProps {
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
-
-/** A tap on the page gives up the focus of a text being typed. */
-function unfocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
-}
 
 /** The guide's start page: the smart tour, a spoken question or a monument photo. */
 export function HomeWidget(_props: HomeWidgetProps) {
@@ -64,7 +59,7 @@ export function HomeWidget(_props: HomeWidgetProps) {
     <main
       className={styles.page}
       style={{ backgroundImage: `url("${asset('Page___payment_(1).png')}")` }}
-      onPointerDown={unfocus}
+      onPointerDown={unfocusOnTap}
       data-testid="page-Home"
     >
       <div

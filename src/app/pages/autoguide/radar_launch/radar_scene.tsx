@@ -4,6 +4,7 @@ import { MoveEffect, ScaleEffect } from '@/loomkit/animations/effects';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
 import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { useScreenSize } from '@/loomkit/theme/media_query';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { settings } from '@/settings';
 import type { BottomQuitModel } from '@/app/component/bottom_quit/bottom_quit_model';
 import { BottomQuitWidget } from '@/app/component/bottom_quit/bottom_quit_widget';
@@ -67,12 +68,6 @@ export interface RadarSceneProps {
   onQuit: () => void;
 }
 
-/** Blurs the focused control: a tap outside the page's controls only removes the input focus. */
-function unfocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
 export function RadarScene(props: RadarSceneProps) {
   const screen = useScreenSize();
   const { layout } = props;
@@ -84,7 +79,7 @@ export function RadarScene(props: RadarSceneProps) {
       className={styles.page}
       data-testid={props.testId}
       style={{ height: screen.height, backgroundImage: `url("${asset(kBackgroundImage)}")` }}
-      onClick={unfocus}
+      onPointerDown={unfocusOnTap}
     >
       <div
         className={styles.topography}
