@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { runtimeAssets } from '../scripts/assets';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { signInWithBackend, standAt } from './support/session';
+import { speechOf } from './support/tour_support';
 
 // The start of a tour against the local cloud: the radar page locates the user (position set by
 // the browser), greets, searches the places, has the first fact written and spoken, and opens the
@@ -12,26 +13,6 @@ const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
 const GENERATE = '/backend/api/v1/user/facts/manual-generate';
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
-
-/** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
-function speechOf(seconds: number): string {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(7, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 0xff)]).toString('base64');
-}
 
 async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle) {
   await signInWithBackend(context, cloud.url);

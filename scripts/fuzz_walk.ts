@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import type { Fault, LoggedRequest } from '../localcloud/testing/faults';
+import type { Fault } from '../localcloud/testing/faults';
 import { runtimeAssets } from './assets';
 import {
   checkAddress,
@@ -17,6 +17,7 @@ import {
 import { CONTROLS, INSTRUMENT, REPORT } from './fuzz_page';
 import { seedSignedInUser } from '../e2e/support/tour_support';
 import { solidPng } from '../e2e/support/browser_helpers';
+import { CloudHandle } from '../e2e/support/cloud_handle';
 
 // One seeded walk through the built app as a phone user, against a local cloud started for tests.
 // Every choice comes from the seed; what the app does meanwhile (its timers, the network, the
@@ -189,22 +190,6 @@ function describe(a: Action): string {
   }
 }
 
-class Cloud {
-  constructor(readonly url: string) {}
-  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.url}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as T;
-  }
-  async since(index: number): Promise<{ requests: LoggedRequest[]; total: number }> {
-    return this.call('GET', `/__test__/requests?since=${index}`);
-  }
-}
-
 /** "3", "1-20", "1,4,9-12". */
 export function parseSeeds(text: string): number[] {
   const out: number[] = [];
@@ -248,7 +233,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
   const pick = <T>(xs: readonly T[], r = rng): T => xs[Math.floor(r() * xs.length)]!;
   const chance = (p: number) => rng() < p;
   const skip = new Set(opts.skip ?? []);
-  const cloud = new Cloud(opts.cloudUrl);
+  const cloud = new CloudHandle(opts.cloudUrl);
   const log = opts.log ?? (() => {});
   const appOrigin = new URL(opts.appUrl).origin;
 

@@ -1,37 +1,9 @@
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
 import { runtimeAssets } from '../../scripts/assets';
-import type { Fault, LoggedRequest } from '../../localcloud/testing/faults';
+import { CloudHandle } from './cloud_handle';
 
-/** A local cloud of one worker, fresh in memory, with its test routes on. */
-export class CloudHandle {
-  constructor(readonly url: string) {}
-
-  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.url}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as T;
-  }
-  fault(f: Fault | Fault[]) {
-    return this.call('POST', '/__test__/faults', f);
-  }
-  async requests(path?: string): Promise<LoggedRequest[]> {
-    const q = path ? `?path=${encodeURIComponent(path)}` : '';
-    return (await this.call<{ requests: LoggedRequest[] }>('GET', `/__test__/requests${q}`)).requests;
-  }
-  /** Ends every fault, as when the network comes back. */
-  clearFaults() {
-    return this.call('DELETE', '/__test__/faults');
-  }
-  async clear() {
-    await this.call('DELETE', '/__test__/faults');
-    await this.call('DELETE', '/__test__/requests');
-  }
-}
+export { CloudHandle };
 
 /** Points the app's runtime assets at the given local cloud. */
 export async function routeAssets(context: BrowserContext, cloudUrl: string) {

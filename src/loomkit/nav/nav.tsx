@@ -36,9 +36,6 @@ export function safePop(router: LKRouter): void {
   else router.go('/');
 }
 
-// Pages build query parameters with it beside the navigation helpers.
-export { withoutNulls } from '@/loomkit/loomkit_util';
-
 export interface RootPageContextValue {
   isRootPage: true;
   errorRoute: string | null;

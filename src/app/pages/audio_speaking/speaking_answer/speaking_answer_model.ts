@@ -3,10 +3,10 @@ import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { withoutNulls } from '@/loomkit/nav/nav';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 
 export class SpeakingAnswerModel extends LoomkitModel {
   private loaded = false;

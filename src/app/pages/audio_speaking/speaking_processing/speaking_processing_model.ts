@@ -4,11 +4,12 @@ import { ToviraRequestGroup } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { safePop, withoutNulls } from '@/loomkit/nav/nav';
+import { safePop } from '@/loomkit/nav/nav';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
 import { isAbortError, sleep } from '@/loomkit/time';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 
 export const kProcessingDelayMs = 1000;
 

@@ -5,7 +5,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { convertAudioToUploadedFile } from '@/custom_code/actions/convert_audio_to_uploaded_file';
 import { getJsonField } from '@/loomkit/json_path';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { safePop, withoutNulls } from '@/loomkit/nav/nav';
+import { safePop } from '@/loomkit/nav/nav';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
@@ -13,6 +13,7 @@ import { startAudioRecording, stopAudioRecording } from '@/loomkit/record_audio'
 import type { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { recorder, type AudioRecorder } from '@/platform/recorder';
 import type { QuestionCarouselController } from '@/app/component/question_carousel/question_carousel_controller';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 
 /** The question a transcription answer holds; none when it has no text (or only blanks). */
 export function transcribedQuestion(response: ApiCallResponse | null): string | null {

@@ -17,10 +17,11 @@ import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
 import type { LKLocalizations } from '@/loomkit/localization';
 import { LoomkitModel } from '@/loomkit/model/loomkit_model';
-import { goNamedAuth, prepareAuthEvent, withoutNulls } from '@/loomkit/nav/nav';
+import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 
 /**
  * An e-mail address: dot-separated runs or a quoted local part, an at sign, then a domain of at

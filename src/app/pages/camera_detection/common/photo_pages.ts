@@ -1,8 +1,8 @@
 import { isAppStoragePicture } from '@/backend/push_notifications/parameter_data';
-import { withoutNulls } from '@/loomkit/nav/nav';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 
 // What the three photo pages share: which photo addresses they show, and their two ways on.
 

@@ -16,11 +16,11 @@ import { getCurrentUserLocation } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
 import { getJsonField } from '@/loomkit/json_path';
 import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { withoutNulls } from '@/loomkit/nav/nav';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import type { PageContext } from '@/loomkit/page_context';
 import { BottomQuitModel } from '@/app/component/bottom_quit/bottom_quit_model';
 import { goHome, goPhotoValidation, ownPhoto } from '@/app/pages/camera_detection/common/photo_pages';
+import { withoutNulls } from '@/loomkit/loomkit_util';
 
 /** How many nearby places the identification names. */
 const HINTED_PLACES = 10;
