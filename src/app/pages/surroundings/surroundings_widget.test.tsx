@@ -170,6 +170,21 @@ describe('the drag bar by keyboard', () => {
   });
 });
 
+describe('a tap on the page', () => {
+  it.each<[string, () => HTMLElement, boolean]>([
+    ['off any control takes the focus away', () => sheet(), false],
+    ['on the drag bar leaves it', () => screen.getByTestId('sheet-drag-bar'), true],
+    ['on another place leaves it', () => within(sheet()).getByRole('button', { name: 'Orsay' }), true],
+  ])('%s', async (_, target, kept) => {
+    app().surroundingsPlaces = [LOUVRE, ORSAY];
+    await open();
+    const row = within(sheet()).getByRole('button', { name: 'Louvre' });
+    row.focus();
+    fireEvent.pointerDown(target(), { pointerId: 1 });
+    expect(document.activeElement === row).toBe(kept);
+  });
+});
+
 describe('the place list', () => {
   it('is walked with Tab; Enter or Space chooses a place, and each row says whether it is chosen', async () => {
     app().surroundingsPlaces = [LOUVRE, ORSAY];

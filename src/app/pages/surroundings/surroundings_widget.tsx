@@ -14,6 +14,7 @@ import { GoogleMapStyle, LoomkitGoogleMap, LoomkitMarker, MapType, MarkerImage }
 import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { LoomkitTheme, TextStyleHelper } from '@/loomkit/theme/loomkit_theme';
 import { print } from '@/platform/log';
 import { ContainerEnvWidget } from '@/app/component/container_env/container_env_widget';
@@ -26,7 +27,6 @@ import { SurroundingsModel } from './surroundings_model';
 import styles from './surroundings.module.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-const BACKGROUND = asset('Page___payment_(1).png');
 export const kCentrePin = asset('pin-png-photos.png');
 export const kMarkerImage = new MarkerImage('assets/images/Bubble-pin_copy.png', true, 50);
 
@@ -69,12 +69,6 @@ function placeMarkers(places: readonly DataStruct[]): LoomkitMarker[] {
 /** Keyboard steps of the drag bar, as parts of the screen height. */
 const kSheetStep = 0.05;
 const kSheetPage = 0.2;
-
-/** A tap on the page gives up the focus of a text being typed. */
-function unfocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
-}
 
 /** The places around the user on a map and in a list; "search here" looks around the map centre. */
 export function SurroundingsWidget() {
@@ -224,8 +218,7 @@ export function SurroundingsWidget() {
   return (
     <main
       className={styles.page}
-      style={{ backgroundImage: `url("${BACKGROUND}")` }}
-      onPointerDown={unfocus}
+      onPointerDown={unfocusOnTap}
       data-testid="page-Surroundings"
     >
       <div className={styles.mapArea}>

@@ -36,7 +36,6 @@ import { Pager } from './pager';
 import styles from './auto_factpage.module.css';
 
 export const kWaveAnimationAsset = 'assets/jsons/WaveAnimaton_-_1712990070668.json';
-const BACKGROUND = assetUrl('assets/images/Page___payment_(1).png');
 const TOPOGRAPHY = assetUrl('assets/images/topography-mobile.jpg');
 const NEXT_STORY_ORANGE = '#FF9B40';
 
@@ -412,7 +411,7 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
   return (
     <div
       className={styles.page}
-      style={{ backgroundImage: `url("${BACKGROUND}")` }}
+      style={{ backgroundImage: 'var(--lk-page-background)' }}
       onPointerDown={unfocusOnTap}
       data-testid="fact-page"
     >

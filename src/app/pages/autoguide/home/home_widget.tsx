@@ -58,7 +58,7 @@ export function HomeWidget(_props: HomeWidgetProps) {
   return (
     <main
       className={styles.page}
-      style={{ backgroundImage: `url("${asset('Page___payment_(1).png')}")` }}
+      style={{ backgroundImage: 'var(--lk-page-background)' }}
       onPointerDown={unfocusOnTap}
       data-testid="page-Home"
     >

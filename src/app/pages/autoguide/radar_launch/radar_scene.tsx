@@ -18,7 +18,6 @@ import styles from './radar_scene.module.css';
 // and, while speech plays, the sound wave; the quit mark at the bottom.
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-export const kBackgroundImage = 'assets/images/Page___payment_(1).png';
 export const kTopographyImage = 'assets/images/topography-mobile.jpg';
 export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
 export const kWaveAnimation = 'assets/jsons/WaveAnimaton_-_1712990070668.json';
@@ -78,7 +77,7 @@ export function RadarScene(props: RadarSceneProps) {
     <main
       className={styles.page}
       data-testid={props.testId}
-      style={{ height: screen.height, backgroundImage: `url("${asset(kBackgroundImage)}")` }}
+      style={{ height: screen.height, backgroundImage: 'var(--lk-page-background)' }}
       onPointerDown={unfocusOnTap}
     >
       <div
