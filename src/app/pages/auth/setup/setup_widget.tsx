@@ -9,7 +9,7 @@ import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { setAppLanguage } from '@/loomkit/app_root';
-import { unfocus } from '@/app/pages/auth/welcome/unfocus';
+import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { kHumorChoices, kSetupSteps, kVoiceChoices, SetupModel, type SetupChoice } from './setup_model';
 import styles from './setup.module.css';
 
@@ -76,7 +76,7 @@ export function SetupWidget() {
       className={styles.page}
       style={{ '--setup-background': BACKGROUND } as CSSProperties}
       data-testid="page-Setup"
-      onPointerDown={(e) => unfocus(e.target)}
+      onPointerDown={unfocusOnTap}
     >
       <div className={styles.titleBlock} style={{ width: screen.width * 0.9 }}>
         <h1 className={styles.title}>{texts.getText('xperl0iv')}</h1>
