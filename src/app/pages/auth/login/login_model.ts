@@ -16,12 +16,13 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
 import type { LKLocalizations } from '@/loomkit/localization';
-import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import { LKTextControllerExt } from '@/loomkit/device_util';
 import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import { withoutNulls } from '@/loomkit/loomkit_util';
+import { AccountFormModel } from './account_form_model';
 
 /**
  * An e-mail address: dot-separated runs or a quoted local part, an at sign, then a domain of at
@@ -50,23 +51,13 @@ export function requiredValidator(requiredId: string): TextValidator {
 
 export type LoginField = 'email' | 'password';
 
-export class LoginModel extends LoomkitModel {
+export class LoginModel extends AccountFormModel<LoginField> {
   /** The e-mail and password fields, each with its focus, text and rule; the password hidden at first. */
   readonly formKey = new TextForm<LoginField>({
     email: { validator: emailValidator('ivjpzffj') },
     password: { validator: requiredValidator('abxcihvq'), secret: true },
   });
   loginResponse: ApiCallResponse | null = null;
-
-  /** The fields' controllers, each made only when the model holds none yet. */
-  ensureControllers(rebuild: () => void): void {
-    this.formKey.ensureControllers(rebuild);
-  }
-
-  override dispose(): void {
-    this.formKey.dispose();
-    super.dispose();
-  }
 
   /**
    * The Login button: the cloud sign-in, then the backend login with the address as typed and the
@@ -81,8 +72,9 @@ export class LoginModel extends LoomkitModel {
     }
     logFirebaseEvent('Button_LoginwithFirebaseAuth');
     prepareAuthEvent();
-    const email = this.formKey.text('email');
-    const user = await authManager().signInWithEmail(page.ctx, email, this.formKey.text('password'));
+    const email = LKTextControllerExt.text(this.emailTextController);
+    const password = LKTextControllerExt.text(this.passwordTextController);
+    const user = await authManager().signInWithEmail(page.ctx, email, password);
     if (!user) return;
 
     logFirebaseEvent('Button_Loginwithbackend');

@@ -10,12 +10,14 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { RegisterPlatform } from '@/backend/schema/enums/enums';
 import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
 import type { LKLocalizations } from '@/loomkit/localization';
-import { LoomkitModel } from '@/loomkit/model/loomkit_model';
+import type { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
+import { LKTextControllerExt } from '@/loomkit/device_util';
 import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
 import { showSnackBar } from '@/loomkit/snackbar/snackbar';
+import { AccountFormModel } from '@/app/pages/auth/login/account_form_model';
 import { emailValidator } from '@/app/pages/auth/login/login_model';
 
 /**
@@ -40,7 +42,7 @@ function passwordValidator(requiredId: string, formatId: string): TextValidator 
 
 export type SignupField = 'email' | 'password' | 'confirmPassword';
 
-export class SignupModel extends LoomkitModel {
+export class SignupModel extends AccountFormModel<SignupField> {
   /**
    * The e-mail, password and confirmation fields, each with its focus, text and rule; both
    * passwords hidden at first. The page rebuilds when the e-mail or the password field gains or
@@ -54,14 +56,21 @@ export class SignupModel extends LoomkitModel {
   });
   generatedBackendPassword: string | null = null;
 
-  /** The fields' controllers, each made only when the model holds none yet. */
-  ensureControllers(rebuild: () => void): void {
-    this.formKey.ensureControllers(rebuild);
+  get confirmPasswordFocusNode(): FocusNode | null {
+    return this.formKey.field('confirmPassword').focusNode;
   }
-
-  override dispose(): void {
-    this.formKey.dispose();
-    super.dispose();
+  get confirmPasswordTextController(): TextEditingController | null {
+    return this.formKey.field('confirmPassword').controller;
+  }
+  /** The confirmation is shown in clear; false until its eye is tapped. */
+  get confirmPasswordVisibility(): boolean {
+    return this.formKey.field('confirmPassword').visibility;
+  }
+  set confirmPasswordVisibility(visible: boolean) {
+    this.formKey.field('confirmPassword').visibility = visible;
+  }
+  get confirmPasswordTextControllerValidator(): TextValidator | null {
+    return this.formKey.field('confirmPassword').validator;
   }
 
   /**
@@ -78,15 +87,19 @@ export class SignupModel extends LoomkitModel {
     }
     logFirebaseEvent('Button_auth');
     prepareAuthEvent();
-    const password = this.formKey.text('password');
-    if (password !== this.formKey.text('confirmPassword')) {
+    const password = LKTextControllerExt.text(this.passwordTextController);
+    if (password !== LKTextControllerExt.text(this.confirmPasswordTextController)) {
       showSnackBar(kPasswordsDontMatchText);
       return;
     }
     // A page remembered while signed out waits for the verified account and its backend account;
     // the new account goes to the verification page first.
     holdRedirectLocation();
-    const user = await authManager().createAccountWithEmail(ctx, this.formKey.text('email'), password);
+    const user = await authManager().createAccountWithEmail(
+      ctx,
+      LKTextControllerExt.text(this.emailTextController),
+      password,
+    );
     if (!user) {
       restoreRedirectLocation();
       return;

@@ -74,7 +74,7 @@ export function SignupWidget() {
             name="password"
             label={texts.getText('7iodek5y')}
             below={
-              model.formKey.field('password').focusNode!.hasFocus && (
+              model.passwordFocusNode?.hasFocus && (
                 <p
                   className={styles.hint}
                   style={{ color: theme.secondaryText }}
