@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   colorVar,
@@ -147,6 +147,14 @@ describe('theme.css', () => {
     const m = /--lk-page-background:\s*url\('(\/assets\/images\/[^']+)'\);/.exec(css);
     expect(m?.[1]).toBe('/assets/images/Page___payment_(1).png');
     expect(existsSync(resolve(import.meta.dirname, '../../../public', m![1]!.slice(1)))).toBe(true);
+  });
+
+  it('is the only place in the app that names that picture; pages draw it through the property', () => {
+    const root = resolve(import.meta.dirname, '../..');
+    const naming = readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(tsx?|css)$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .filter((f) => readFileSync(resolve(root, f), 'utf8').includes('Page___payment_(1)'));
+    expect(naming).toEqual(['loomkit/theme/theme.css']);
   });
 
   it('bundles the three families from packages, never from a font service', () => {
