@@ -125,55 +125,60 @@ test.describe('fact page', () => {
     await page.close();
   });
 
-  const tellMeMoreCases = [
-    {
-      name: 'on a fact without a long text asks no speech',
-      // The radar page's first fact comes without its long version.
-      before: (cloud: CloudHandle) =>
-        cloud.fault({
-          route: `POST ${GENERATE}`,
-          status: 200,
-          body: { data: { short_version: 'The Louvre was a fortress first.', long_version: '' } },
-        }),
-      answer: null,
-    },
-    {
-      name: 'answered with speech that holds no sound plays nothing',
-      before: async () => {},
-      answer: { status: 200, body: { audioContent: '' } },
-    },
-  ];
-  for (const c of tellMeMoreCases) {
-    test(`"Tell me more" ${c.name}, fails no request and counts from 10 again`, async ({
-      page,
-      context,
-      cloud,
-    }) => {
-      const failed: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error') failed.push(m.text());
-      });
-      await c.before(cloud);
-      await startTour(page, context, cloud);
-      await readingEnds(page);
-      await expect(number(page)).toHaveText('10', { timeout: 15_000 });
-      await countDown(page, 10, 7);
-      const spoken = (await cloud.requests(SPEECH)).length;
-      if (c.answer) await cloud.fault({ route: `POST ${SPEECH}`, ...c.answer, times: 3 });
-      await page.getByRole('button', { name: 'Tell me more' }).click();
-      // Nothing to read: the countdown starts again at once.
-      await expect(number(page)).toHaveText('10', { timeout: 15_000 });
-      await countDown(page, 10, 8);
-      const sent = (await cloud.requests(SPEECH)).slice(spoken);
-      expect(sent).toHaveLength(c.answer ? 1 : 0);
-      expect(sent.filter((r) => (r.body as { input: { text: string } }).input.text.trim() === '')).toEqual(
-        [],
-      );
-      expect(failed).toEqual([]);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await page.close();
+  test('"Tell me more" on a fact without a long text asks no speech, fails no request and counts from 10 again', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    const failed: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') failed.push(m.text());
     });
-  }
+    // The radar page's first fact comes without its long version.
+    await cloud.fault({
+      route: `POST ${GENERATE}`,
+      status: 200,
+      body: { data: { short_version: 'The Louvre was a fortress first.', long_version: '' } },
+    });
+    await startTour(page, context, cloud);
+    await readingEnds(page);
+    await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+    await countDown(page, 10, 7);
+    const spoken = (await cloud.requests(SPEECH)).length;
+    await page.getByRole('button', { name: 'Tell me more' }).click();
+    // Nothing to read: the countdown starts again at once.
+    await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+    await countDown(page, 10, 8);
+    expect((await cloud.requests(SPEECH)).slice(spoken)).toEqual([]);
+    expect(failed).toEqual([]);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.close();
+  });
+
+  test('"Tell me more" answered three times without audio shows the synthesis error, then Home', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await startTour(page, context, cloud);
+    await readingEnds(page);
+    await expect(number(page)).toHaveText('10', { timeout: 15_000 });
+    await countDown(page, 10, 7);
+    const spoken = (await cloud.requests(SPEECH)).length;
+    await cloud.fault({ route: `POST ${SPEECH}`, status: 200, body: { audioContent: '' }, times: 3 });
+    await page.getByRole('button', { name: 'Tell me more' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'audioSynth');
+    await expect(dialog.getByTestId('error-code')).toContainText('200');
+    const sent = (await cloud.requests(SPEECH)).slice(spoken);
+    expect(sent.map((r) => r.status)).toEqual([200, 200, 200]);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    await expect(page.getByTestId('tour-on')).toHaveText('false');
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    await page.close();
+  });
 
   test('by keyboard: Tab stops only on the page the pager shows, each stop shows its ring, the pager stays put', async ({
     page,

@@ -103,11 +103,6 @@ test.describe('what the fuzzer sees of a page', () => {
 // Three walks of 30 steps, one a new user's (seed 4); about 40 to 60 s each.
 const SEEDS = [4, 10, 14];
 const STEPS = 30;
-/**
- * Known faults the walks meet by chance, until they are mended: an animation box taken away
- * before its worker has loaded the animation throws inside the animation player.
- */
-const KNOWN_ERRORS = ["Cannot set properties of null (setting '_loaded')"];
 
 test.describe('fixed seeds of the interaction fuzzer', () => {
   for (const seed of SEEDS) {
@@ -122,7 +117,6 @@ test.describe('fixed seeds of the interaction fuzzer', () => {
         cloudUrl: cloud.url,
         seed,
         steps: STEPS,
-        knownErrors: KNOWN_ERRORS,
       });
       expect(r.failedAt, describeFailure(r, STEPS)).toBeNull();
     });

@@ -78,6 +78,26 @@ test.describe('radar launch page', () => {
     await expect(page.getByTestId('current-audio')).toHaveText('none');
   });
 
+  test('speech answered 200 without audio: no greeting but "Let\'s go ! ", then the synthesis error and Home', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    // The greeting, then the first fact's speech three times.
+    await cloud.fault({ route: `POST ${SPEECH}`, status: 200, body: {}, times: 4 });
+    await startTour(page, context, cloud);
+    await expect(page.getByTestId('snackbar')).toHaveText("Let's go !", { timeout: 10_000 });
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'audioSynth', {
+      timeout: 10_000,
+    });
+    await expect(dialog.getByTestId('error-code')).toContainText('200');
+    expect(await cloud.requests(SPEECH)).toHaveLength(4);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
+    await expect(page.getByTestId('tour-on')).toHaveText('false');
+  });
+
   const broken = { title: 'Broken place', url: 'https://example.test/b', pageid: 'seven' };
   for (const [what, place] of [
     ['too few places', { title: 'Lonely place', url: 'https://example.test/a' }],

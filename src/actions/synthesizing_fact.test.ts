@@ -75,10 +75,30 @@ describe('synthesizingFact', () => {
     ]);
   });
 
-  it('a success without audio gives none and is not retried', async () => {
-    kit.script('speech', { status: 200, body: {} });
-    expect(await synthesizingFact(kit.context(), true, 'Hello')).toBeNull();
-    expect(kit.sent('speech')).toHaveLength(1);
+  it.each([
+    ['no audio', {}],
+    ['an empty audio', { audioContent: '' }],
+  ])(
+    'an answer of 200 with %s is a failure: tried again, then the synthesis error and Home',
+    async (_what, body) => {
+      kit.script('speech', { status: 200, body }, { status: 200, body }, { status: 200, body });
+      const run = synthesizingFact(kit.context(), true, 'Hello');
+      await advance(0);
+      expect(kit.sent('speech')).toHaveLength(3);
+      const d = kit.openDialogs[0]!;
+      expect(d.element.props).toMatchObject({ errorCode: '200' });
+      expect((d.element.props.errorType as { name: string }).name).toBe('audioSynth');
+      kit.closeDialog();
+      expect(await run).toBeNull();
+      expect(kit.navigations.map((n) => n.location)).toEqual(['/home?fromLogin=false']);
+    },
+  );
+
+  it('an answer without audio, then one with it, gives the audio and shows nothing', async () => {
+    kit.script('speech', { status: 200, body: {} }, speechAnswer(500));
+    expect(await synthesizingFact(kit.context(), true, 'Hello')).toBe(speechOf(500));
+    expect(kit.sent('speech')).toHaveLength(2);
+    expect(kit.dialogs).toEqual([]);
   });
 
   it('three failures with showError: the synthesis error, not closed by a tap outside, then Home', async () => {

@@ -53,9 +53,16 @@ const ATTEMPT_EVENTS = [
   'SynthesizingFact_retry2',
 ];
 
+/** The audio of a speech answer; null when it failed or, succeeding, brought none to play. */
+export function speechAudioOf(response: ApiCallResponse): string | null {
+  if (!response.succeeded) return null;
+  return GoogleTextToSpeechWAVCall.audioResponse(response.jsonBody) || null;
+}
+
 /**
- * The text as speech (base64 audio), up to three attempts back to back. Null when they all failed
- * (with `showError` the failure is shown and then ends the tour) or when the answer held no audio.
+ * The text as speech (base64 audio), up to three attempts back to back. An answer without audio
+ * counts as a failed one: a chain waiting for the speech would otherwise wait for ever. Null when
+ * they all failed (with `showError` the failure is shown and then ends the tour).
  * A text with nothing to say is no failure of the service: null at once, nothing sent or shown.
  */
 export async function synthesizingFact(
@@ -70,7 +77,8 @@ export async function synthesizingFact(
     logFirebaseEvent(event);
     response = await requestSpeech(ctx, text);
     if (tour.ended) return null;
-    if (response.succeeded) return GoogleTextToSpeechWAVCall.audioResponse(response.jsonBody);
+    const audio = speechAudioOf(response);
+    if (audio) return audio;
   }
 
   if (showError && response) {

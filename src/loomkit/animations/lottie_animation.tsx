@@ -125,12 +125,25 @@ async function startPlayer(
       animationData: data,
       rendererSettings: { ...rendererSettings, clearCanvas: true },
     });
+    // Ended before the worker has told that the animation is loaded, the player forgets it and
+    // then throws on that message; so an early end waits for it.
+    let ready = false;
+    let ended = false;
     anim.addEventListener('DOMLoaded', () => {
+      ready = true;
+      if (ended) {
+        anim.destroy();
+        return;
+      }
       // Only the file's own frames: drawing sub-frames at the screen's rate would be wasted work.
       anim.setSubframe(false);
       if (still) anim.goToAndStop(0, true);
     });
-    return () => anim.destroy();
+    return () => {
+      if (ended) return;
+      ended = true;
+      if (ready) anim.destroy();
+    };
   }
   const { default: lottie } = await import('lottie-web/build/player/lottie_light');
   if (signal.aborted) return null;
@@ -190,6 +203,11 @@ export function LottieAnimation({
         if (!container) return;
         const stop = await startPlayer(container, data, loop, still, fit, abort.signal);
         if (!stop) return;
+        // The box may have gone while the player started.
+        if (abort.signal.aborted) {
+          stop();
+          return;
+        }
         destroy = stop;
         setShown(found.source);
       } catch {

@@ -51,7 +51,7 @@ export class AutoRadarPageNextModel extends RadarPageModel {
     const audio = await synthesizingFact(ctx, true, fact.shortFact);
     this.nextFactAudioResult = audio;
     if (tour.ended) return;
-    // Answered, but without speech: nothing to read either.
+    // A story with nothing to say has no speech either (failures have ended the tour above).
     if (!audio) return this.noNextFact(ctx, tour);
     logFirebaseEvent('AutoRadarPageNext_fillnextfactaudio');
     // The speech goes with the fact it was made for, even if another chain stored a fact meanwhile.
@@ -67,8 +67,8 @@ export class AutoRadarPageNextModel extends RadarPageModel {
   }
 
   /**
-   * No next fact could be made and nothing was shown (an empty story, no place found by a new
-   * search, or no speech): the tour cannot go on, so it ends here instead of waiting for ever.
+   * No next fact could be made and nothing was shown (an empty story, or no place found by a new
+   * search): the tour cannot go on, so it ends here instead of waiting for ever.
    */
   private async noNextFact(ctx: PageContext, tour: Tour): Promise<void> {
     logFirebaseEvent('AutoRadarPageNext_alert_dialog');

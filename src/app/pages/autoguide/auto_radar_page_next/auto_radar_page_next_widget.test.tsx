@@ -120,7 +120,7 @@ describe('AutoRadarPageNextWidget', () => {
         kit.script('places', placesAnswer([]));
       },
     ],
-    ['the speech comes back without audio', () => kit.script('speech', { status: 200, body: {} })],
+    ['the next fact has nothing to say', () => kit.script('generate', factAnswer(' \n '))],
   ])('when %s it shows error 41, then Home, instead of waiting for ever', async (_case, arrange) => {
     arrange();
     await openWaitingPage();
@@ -140,12 +140,18 @@ describe('AutoRadarPageNextWidget', () => {
   });
 
   it.each([
-    ['generation fails three times', 'generate', 'Story generation error'],
-    ['speech fails three times', 'speech', 'Audio Synthesizing Error'],
+    ['generation fails three times', 'generate', { status: 500 }, 'Story generation error'],
+    ['speech fails three times', 'speech', { status: 500 }, 'Audio Synthesizing Error'],
+    [
+      'speech comes back three times without audio',
+      'speech',
+      { status: 200, body: {} },
+      'Audio Synthesizing Error',
+    ],
   ] as const)(
     'when %s its own dialog shows and the tour ends at Home, without error 41',
-    async (_case, route, heading) => {
-      kit.script(route, { status: 500 }, { status: 500 }, { status: 500 });
+    async (_case, route, answer, heading) => {
+      kit.script(route, answer, answer, answer);
       await openWaitingPage();
       await advance(1000);
       expect(screen.getByRole('dialog')).toHaveTextContent(heading);

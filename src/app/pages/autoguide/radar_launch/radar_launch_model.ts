@@ -4,10 +4,9 @@ import { factPlaceOf, generateFact, isReadyFact } from '@/actions/generate_fact'
 import { quitAndNavigateHome } from '@/actions/quit_and_navigate_home';
 import { asRadarPreparation, storeNextFact } from '@/actions/reading_loop';
 import { saveSpecificUser } from '@/actions/save_specific_user';
-import { requestSpeech, synthesizingFact } from '@/actions/synthesizing_fact';
+import { requestSpeech, speechAudioOf, synthesizingFact } from '@/actions/synthesizing_fact';
 import { tourOf, type Tour } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
-import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
@@ -134,7 +133,9 @@ export class RadarLaunchModel extends RadarPageModel {
     const response = await requestSpeech(ctx, text);
     this.radarSpeechResponse = response;
     if (tour.ended) return;
-    if (!response.succeeded) {
+    // An answer without audio greets no better than a failed one.
+    const audio = speechAudioOf(response);
+    if (!audio) {
       logFirebaseEvent('RadarLaunch_show_snack_bar');
       if (ctx.mounted) showLetsGoSnackBar();
       return;
@@ -145,7 +146,7 @@ export class RadarLaunchModel extends RadarPageModel {
     a.isVoiceReading = true;
     refresh();
     logFirebaseEvent('RadarLaunch_custom_action');
-    await playSpeechWav(GoogleTextToSpeechWAVCall.audioResponse(response.jsonBody));
+    await playSpeechWav(audio);
     if (tour.ended) return;
     logFirebaseEvent('RadarLaunch_isVoiceReadingfalse');
     a.isVoiceReading = false;

@@ -208,21 +208,27 @@ describe('RadarLaunchWidget: greeting and opening', () => {
     expect(locations()).toEqual(['/radarLaunch', FACT_PAGE]);
   });
 
-  it('a failed greeting shows "Let\'s go ! " for 2 s and the fact page opens as soon as the first speech is ready', async () => {
-    app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
-    speech({ status: 500, body: { error: 'down' } }, { ...speechAnswer(2000), delayMs: 300 });
-    await openRadar();
-    await advance(100);
-    expect(screen.getByTestId('snackbar')).toHaveTextContent("Let's go !");
-    expect(locations()).toEqual(['/radarLaunch']);
-    await advance(300);
-    expect(locations()).toEqual(['/radarLaunch', FACT_PAGE]);
-    expect(app().isVoiceReading).toBe(false);
-    await advance(1700);
-    expect(screen.queryByTestId('snackbar')).toBeNull();
-    // One request only: the greeting is not tried again.
-    expect(spokenTexts().filter((t) => t === GREETING)).toHaveLength(1);
-  });
+  it.each([
+    ['a failed greeting', { status: 500, body: { error: 'down' } }],
+    ['a greeting answered without audio', { status: 200, body: {} }],
+  ])(
+    '%s shows "Let\'s go ! " for 2 s and the fact page opens as soon as the first speech is ready',
+    async (_what, greeting) => {
+      app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
+      speech(greeting, { ...speechAnswer(2000), delayMs: 300 });
+      await openRadar();
+      await advance(100);
+      expect(screen.getByTestId('snackbar')).toHaveTextContent("Let's go !");
+      expect(locations()).toEqual(['/radarLaunch']);
+      await advance(300);
+      expect(locations()).toEqual(['/radarLaunch', FACT_PAGE]);
+      expect(app().isVoiceReading).toBe(false);
+      await advance(1700);
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+      // One request only: the greeting is not tried again.
+      expect(spokenTexts().filter((t) => t === GREETING)).toHaveLength(1);
+    },
+  );
 
   it('a quit during the greeting opens no fact page and writes nothing afterwards', async () => {
     app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
@@ -440,14 +446,16 @@ describe('RadarLaunchWidget: failures of the first and next facts', () => {
   it.each([
     ['the first fact cannot be generated', 'generate', 'Story generation error'],
     ['the first speech cannot be made', 'speech', 'Audio Synthesizing Error'],
+    ['the first speech comes back without audio', 'silence', 'Audio Synthesizing Error'],
   ] as const)('when %s its dialog shows and Home follows', async (_case, route, heading) => {
     app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
     if (route === 'generate') {
       kit.script('generate', { status: 500 }, { status: 500 }, { status: 500 });
       speech(speechAnswer(500));
     } else {
-      speech(speechAnswer(500), { status: 500 });
-      kit.script('speech', { status: 500 }, { status: 500 });
+      const failed = route === 'speech' ? { status: 500 } : { status: 200, body: {} };
+      speech(speechAnswer(500), failed);
+      kit.script('speech', failed, failed);
     }
     await openRadar();
     await advance(3000);
