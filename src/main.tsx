@@ -12,7 +12,8 @@ import { MyApp, type UserSubscribe } from './app/my_app';
 import { preloadPages } from './app/routes';
 import { AppStateNotifier } from './loomkit/nav/app_state_notifier';
 import { preloadFonts } from './loomkit/theme/fonts';
-import { LKLocalizations } from './loomkit/localization';
+import { LKLocalizations, localeToText, resolveDeviceLocale } from './loomkit/localization';
+import { loadTranslations } from './loomkit/translations';
 import { LKAppState } from './app_state';
 import { fixDeviceOrientationUp } from './custom_code/actions/fix_device_orientation_up';
 import { crashReporter } from './platform/crash';
@@ -118,10 +119,15 @@ export async function main(
     await guarded('orientation lock', fixDeviceOrientationUp);
     await guarded('second push service', initOneSignal);
     await LKLocalizations.initialize();
+    // The texts of the language the root will show arrive while the steps below run.
+    const texts = guarded('texts of the language', () =>
+      loadTranslations(localeToText(LKLocalizations.getStoredLocale() ?? resolveDeviceLocale())),
+    );
     await LKAppState.instance().initializePersistedState();
     reportUncaughtErrors();
     await initializeFirebaseRemoteConfig();
     await guarded('app attestation', initializeFirebaseAppCheck);
+    await texts;
   } catch (e) {
     showStartFailure(el, e);
     return null;
