@@ -9,7 +9,7 @@ import { resetFirebaseForTest } from './backend/firebase/firebase_config';
 import { LKDevEnvironmentValues } from './environment_values';
 import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
-import { main } from './main';
+import { main, outsideTour } from './main';
 
 // Each start-up step notes itself as it runs, then does its real work.
 const steps = vi.hoisted(() => [] as string[]);
@@ -201,5 +201,22 @@ describe('start-up', () => {
     expect(printedLines()).toContain(
       'Start-up step "app attestation" failed: Error: App attestation gave no answer within 10 s',
     );
+  });
+});
+
+describe('the other pages, loaded when nothing else needs the device', () => {
+  it('wait while a tour runs, until its end notifies', async () => {
+    const app = LKAppState.instance();
+    await outsideTour(app);
+    app.update(() => (app.autofactOn = true));
+    let over = false;
+    void outsideTour(app).then(() => (over = true));
+    // The tour's own notifications, and a silent write, do not end the wait.
+    app.update(() => (app.secPassed = 3));
+    app.autofactOn = false;
+    await Promise.resolve();
+    expect(over).toBe(false);
+    app.update(() => (app.autofactOn = false));
+    await vi.waitFor(() => expect(over).toBe(true));
   });
 });

@@ -94,6 +94,21 @@ function openingOver(notifier: AppStateNotifier = AppStateNotifier.instance): Pr
   });
 }
 
+/**
+ * Resolves once no tour is under way. Loading and running the other pages' code costs a phone's
+ * main thread what the tour's pages need; it waits for the tour's end (the quit notifies).
+ */
+export function outsideTour(app: LKAppState = LKAppState.instance()): Promise<void> {
+  return new Promise((resolve) => {
+    if (!app.autofactOn) return resolve();
+    const stop = app.subscribe(() => {
+      if (app.autofactOn) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** The browser's next idle moment (at most 2 s away). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -136,8 +151,9 @@ export async function main(
   const root = createRoot(el);
   root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
   // The first screen's page arrives while the opening animation shows; the other pages and the
-  // faces only they use come after the animation, whenever the browser has nothing else to do.
-  const later = () => openingOver().then(idle);
+  // faces only they use come after the animation, whenever the browser has nothing else to do and
+  // no tour runs.
+  const later = () => openingOver().then(() => outsideTour()).then(idle);
   void preloadPages(later)
     .catch((e: unknown) => print('Pages not preloaded: ', e))
     .then(later)
