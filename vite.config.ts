@@ -1,8 +1,10 @@
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { translationLanguages } from './scripts/translation_languages.js';
 
 // Test harness pages (harness/*.html) mount one component for the browser journeys. They are built
 // only when TOVIRA_HARNESS=1 (npm test sets it), never into a plain production build.
@@ -16,9 +18,13 @@ function harnessInputs(): Record<string, string> | undefined {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), translationLanguages(fileURLToPath(new URL('./src/loomkit/translations', import.meta.url)))],
   // "@/actions/reading_loop" names a module from the source root; Vitest resolves through this too.
-  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
+  resolve: {
+    alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+    // Libraries that publish an ES2015 build (rxjs) give it, not their ES5 one with its helpers.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   build: {
     outDir: process.env.TOVIRA_OUT_DIR ?? 'dist',
     emptyOutDir: true,

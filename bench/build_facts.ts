@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Rollup } from 'vite';
-import { initialScripts, reportInitialSize } from '../scripts/build_report';
+import { initialScripts, largestLanguageTable, reportInitialSize } from '../scripts/build_report';
 import { OPENING_IMAGE } from './profiles';
 
 /** What the build puts on the first screen, and what it weighs on the wire. */
@@ -25,7 +25,9 @@ const gz = (file: string) => gzipSync(readFileSync(file)).length;
 export function buildFacts(outDir: string, output: Rollup.RollupOutput): BuildFacts {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]!);
-  const firstScreenPaths = [...initialScripts(html), ...styles];
+  // The document asks for one language's texts beside the entry; counted at the heaviest language.
+  const language = largestLanguageTable(outDir, html);
+  const firstScreenPaths = [...initialScripts(html), ...(language ? [language.src] : []), ...styles];
   const file = (p: string) => join(outDir, p.replace(/^\//, ''));
   const firstScreen = new Set(firstScreenPaths.map((p) => p.replace(/^\//, '')));
 

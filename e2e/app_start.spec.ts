@@ -23,6 +23,28 @@ test.describe('start-up', () => {
     expect(lines.some((l) => l.startsWith('Error loading environment values: '))).toBe(true);
   });
 
+  test("the first page comes in the stored language, with that language's texts alone fetched", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('__locale_key__', JSON.stringify({ k: 'string', v: 'de' }));
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const tables: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/table-[^/]*\.js$/.test(r.url())) tables.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /Jetzt entdecken/ })).toBeVisible({ timeout: 5000 });
+    expect(tables).toHaveLength(1);
+    // A reload takes the same texts again, and nothing else.
+    await page.reload();
+    await expect(page.getByRole('button', { name: /Jetzt entdecken/ })).toBeVisible({ timeout: 5000 });
+    expect(new Set(tables).size).toBe(1);
+  });
+
   test('signed out, a protected page sends the user to the first welcome page', async ({ page }) => {
     await page.goto('/settings');
     await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible({ timeout: 5000 });

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { loadTexts } from './texts';
 import { createRoot } from 'react-dom/client';
 import { uploadData } from '../src/custom_code/actions/upload_data';
 import { AuthUserStreamWidget } from '../src/auth/firebase_auth/auth_user_stream_widget';
@@ -94,6 +95,8 @@ const PIXEL =
 async function start() {
   selectPlatformMode('app');
   await loadSettings();
+  // What the app's start-up does for its one language: the texts, once the settings are read.
+  await loadTexts();
   createRoot(document.getElementById('root')!).render(<Harness />);
 }
 

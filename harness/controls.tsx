@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { loadTexts } from './texts';
 import { createRoot } from 'react-dom/client';
 import '../src/loomkit/theme/theme.css';
 import { LKAppState } from '../src/app_state';
@@ -244,6 +245,8 @@ async function start() {
     AppStateNotifier.instance,
     '/home',
   );
+  // What the app's start-up does for its one language: the texts, once the settings are read.
+  await loadTexts();
   createRoot(document.getElementById('root')!).render(
     <LKLocalizationsScope locale={null}>
       <RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} />

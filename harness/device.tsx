@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { loadTexts } from './texts';
 import { createRoot } from 'react-dom/client';
 import { selectPlatformMode } from '../src/platform/registry';
 import { loadSettings } from '../src/settings';
@@ -175,6 +176,8 @@ async function start() {
   selectPlatformMode('app');
   await loadSettings();
   const el = document.getElementById('root');
+  // What the app's start-up does for its one language: the texts, once the settings are read.
+  await loadTexts();
   if (el) createRoot(el).render(<Harness />);
   document.body.dataset.ready = '1';
 }

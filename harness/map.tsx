@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { loadTexts } from './texts';
 import { createRoot } from 'react-dom/client';
 import { selectPlatformMode } from '../src/platform/registry';
 import { loadSettings } from '../src/settings';
@@ -87,6 +88,8 @@ function Harness() {
 async function start() {
   selectPlatformMode('app');
   await loadSettings();
+  // What the app's start-up does for its one language: the texts, once the settings are read.
+  await loadTexts();
   createRoot(document.getElementById('root')!).render(<Harness />);
 }
 

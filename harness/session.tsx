@@ -1,4 +1,5 @@
 import { useEffect, useReducer } from 'react';
+import { loadTexts } from './texts';
 import { createRoot } from 'react-dom/client';
 import { refreshJwt } from '../src/actions/refresh_jwt';
 import { LKAppState } from '../src/app_state';
@@ -79,6 +80,8 @@ async function start() {
   await LKDevEnvironmentValues.instance().initialize();
   await LKLocalizations.initialize();
   await LKAppState.instance().initializePersistedState();
+  // What the app's start-up does for its one language: the texts, once the settings are read.
+  await loadTexts();
   createRoot(document.getElementById('root')!).render(<Harness />);
 }
 

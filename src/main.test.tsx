@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { MemoryAppCheck } from './platform/app_check';
+import { MemoryPreferences } from './platform/preferences';
 import { printedLines } from './platform/log';
 import { setPlatform } from './platform/registry';
 import { resetFirebaseForTest } from './backend/firebase/firebase_config';
 import { LKDevEnvironmentValues } from './environment_values';
 import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
-import { main } from './main';
+import { main, outsideTour } from './main';
 
 // Each start-up step notes itself as it runs, then does its real work.
 const steps = vi.hoisted(() => [] as string[]);
@@ -43,6 +44,19 @@ vi.mock('./loomkit/app_check', async (original) => {
     initializeFirebaseAppCheck: () => (steps.push('attestation'), m.initializeFirebaseAppCheck()),
   };
 });
+// The texts of the language in force: which one start-up asks for, and a load it can be made to wait on.
+const texts = vi.hoisted(() => ({ asked: [] as string[], hold: Promise.resolve() }));
+vi.mock('./loomkit/translations', async (original) => {
+  const m = await original<typeof import('./loomkit/translations')>();
+  return {
+    ...m,
+    loadTranslations: async (code: string) => {
+      texts.asked.push(code);
+      await texts.hold;
+      return m.loadTranslations(code);
+    },
+  };
+});
 // The root itself is the root's own tests' business; here it only shows that it was started.
 vi.mock('./app/my_app', () => ({
   MyApp: () => (steps.push('root'), (<p data-testid="app-root">root</p>)),
@@ -71,6 +85,8 @@ let el: HTMLElement;
 let root: Root | null = null;
 beforeEach(() => {
   steps.length = 0;
+  texts.asked.length = 0;
+  texts.hold = Promise.resolve();
   resetFirebaseForTest();
   LKDevEnvironmentValues.resetForTest();
   const env = LKDevEnvironmentValues.instance();
@@ -142,6 +158,28 @@ describe('start-up', () => {
     expect(logged).toHaveBeenCalledWith(`Start-up stopped: ${message}`);
   });
 
+  it.each([
+    ['the stored language', 'fr', 'fr'],
+    ["the browser's language when none is stored", null, 'en'],
+  ])('loads the texts of %s beside the later steps, and shows the root once they are in', async (_, stored, code) => {
+    serveAssets();
+    if (stored) setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: stored } }) });
+    let release = () => {};
+    texts.hold = new Promise((resolve) => (release = resolve));
+    let started: Promise<Root | null> = Promise.resolve(null);
+    await act(async () => {
+      started = main(el, 'memory');
+      await vi.waitFor(() => expect(steps.at(-1)).toBe('attestation'));
+    });
+    expect(texts.asked).toEqual([code]);
+    expect(el.querySelector('[data-testid="app-root"]')).toBeNull();
+    await act(async () => {
+      release();
+      root = await started;
+    });
+    expect(steps).toEqual(kAllSteps);
+  });
+
   it('goes on to the root 10 s after an attestation service that never answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     serveAssets();
@@ -163,5 +201,22 @@ describe('start-up', () => {
     expect(printedLines()).toContain(
       'Start-up step "app attestation" failed: Error: App attestation gave no answer within 10 s',
     );
+  });
+});
+
+describe('the other pages, loaded when nothing else needs the device', () => {
+  it('wait while a tour runs, until its end notifies', async () => {
+    const app = LKAppState.instance();
+    await outsideTour(app);
+    app.update(() => (app.autofactOn = true));
+    let over = false;
+    void outsideTour(app).then(() => (over = true));
+    // The tour's own notifications, and a silent write, do not end the wait.
+    app.update(() => (app.secPassed = 3));
+    app.autofactOn = false;
+    await Promise.resolve();
+    expect(over).toBe(false);
+    app.update(() => (app.autofactOn = false));
+    await vi.waitFor(() => expect(over).toBe(true));
   });
 });

@@ -12,7 +12,8 @@ import { MyApp, type UserSubscribe } from './app/my_app';
 import { preloadPages } from './app/routes';
 import { AppStateNotifier } from './loomkit/nav/app_state_notifier';
 import { preloadFonts } from './loomkit/theme/fonts';
-import { LKLocalizations } from './loomkit/localization';
+import { LKLocalizations, localeToText, resolveDeviceLocale } from './loomkit/localization';
+import { loadTranslations } from './loomkit/translations';
 import { LKAppState } from './app_state';
 import { fixDeviceOrientationUp } from './custom_code/actions/fix_device_orientation_up';
 import { crashReporter } from './platform/crash';
@@ -93,6 +94,21 @@ function openingOver(notifier: AppStateNotifier = AppStateNotifier.instance): Pr
   });
 }
 
+/**
+ * Resolves once no tour is under way. Loading and running the other pages' code costs a phone's
+ * main thread what the tour's pages need; it waits for the tour's end (the quit notifies).
+ */
+export function outsideTour(app: LKAppState = LKAppState.instance()): Promise<void> {
+  return new Promise((resolve) => {
+    if (!app.autofactOn) return resolve();
+    const stop = app.subscribe(() => {
+      if (app.autofactOn) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** The browser's next idle moment (at most 2 s away). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -118,10 +134,15 @@ export async function main(
     await guarded('orientation lock', fixDeviceOrientationUp);
     await guarded('second push service', initOneSignal);
     await LKLocalizations.initialize();
+    // The texts of the language the root will show arrive while the steps below run.
+    const texts = guarded('texts of the language', () =>
+      loadTranslations(localeToText(LKLocalizations.getStoredLocale() ?? resolveDeviceLocale())),
+    );
     await LKAppState.instance().initializePersistedState();
     reportUncaughtErrors();
     await initializeFirebaseRemoteConfig();
     await guarded('app attestation', initializeFirebaseAppCheck);
+    await texts;
   } catch (e) {
     showStartFailure(el, e);
     return null;
@@ -130,8 +151,9 @@ export async function main(
   const root = createRoot(el);
   root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
   // The first screen's page arrives while the opening animation shows; the other pages and the
-  // faces only they use come after the animation, whenever the browser has nothing else to do.
-  const later = () => openingOver().then(idle);
+  // faces only they use come after the animation, whenever the browser has nothing else to do and
+  // no tour runs.
+  const later = () => openingOver().then(() => outsideTour()).then(idle);
   void preloadPages(later)
     .catch((e: unknown) => print('Pages not preloaded: ', e))
     .then(later)

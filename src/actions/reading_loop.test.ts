@@ -295,6 +295,17 @@ describe('the reading chain', () => {
     expect(app().currentFact.title).toBe('Orsay');
   });
 
+  it('has the next speech loaded into the player during the countdown, so that it plays without a load', async () => {
+    tourOnFirstFact();
+    void firstFactReading(kit.context());
+    await advance(3000 + 1000);
+    expect(app().timerOn).toBe(true);
+    expect(kit.player.events.filter((e) => e.startsWith('prepare '))).toHaveLength(1);
+    await advance(11_000);
+    expect(app().currentFact.title).toBe('Orsay');
+    expect(kit.player.events.filter((e) => e.startsWith('load ')).at(-1)).toMatch(/ \(prepared\)$/);
+  });
+
   it('plays each fact with the speech made for it', async () => {
     tourOnFirstFact();
     const lengths: Record<string, number> = { 'Short story of Orsay': 1000, 'Short story of Pantheon': 1500 };

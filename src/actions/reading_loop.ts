@@ -2,7 +2,7 @@ import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { FactDataStruct } from '@/backend/schema/structs';
 import { logToConsole } from '@/custom_code/actions/log_to_console';
-import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { playSpeechWav, prepareSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { userMoved } from '@/loomkit/custom_functions';
 import { getCurrentUserLocation } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
@@ -58,6 +58,8 @@ export function storeNextFactAudio(fact: FactDataStruct, audio: string): boolean
   const a = app();
   if (a.nextFact !== fact) return false;
   a.nextFactAudio = audio;
+  // Loaded into the player while the countdown runs, so that it starts as soon as it is read.
+  if (audio) prepareSpeechWav(audio);
   return true;
 }
 

@@ -1,3 +1,6 @@
+import { print } from '@/platform/log';
+import { loadTranslations, translationsLoaded } from './translations';
+
 /** What pages may ask of the root of the app. */
 export interface MyAppState {
   readonly mounted: boolean;
@@ -21,7 +24,15 @@ export const MyAppRoot = {
   },
 };
 
-/** The language pickers change the app's language through the root. */
+/**
+ * The language pickers change the app's language through the root, once its texts are loaded (at
+ * once when they are); when they cannot be loaded the language stays as it was.
+ */
 export function setAppLanguage(languageCode: string): void {
-  MyAppRoot.of().setLocale(languageCode);
+  const root = MyAppRoot.of();
+  if (translationsLoaded(languageCode)) return root.setLocale(languageCode);
+  loadTranslations(languageCode).then(
+    () => root.setLocale(languageCode),
+    (e: unknown) => print(`Texts of "${languageCode}" not loaded: `, e),
+  );
 }

@@ -1,4 +1,4 @@
-import { playSpeechWav, player } from './play_speech_wav';
+import { playSpeechWav, player, prepareSpeechWav } from './play_speech_wav';
 import { printedLines } from '@/platform/log';
 import { MemoryFileStore, files } from '@/platform/files';
 import type { MemoryAudioPlayer } from '@/platform/audio_player';
@@ -140,5 +140,70 @@ describe('playSpeechWav', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(t.done).toBe(true);
     expect(printedLines()).toEqual(['Lecture terminée', ENDED]);
+  });
+});
+
+describe('prepareSpeechWav', () => {
+  const storedFiles = () => [...(files() as MemoryFileStore).files.keys()];
+
+  it('readies the next speech beside the one that plays, so that its playback needs no load of its own', async () => {
+    const current = track(playSpeechWav(toBase64(mulawTone(3000))));
+    await flush();
+    const next = toBase64(mulawTone(800));
+    prepareSpeechWav(next);
+    await flush();
+    // Written in the same millisecond as the playing speech, into a file of its own.
+    expect(storedFiles()).toEqual(['/tmp/1760000000000_audio.wav', '/tmp/1760000000001_audio.wav']);
+    expect(memoryPlayer().events).toEqual([
+      'stop',
+      'load /tmp/1760000000000_audio.wav',
+      'play',
+      'prepare /tmp/1760000000001_audio.wav',
+    ]);
+    // The speech that plays is not disturbed.
+    expect(memoryPlayer().playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(current.done).toBe(true);
+    const played = track(playSpeechWav(next));
+    await flush();
+    expect(memoryPlayer().events.slice(-3)).toEqual([
+      'stop',
+      'load /tmp/1760000000001_audio.wav (prepared)',
+      'play',
+    ]);
+    expect(storedFiles()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(played.done).toBe(true);
+  });
+
+  it('leaves any other speech to be written and loaded as usual, and is used once', async () => {
+    const prepared = toBase64(mulawTone(200));
+    prepareSpeechWav(prepared);
+    await flush();
+    const other = track(playSpeechWav(toBase64(mulawTone(300))));
+    await flush();
+    expect(memoryPlayer().events.filter((e) => e.startsWith('load'))).toEqual(['load /tmp/1760000000001_audio.wav']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(other.done).toBe(true);
+    const played = track(playSpeechWav(prepared));
+    await flush();
+    expect(memoryPlayer().events.at(-2)).toBe('load /tmp/1760000000000_audio.wav (prepared)');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(played.done).toBe(true);
+    // Played again, it is written again.
+    const again = track(playSpeechWav(prepared));
+    await flush();
+    expect(memoryPlayer().events.at(-2)).toBe('load /tmp/1760000000500_audio.wav');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(again.done).toBe(true);
+  });
+
+  it('prepares nothing from text that is not base64: its playback prints "Erreur: " as always', async () => {
+    prepareSpeechWav('%%% not base64 %%%');
+    await flush();
+    await playSpeechWav('%%% not base64 %%%');
+    expect(printedLines()).toHaveLength(1);
+    expect(printedLines()[0]).toMatch(/^Erreur: \S/);
+    expect(storedFiles()).toEqual([]);
   });
 });

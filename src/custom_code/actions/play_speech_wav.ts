@@ -25,6 +25,48 @@ export function warmUpSpeech(): void {
   player().warmUp();
 }
 
+// The speech that is to be played next, written to its file and handed to the player ahead of time.
+let prepared: { audio: string; path: Promise<string | null>; player: AudioPlayer } | null = null;
+
+// Names of speech files being written: two speeches of the same millisecond never share a file.
+const writing = new Set<string>();
+
+/** Writes the audio to a new temporary file named by the time; gives the file's path. */
+async function writeSpeechFile(audio: string): Promise<string> {
+  const bytes = decodeBase64(audio);
+  const dir = await files().temporaryDirectory();
+  for (let ms = Date.now(); ; ms++) {
+    const path = `${dir}/${ms}_audio.wav`;
+    if (writing.has(path)) continue;
+    writing.add(path);
+    try {
+      if (await files().exists(path)) continue;
+      await files().writeBytes(path, bytes);
+      return path;
+    } finally {
+      writing.delete(path);
+    }
+  }
+}
+
+/**
+ * Gets this audio ready to be played by the next `playSpeechWav` that is given it (the speech that
+ * follows the current one): its file is written and the player loads it now, beside what plays, so
+ * that playback then starts at once. Never fails: whatever goes wrong is done again, and reported,
+ * by the playback.
+ */
+export function prepareSpeechWav(audio: string): void {
+  const p = player();
+  const path = writeSpeechFile(audio).then(
+    (path) => {
+      void p.prepare(path);
+      return path;
+    },
+    () => null,
+  );
+  prepared = { audio, path, player: p };
+}
+
 /** Bytes of a base64 text (standard or URL-safe alphabet); anything else throws. */
 export function decodeBase64(text: string): Uint8Array {
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
@@ -47,10 +89,10 @@ export async function playSpeechWav(audio?: string | null): Promise<void> {
   await p.stop();
   if (audio == null) return;
   const overtaken = () => mine !== turn;
+  const ahead = prepared?.audio === audio && prepared.player === p ? prepared : null;
+  if (ahead) prepared = null;
   try {
-    const bytes = decodeBase64(audio);
-    const path = `${await files().temporaryDirectory()}/${Date.now()}_audio.wav`;
-    await files().writeBytes(path, bytes);
+    const path = (await ahead?.path) ?? (await writeSpeechFile(audio));
     if (overtaken()) return;
     await p.setFilePath(path);
     if (overtaken()) return;

@@ -10,6 +10,7 @@ import { mulawTone } from './wav_testing';
  */
 class FakeAudio extends EventTarget {
   static last: FakeAudio | null = null;
+  static all: FakeAudio[] = [];
   preload = '';
   muted = false;
   paused = true;
@@ -21,6 +22,10 @@ class FakeAudio extends EventTarget {
   constructor() {
     super();
     FakeAudio.last = this;
+    FakeAudio.all.push(this);
+  }
+  get source_(): string | null {
+    return this.source;
   }
   set src(url: string) {
     this.source = url;
@@ -68,14 +73,21 @@ class FakeAudio extends EventTarget {
 let player: BrowserAudioPlayer;
 let failures: Error[];
 let states: ProcessingState[];
+let blobs: string[];
+let revoked: string[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.stubGlobal('Audio', FakeAudio);
-  let n = 0;
+  FakeAudio.all = [];
+  blobs = [];
+  revoked = [];
   vi.stubGlobal(
     'URL',
-    Object.assign(URL, { createObjectURL: () => `blob:${++n}`, revokeObjectURL: () => {} }),
+    Object.assign(URL, {
+      createObjectURL: () => (blobs.push(`blob:${blobs.length + 1}`), `blob:${blobs.length}`),
+      revokeObjectURL: (url: string) => revoked.push(url),
+    }),
   );
   await files().writeBytes('/tmp/speech.wav', mulawTone(5000));
   player = new BrowserAudioPlayer();
@@ -185,4 +197,81 @@ describe('BrowserAudioPlayer: loading', () => {
     await playing();
     expect(blobs.map((b) => b.size)).toEqual([mulawTone(5000).length]);
   });
+});
+
+describe('BrowserAudioPlayer: the file prepared for the next speech', () => {
+  beforeEach(async () => {
+    await files().writeBytes('/tmp/next.wav', mulawTone(800));
+  });
+
+  async function prepared(path = '/tmp/next.wav') {
+    const done = player.prepare(path);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+  }
+
+  it('is loaded beside the playing speech, then taken as it is: no new load, the elements trade places', async () => {
+    await playing();
+    const first = el();
+    await prepared();
+    const [, second] = FakeAudio.all;
+    expect(second?.source_).toBe('blob:2');
+    // The speech that plays goes on undisturbed.
+    expect(first.paused).toBe(false);
+    await player.stop();
+    const loading = player.setFilePath('/tmp/next.wav');
+    await loading;
+    expect(player.processingState).toBe('ready');
+    expect(blobs).toEqual(['blob:1', 'blob:2']);
+    await player.play();
+    expect(second!.paused).toBe(false);
+    // Only the element that plays speaks for the player now.
+    first.fire('error');
+    first.pauseFromOutside();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([]);
+    second!.reachEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toBe('completed');
+    // A speech that was not prepared loads into the element that plays, the other one waits empty.
+    await stopAndPlay('/tmp/speech.wav');
+    expect([first.source_, second!.source_]).toEqual([null, 'blob:3']);
+  });
+
+  it('taken while it still loads, is waited for rather than loaded again', async () => {
+    const done = player.prepare('/tmp/next.wav');
+    const loading = player.setFilePath('/tmp/next.wav');
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([done, loading]);
+    expect(blobs).toEqual(['blob:1']);
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('a newer preparation replaces it; its file then loads as any other', async () => {
+    await files().writeBytes('/tmp/later.wav', mulawTone(300));
+    await prepared('/tmp/next.wav');
+    await prepared('/tmp/later.wav');
+    expect(revoked).toContain('blob:1');
+    await stopAndPlay('/tmp/next.wav');
+    expect(blobs).toEqual(['blob:1', 'blob:2', 'blob:3']);
+    await stopAndPlay('/tmp/later.wav');
+    expect(blobs).toHaveLength(3);
+  });
+
+  it('a file that cannot be prepared is refused by its load as usual', async () => {
+    await files().writeBytes('/tmp/empty.wav', new Uint8Array(0));
+    await prepared('/tmp/empty.wav');
+    const refused = expect(player.setFilePath('/tmp/empty.wav')).rejects.toThrow('Source error: the audio is empty');
+    await vi.advanceTimersByTimeAsync(0);
+    await refused;
+    expect(player.processingState).toBe('idle');
+  });
+
+  async function stopAndPlay(path: string) {
+    await player.stop();
+    const loading = player.setFilePath(path);
+    await vi.advanceTimersByTimeAsync(0);
+    await loading;
+    await player.play();
+  }
 });

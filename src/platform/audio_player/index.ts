@@ -11,6 +11,12 @@ export interface AudioPlayer {
   readonly processingState: ProcessingState;
   /** Loads a file, replacing what was loaded; rejects when it cannot be read or decoded. */
   setFilePath(path: string): Promise<void>;
+  /**
+   * Loads a file ahead of its turn, beside whatever plays, so that a later `setFilePath` of the same
+   * path is ready at once. One file at a time, the newest; never fails (a file it could not load is
+   * loaded, or refused, by `setFilePath` as usual).
+   */
+  prepare(path: string): Promise<void>;
   /** Starts playback and resolves once it plays; the end shows as the "completed" state. */
   play(): Promise<void>;
   /** Stops and unloads; resolves once stopped. */
@@ -85,21 +91,30 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
   private durationMs = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private loads = 0;
+  private prepared: { path: string; info: ReturnType<typeof parseWav> } | null = null;
 
+  async prepare(path: string) {
+    this.prepared = null;
+    const info = parseWav(await files().readBytes(path).catch(() => new Uint8Array(0)));
+    if (info) this.prepared = { path, info };
+    this.events.push(`prepare ${path}`);
+  }
   async setFilePath(path: string) {
     const load = ++this.loads;
     this.halt();
     this.setState('loading');
-    const bytes = await files().readBytes(path);
+    const prepared = this.prepared?.path === path ? this.prepared : null;
+    if (prepared) this.prepared = null;
+    const bytes = prepared ? null : await files().readBytes(path);
     if (load !== this.loads) throw new PlaybackInterrupted();
-    const info = parseWav(bytes);
+    const info = prepared ? prepared.info : parseWav(bytes!);
     if (!info) {
       this.setState('idle');
       throw new Error('Source error: the audio cannot be decoded');
     }
     this.durationMs = wavDurationMs(info);
     this.loadedPath = path;
-    this.events.push(`load ${path}`);
+    this.events.push(prepared ? `load ${path} (prepared)` : `load ${path}`);
     this.setState('ready');
   }
   warmedUp = false;
@@ -173,10 +188,12 @@ function mediaErrorText(el: HTMLAudioElement): string {
 /** How long a stalled playback may stand still before it counts as failed. */
 export const kStallGraceMs = 3000;
 
-// One HTMLAudioElement for the whole run, fed from Blob URLs that are revoked as soon as their
-// audio is stopped or replaced. A playback always ends: at its last sample, at a stop of ours, or
-// when the browser or the system ends it first (reported as a failure).
+// One HTMLAudioElement plays, fed from Blob URLs that are revoked as soon as their audio is stopped
+// or replaced; a second one holds the file prepared for the next speech, and the two trade places
+// when it is loaded. A playback always ends: at its last sample, at a stop of ours, or when the
+// browser or the system ends it first (reported as a failure).
 export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
+  /** The element that plays; only its events count. */
   private el: HTMLAudioElement | null = null;
   private url: string | null = null;
   private loads = 0;
@@ -185,30 +202,39 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   /** From a successful `play()` until the end, a stop or a failure. */
   private playing = false;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The element holding the prepared file, and that file while it is wanted. */
+  private spare: HTMLAudioElement | null = null;
+  private prepared: { path: string; url: string | null; ready: boolean; settled: Promise<void> } | null = null;
+  private prepares = 0;
+
+  private newElement(): HTMLAudioElement {
+    const el = new Audio();
+    el.preload = 'auto';
+    const active = () => el === this.el;
+    el.addEventListener('ended', () => {
+      if (!active() || !this.url) return;
+      this.settle();
+      this.setState('completed');
+    });
+    // The element pauses by itself at its end (then `ended` is set) and when we unload it
+    // (then nothing plays any more); any other pause comes from the browser or the system.
+    el.addEventListener('pause', () => {
+      if (active() && this.playing && el.paused && !el.ended) this.fail(new PlaybackFailed('Paused by the system'));
+    });
+    el.addEventListener('error', () => {
+      if (active() && this.playing) this.fail(new PlaybackFailed(mediaErrorText(el)));
+    });
+    el.addEventListener('abort', () => {
+      if (active() && this.playing) this.fail(new PlaybackFailed('Playback aborted'));
+    });
+    el.addEventListener('stalled', () => {
+      if (active()) this.watchStall(el);
+    });
+    return el;
+  }
 
   private element(): HTMLAudioElement {
-    if (!this.el) {
-      const el = new Audio();
-      el.preload = 'auto';
-      el.addEventListener('ended', () => {
-        if (!this.url) return;
-        this.settle();
-        this.setState('completed');
-      });
-      // The element pauses by itself at its end (then `ended` is set) and when we unload it
-      // (then nothing plays any more); any other pause comes from the browser or the system.
-      el.addEventListener('pause', () => {
-        if (this.playing && el.paused && !el.ended) this.fail(new PlaybackFailed('Paused by the system'));
-      });
-      el.addEventListener('error', () => {
-        if (this.playing) this.fail(new PlaybackFailed(mediaErrorText(el)));
-      });
-      el.addEventListener('abort', () => {
-        if (this.playing) this.fail(new PlaybackFailed('Playback aborted'));
-      });
-      el.addEventListener('stalled', () => this.watchStall(el));
-      this.el = el;
-    }
+    this.el ??= this.newElement();
     return this.el;
   }
 
@@ -242,20 +268,10 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     this.unload();
     this.setState('loading');
     try {
+      if (await this.takePrepared(path, load)) return this.setState('ready');
       const bytes = await files().readBytes(path);
       if (load !== this.loads) throw new PlaybackInterrupted();
-      // The element reads a Blob by byte ranges, and an empty one has none: the browser logs a
-      // failed request before the element reports its format error.
-      if (bytes.length === 0) throw new Error('Source error: the audio is empty');
-      const type = mime.getType(path) ?? '';
-      try {
-        await this.loadBytes(bytes, type, load);
-      } catch (e) {
-        // A browser that cannot decode mu-law WAVE gets the same sound as 16-bit PCM.
-        const pcm = e instanceof PlaybackInterrupted ? null : mulawWavToPcm16(bytes);
-        if (!pcm) throw e;
-        await this.loadBytes(pcm, 'audio/wav', load);
-      }
+      await this.loadInto(this.element(), bytes, path, () => load === this.loads, (url) => (this.url = url));
       this.setState('ready');
     } catch (e) {
       if (load === this.loads) {
@@ -263,6 +279,84 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
         this.setState('idle');
       }
       throw e;
+    }
+  }
+
+  /** The prepared file of that path becomes the loaded one, once its element can play it. */
+  private async takePrepared(path: string, load: number): Promise<boolean> {
+    const prepared = this.prepared;
+    if (prepared?.path !== path) return false;
+    await prepared.settled;
+    if (load !== this.loads) throw new PlaybackInterrupted();
+    if (this.prepared !== prepared || !prepared.ready || !this.spare) return false;
+    this.revoke();
+    const el = this.spare;
+    this.spare = this.el;
+    this.el = el;
+    this.url = prepared.url;
+    prepared.url = null;
+    this.prepared = null;
+    return true;
+  }
+
+  async prepare(path: string) {
+    const n = ++this.prepares;
+    this.dropPrepared();
+    const current = () => n === this.prepares;
+    let settle = () => {};
+    const entry = { path, url: null as string | null, ready: false, settled: new Promise<void>((r) => (settle = r)) };
+    this.prepared = entry;
+    try {
+      const bytes = await files().readBytes(path);
+      if (!current()) return;
+      this.spare ??= this.newElement();
+      await this.loadInto(this.spare, bytes, path, current, (url) => {
+        if (entry.url) URL.revokeObjectURL(entry.url);
+        entry.url = url;
+      });
+      entry.ready = current();
+    } catch {
+      // Only a head start: the speech loads, or is refused, as it would have.
+      if (current()) this.dropPrepared();
+    } finally {
+      settle();
+    }
+  }
+
+  private dropPrepared() {
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (prepared?.url) URL.revokeObjectURL(prepared.url);
+    if (prepared) prepared.url = null;
+    const spare = this.spare;
+    if (spare?.hasAttribute('src')) {
+      spare.removeAttribute('src');
+      spare.load();
+    }
+  }
+
+  /**
+   * Hands the element the file's bytes and waits until it can play them; a browser that cannot
+   * decode mu-law WAVE gets the same sound as 16-bit PCM. `current` tells whether the load is
+   * still wanted, `own` takes each Blob URL made for it.
+   */
+  private async loadInto(
+    el: HTMLAudioElement,
+    bytes: Uint8Array,
+    path: string,
+    current: () => boolean,
+    own: (url: string) => void,
+  ): Promise<void> {
+    // The element reads a Blob by byte ranges, and an empty one has none: the browser logs a
+    // failed request before the element reports its format error.
+    if (bytes.length === 0) throw new Error('Source error: the audio is empty');
+    try {
+      await this.loadBytes(el, bytes, mime.getType(path) ?? '', current, own);
+    } catch (e) {
+      const pcm = e instanceof PlaybackInterrupted ? null : mulawWavToPcm16(bytes);
+      if (!pcm) throw e;
+      if (!current()) throw new PlaybackInterrupted();
+      await this.loadBytes(el, pcm, 'audio/wav', current, own);
     }
   }
 
@@ -283,12 +377,17 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     }
   }
 
-  private loadBytes(bytes: Uint8Array, type: string, load: number): Promise<void> {
-    const el = this.element();
-    this.revoke();
+  private loadBytes(
+    el: HTMLAudioElement,
+    bytes: Uint8Array,
+    type: string,
+    current: () => boolean,
+    own: (url: string) => void,
+  ): Promise<void> {
+    if (el === this.el) this.revoke();
     el.muted = false;
     const url = URL.createObjectURL(new Blob([bytes.slice().buffer], type ? { type } : {}));
-    this.url = url;
+    own(url);
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         el.removeEventListener('canplay', ok);
@@ -297,15 +396,15 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
       };
       const ok = () => {
         done();
-        if (load !== this.loads) reject(new PlaybackInterrupted());
+        if (!current()) reject(new PlaybackInterrupted());
         else resolve();
       };
       const fail = () => {
         done();
-        reject(load !== this.loads ? new PlaybackInterrupted() : new Error(mediaErrorText(el)));
+        reject(!current() ? new PlaybackInterrupted() : new Error(mediaErrorText(el)));
       };
       const interrupted = () => {
-        if (load === this.loads) return;
+        if (current()) return;
         done();
         reject(new PlaybackInterrupted());
       };
