@@ -255,3 +255,31 @@ test("the place card's fact sheet closes with the surroundings page when Back ta
   await top(page).getByTestId('ContainerSettings').click();
   await expectShown(page, 'Settings');
 });
+
+test('after a reload, Back and Forward, a go then Back leaves the address on the page shown', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  await signedInAt(context, cloud);
+  await openHome(page);
+  await top(page).getByTestId('ContainerSettings').click();
+  await expectShown(page, 'Settings');
+  await top(page).getByTestId('Container-FAQ').click();
+  await expectShown(page, 'FAQ');
+  // The entry of Settings behind is the earlier load's now.
+  await page.reload();
+  await expectShown(page, 'FAQ');
+  await browserStep(page, 'back');
+  await expectShown(page, 'FAQ');
+  await browserStep(page, 'forward');
+  await expectShown(page, 'FAQ');
+  // The Map tab replaces the stack; Back then shows neither FAQ nor Settings again.
+  await top(page).getByTestId('ContainerPlaces').click();
+  await expectShown(page, 'Surroundings');
+  await browserStep(page, 'back');
+  await expectShown(page, 'Surroundings');
+  await browserStep(page, 'forward');
+  await expectShown(page, 'Surroundings');
+  await expect(page.locator('[data-route="FAQ"], [data-route="Settings"]')).toHaveCount(0);
+});
