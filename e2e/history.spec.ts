@@ -255,3 +255,79 @@ test("the place card's fact sheet closes with the surroundings page when Back ta
   await top(page).getByTestId('ContainerSettings').click();
   await expectShown(page, 'Settings');
 });
+
+test('after a reload, Back and Forward, a go then Back leaves the address on the page shown', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  await signedInAt(context, cloud);
+  await openHome(page);
+  await top(page).getByTestId('ContainerSettings').click();
+  await expectShown(page, 'Settings');
+  await top(page).getByTestId('Container-FAQ').click();
+  await expectShown(page, 'FAQ');
+  // The entry of Settings behind is the earlier load's now.
+  await page.reload();
+  await expectShown(page, 'FAQ');
+  await browserStep(page, 'back');
+  await expectShown(page, 'FAQ');
+  await browserStep(page, 'forward');
+  await expectShown(page, 'FAQ');
+  // The Map tab replaces the stack; Back then shows neither FAQ nor Settings again.
+  await top(page).getByTestId('ContainerPlaces').click();
+  await expectShown(page, 'Surroundings');
+  await browserStep(page, 'back');
+  await expectShown(page, 'Surroundings');
+  await browserStep(page, 'forward');
+  await expectShown(page, 'Surroundings');
+  await expect(page.locator('[data-route="FAQ"], [data-route="Settings"]')).toHaveCount(0);
+});
+
+test('a push message opens the FAQ page while Home waits for the position: the bar marks Settings, and the Home tab opens Home', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  const token = await pushToken(page, cloud);
+  await signedInAt(context, cloud);
+  // The device takes its time for a position, as a phone often does outdoors.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const ask = geo.getCurrentPosition.bind(geo);
+    const w = window as unknown as { positionsGiven: number };
+    w.positionsGiven = 0;
+    geo.getCurrentPosition = (ok, fail, options) =>
+      void setTimeout(
+        () =>
+          ask(
+            (p) => {
+              w.positionsGiven++;
+              ok(p);
+            },
+            fail,
+            options,
+          ),
+        3000,
+      );
+  });
+  await page.goto('/');
+  await expectShown(page, '_initialize');
+  await openByPush(cloud, token, 'FAQ');
+  await expectShown(page, 'FAQ');
+  // Home's page load ends beneath the FAQ page.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { positionsGiven: number }).positionsGiven), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await expect(top(page).getByTestId('ContainerSettings')).toHaveAttribute('aria-current', 'page');
+  await expect(top(page).getByTestId('ContainerExplorer')).not.toHaveAttribute('aria-current');
+  await top(page).getByTestId('ContainerExplorer').click();
+  await expectShown(page, 'Home');
+  await expect(top(page).getByTestId('ContainerExplorer')).toHaveAttribute('aria-current', 'page');
+  await browserStep(page, 'back');
+  await expectShown(page, 'FAQ');
+  await expect(top(page).getByTestId('ContainerSettings')).toHaveAttribute('aria-current', 'page');
+});

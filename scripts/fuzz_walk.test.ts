@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { parseSeeds, shortAddress } from './fuzz_walk';
+import { asksAnew, parseSeeds, shortAddress, type Action } from './fuzz_walk';
 
 describe('the fuzzer command line and its step list', () => {
   it.each([
@@ -24,5 +24,20 @@ describe('the fuzzer command line and its step list', () => {
       ),
     ).toBe('/photoValidation?photo=http://127.0.0.1:878...&a=1');
     expect(shortAddress('about:blank', 'http://127.0.0.1:4300')).toBe('about:blank');
+  });
+});
+
+describe('the window after a quit', () => {
+  // A request after one of these steps is the user's new asking, not a chain the quit left running.
+  it.each<[Action, boolean]>([
+    [{ kind: 'tap', x: 1, y: 1, what: 'button' }, true],
+    [{ kind: 'type', x: 1, y: 1, what: 'input', text: 'a', enter: false }, true],
+    [{ kind: 'push', page: 'speakingAnswer', params: { text: 'An answer' } }, true],
+    [{ kind: 'back' }, false],
+    [{ kind: 'reload' }, false],
+    [{ kind: 'wait', ms: 500 }, false],
+    [{ kind: 'faults-off' }, false],
+  ])('%j asks anew: %s', (action, anew) => {
+    expect(asksAnew(action)).toBe(anew);
   });
 });

@@ -133,7 +133,7 @@ const ODD_TEXTS = [
   '-0',
 ];
 
-type Action =
+export type Action =
   | { kind: 'tap'; x: number; y: number; what: string }
   | { kind: 'type'; x: number; y: number; what: string; text: string; enter: boolean }
   | { kind: 'tap-empty'; x: number; y: number }
@@ -148,6 +148,16 @@ type Action =
   | { kind: 'wait'; ms: number }
   | { kind: 'push'; page: string; params?: Record<string, unknown> }
   | { kind: 'mail-link'; to: string };
+
+/**
+ * Whether the user asks for something anew by this step (a tap, typing, a notification opened),
+ * so that what the app does after it is no leftover of an earlier quit.
+ */
+export function asksAnew(action: Action): boolean {
+  return (
+    action.kind === 'tap' || action.kind === 'type' || action.kind === 'tap-empty' || action.kind === 'push'
+  );
+}
 
 interface Control {
   x: number;
@@ -682,8 +692,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       const step: StepRecord = { n, on: shortAddress(page.url(), appOrigin), what: describe(action) };
       result.steps.push(step);
 
-      const userAction = action.kind === 'tap' || action.kind === 'type' || action.kind === 'tap-empty';
-      if (userAction) quitWindow = null;
+      if (asksAnew(action)) quitWindow = null;
       const quit = QUITTABLE_PATHS.has(on) ? { from: on, at: null as number | null } : undefined;
       try {
         await perform(action);

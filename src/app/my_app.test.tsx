@@ -108,10 +108,13 @@ describe('dialogs', () => {
 
 describe('the navigation bar after a reload', () => {
   it.each([
-    ['/settings', 'Settings'],
-    ['/surroundings', 'Map'],
-    ['/faq', 'Settings'],
-  ])('on %s marks %s, and the Home tab opens Home', async (at, tab) => {
+    ['/settings', 'Settings', ''],
+    ['/surroundings', 'Map', ''],
+    ['/faq', 'Settings', ''],
+    // Home beneath a page that a push message opened, its page load ending late.
+    ['/faq', 'Settings', ' after a page beneath marks Home'],
+    ['/surroundings', 'Map', ' after a page beneath marks Home'],
+  ])('on %s marks %s%s, and the Home tab opens Home', async (at, tab, beneath) => {
     const { LKAppState } = await import('@/app_state');
     const { MemoryPreferences } = await import('@/platform/preferences');
     const { setPlatform } = await import('@/platform/registry');
@@ -129,6 +132,11 @@ describe('the navigation bar after a reload', () => {
     const top = () => document.querySelector<HTMLElement>('[data-top="true"]')!;
     const tabOf = (name: string) => within(within(top()).getByTestId('navbar')).getByRole('button', { name });
     await vi.waitFor(() => expect(tabOf(tab)).toHaveAttribute('aria-current', 'page'));
+    if (beneath) {
+      const app = LKAppState.instance();
+      act(() => app.update(() => (app.navbarView = 'explorer')));
+      expect(tabOf(tab)).toHaveAttribute('aria-current', 'page');
+    }
     expect(tabOf('Home')).not.toHaveAttribute('aria-current');
     await userEvent.click(tabOf('Home'));
     expect(top()).toHaveAttribute('data-route', 'Home');

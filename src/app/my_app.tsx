@@ -27,7 +27,9 @@ export interface MyAppProps {
 
 /**
  * The navigation bar's tab follows the page shown, also where no tab was tapped (a reload, Back,
- * a push message). Silent, as the bar's own Settings tap: the page shown draws itself anew.
+ * a push message) and when a page beneath marks another tab (Home's page load ending under a page
+ * that a push message opened). Silent, as the bar's own Settings tap: the page shown draws itself
+ * anew.
  */
 function followPageWithTab(router: LKRouter): void {
   const view = navbarViewOfRoute(router.top.route?.name);
@@ -51,7 +53,10 @@ export function MyApp({ userStream, keepAlive = [], initialLocation, history }: 
       // appears, and the sign-in may move the stack at once. Dialogs, sheets and message bars
       // belong to a page and close when it goes.
       followPageWithTab(r);
-      untie.current = [tieOverlaysToRouter(r), r.subscribe(() => followPageWithTab(r))];
+      const app = LKAppState.instance();
+      const follow = () => followPageWithTab(r);
+      app.addListener(follow);
+      untie.current = [tieOverlaysToRouter(r), r.subscribe(follow), () => app.removeListener(follow)];
       return r;
     },
     // The router lives as long as the root.

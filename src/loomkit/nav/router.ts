@@ -214,9 +214,10 @@ export interface RouterOptions {
  * notifier notifies.
  *
  * The browser's history mirrors the stack: entry i of the router's own entries stands for page i,
- * tagged with the page's key and this router's session. Back pops; an entry whose page is no
- * longer in the stack (removed by a go or a pop) is never shown again, and one the router did not
- * write (an earlier visit, another user's pages) is written over with the page shown.
+ * tagged with the page's key and this router's session. Back pops; an entry that names no page of
+ * the stack at its place is never shown: Forward onto a page removed (by a go or a pop) is undone,
+ * and any other such entry (an earlier visit's, another user's, one a go replaced) counts as Back
+ * past the first page, which stays shown and is written over the entry.
  */
 export class LKRouter {
   private _stack: PageEntry[] = [];
@@ -451,17 +452,23 @@ export class LKRouter {
       this.syncHistory();
       return;
     }
-    if (ours) {
+    if (ours && this._stack[tag.index]?.key === tag.key) {
+      // Back to a page of the stack pops the pages above it.
       this.at = tag.index;
-      const i = this._stack.findIndex((e) => e.key === tag.key);
-      // Back to a page of the stack pops the pages above it. An entry whose page has gone (a go
-      // or a pop removed it) shows nothing: the browser is taken back to the page shown.
-      if (i >= 0) while (this._stack.length - 1 > i) this.popTop();
+      while (this._stack.length - 1 > tag.index) this.popTop();
       this.syncHistory();
       return;
     }
-    // An entry of an earlier visit or of another app document: its page is not shown. The user
-    // went back past the first page; that page stays, now standing on this entry.
+    if (ours && tag.index >= this._stack.length) {
+      // Forward onto a page that a go or a pop removed: the browser is taken back to the page shown.
+      this.at = tag.index;
+      this.syncHistory();
+      return;
+    }
+    // Any other entry names no page of the stack in its place: one of an earlier visit or another
+    // app document, or one of this visit that a go replaced beneath the first page (the app wrote
+    // its first page twice when the user went back past it). The user went back past the first
+    // page; that page stays, now standing on this entry.
     while (this.canPop()) this.popTop();
     this.history!.replace(this.location, this.tagOf(0));
     this.written = [this.top.key];

@@ -178,6 +178,40 @@ describe('the history mirrors the page stack', () => {
   });
 
   it.each([
+    ['a go', (r: LKRouter) => r.go('/d'), ['/d']],
+    ['a go and a push', (r: LKRouter) => (r.go('/d'), r.push('/b')), ['/d', '/b']],
+  ])(
+    'after a reload, Back, Forward and %s, Back never leaves the address on a page removed',
+    async (_case, steps, stack) => {
+      // An earlier load's entry lies behind the one the app loads on.
+      window.history.replaceState({ tovira: { session: 'earlier', key: 'page-0', index: 0 } }, '', '/b');
+      window.history.pushState(null, '', '/');
+      const { r } = open('/');
+      // Back past the first page keeps it shown; Forward returns to the entry the app loaded on.
+      await browser('back');
+      await browser('forward');
+      expect([locations(r), address(), shown()]).toEqual([['/'], '/', ['A']]);
+      act(() => void steps(r));
+      await settle();
+      expect([locations(r), address()]).toEqual([stack, stack[stack.length - 1]]);
+      const before = { ...created };
+      for (let i = 0; i < stack.length + 1; i++) {
+        await browser('back');
+        const left = stack.slice(0, Math.max(1, stack.length - 1 - i));
+        expect([locations(r), address(), shown()]).toEqual([
+          left,
+          left[left.length - 1],
+          [r.top.route!.name],
+        ]);
+      }
+      await browser('forward');
+      await browser('forward');
+      expect([locations(r), address(), shown()]).toEqual([['/d'], '/d', ['D']]);
+      expect(created).toEqual(before);
+    },
+  );
+
+  it.each([
     ["Back or Forward onto an earlier load's entry", 'back_forward', true, '/'],
     ['a reload', 'reload', true, '/welcomeNoAccount'],
     ['Back or Forward onto an entry no load of the app wrote', 'back_forward', false, '/welcomeNoAccount'],
