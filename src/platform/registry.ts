@@ -20,7 +20,8 @@ type AnyFactories = ServiceFactories<unknown>;
 const factories = new Map<string, AnyFactories>();
 const overrides = new Map<string, unknown>();
 const instances = new Map<string, unknown>();
-let mode: 'memory' | 'app' = 'memory';
+// A production build carries no memory implementations, so a page that selects none runs on the app's.
+let mode: 'memory' | 'app' = import.meta.env.PROD ? 'app' : 'memory';
 
 /** Registers a service; the returned accessor gives the current implementation. */
 export function defineService<K extends ServiceName>(
