@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetPlatform } from './src/platform/registry';
-import { provideErrorDialogsToActions } from './src/app/component/errors/error_dialogs';
+import { loadErrorDialogs, provideErrorDialogsToActions } from './src/app/component/errors/error_dialogs';
 import { LKLocalizations } from './src/loomkit/localization';
 import { loadTranslations } from './src/loomkit/translations';
 
@@ -12,8 +12,10 @@ configure({ asyncUtilTimeout: 5000 });
 // As start-up and the language pickers do, for whichever language a test shows.
 await Promise.all(LKLocalizations.languages().map((code) => loadTranslations(code)));
 
-// As the app's route table does: the chains open the error dialogs of the components.
+// As the app's route table does: the chains open the error dialogs of the components, whose code
+// has arrived with the first page.
 provideErrorDialogsToActions();
+await loadErrorDialogs();
 
 afterEach(() => {
   cleanup();

@@ -14,7 +14,8 @@ import { PushNotificationsHandler } from '@/backend/push_notifications/push_noti
 import { lazyPage } from '@/loomkit/nav/lazy_page';
 import { LKLocalizations } from '@/loomkit/localization';
 import { LKAppState } from '@/app_state';
-import { provideErrorDialogsToActions } from './component/errors/error_dialogs';
+import { print } from '@/platform/log';
+import { loadErrorDialogs, provideErrorDialogsToActions } from './component/errors/error_dialogs';
 
 // The chains that the pages run tell of failures with the error dialogs drawn by the components.
 provideErrorDialogsToActions();
@@ -164,6 +165,9 @@ export async function preloadPages(
   notifier: AppStateNotifier = AppStateNotifier.instance,
 ): Promise<void> {
   await userKnown(notifier);
+  // The error dialogs arrive with the first page, so that a failure shows its dialog at once, even
+  // once the network is gone.
+  void loadErrorDialogs().catch((e: unknown) => print('Error dialogs not preloaded: ', e));
   if (notifier.loggedIn) {
     await HomeWidget.preload();
     await Promise.all(kTourPages.map((p) => p.preload()));

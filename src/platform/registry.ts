@@ -6,9 +6,12 @@ export interface Platform {}
 
 export type ServiceName = keyof Platform;
 
-/** `app` is what the running app uses (browser APIs or HTTP to the local cloud); `memory` is for tests. */
+/**
+ * `app` is what the running app uses (browser APIs or HTTP to the local cloud); `memory` is for tests,
+ * and a production build leaves it out (`import.meta.env.PROD ? undefined : ...`).
+ */
 export interface ServiceFactories<T> {
-  memory: () => T;
+  memory: (() => T) | undefined;
   app: () => T;
 }
 
@@ -17,7 +20,8 @@ type AnyFactories = ServiceFactories<unknown>;
 const factories = new Map<string, AnyFactories>();
 const overrides = new Map<string, unknown>();
 const instances = new Map<string, unknown>();
-let mode: 'memory' | 'app' = 'memory';
+// A production build carries no memory implementations, so a page that selects none runs on the app's.
+let mode: 'memory' | 'app' = import.meta.env.PROD ? 'app' : 'memory';
 
 /** Registers a service; the returned accessor gives the current implementation. */
 export function defineService<K extends ServiceName>(
@@ -33,7 +37,10 @@ export function getService<K extends ServiceName>(name: K): Platform[K] {
   if (instances.has(name)) return instances.get(name) as Platform[K];
   const f = factories.get(name);
   if (!f) throw new Error(`Platform service "${String(name)}" is not registered`);
-  const made = f[mode]();
+  const make = f[mode];
+  if (!make)
+    throw new Error(`Platform service "${String(name)}" has no ${mode} implementation in this build`);
+  const made = make();
   instances.set(name, made);
   return made as Platform[K];
 }

@@ -228,6 +228,11 @@ describe('CSS colour text', () => {
     ['rebeccapurple', 0xff663399],
     ['Red', 0xffff0000],
     ['transparent', 0x00000000],
+    ['rgb(255 0 0 / 50%)', 0x80ff0000],
+    ['rgb(100%, 50%, 0%)', 0xffff8000],
+    ['RGBA(300, -5, 0, 2)', 0xffff0000],
+    ['hsl(0.5turn 100% 50%)', 0xff00ffff],
+    ['hsl(-120, 100%, 50%)', 0xff0000ff],
   ])('reads %j', (text, argb) => {
     expect(colorFromCssString(text).value).toBe(argb >>> 0);
   });
@@ -239,6 +244,9 @@ describe('CSS colour text', () => {
     ['f00', 'Unable to recognize this CSS color format.'],
     ['', 'Unable to recognize this CSS color format.'],
     ['notacolour', 'Unable to recognize this CSS color format.'],
+    ['rgb(100%, 0, 0)', 'Unable to recognize this CSS color format.'],
+    ['rgb(1, 2)', 'Unable to recognize this CSS color format.'],
+    ['constructor', 'Unable to recognize this CSS color format.'],
   ])('rejects %j', (text, message) => {
     expect(() => colorFromCssString(text)).toThrow(message);
   });

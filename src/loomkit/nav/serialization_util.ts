@@ -1,5 +1,3 @@
-import { colord, extend } from 'colord';
-import namesPlugin from 'colord/plugins/names';
 import { BaseStruct } from '@/loomkit/base_struct';
 import { DocumentReference } from '@/loomkit/document_reference';
 import { deserializeEnum, isEnumValue, type LKEnumType, type LKEnumValue } from '@/loomkit/enum_value';
@@ -8,8 +6,6 @@ import { FormatException, LatLng, latLngFromString, readDouble } from '@/loomkit
 import { isJsonObject, LKPlace, placeFromString, placeToString } from '@/loomkit/place';
 import { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { formatDouble, formatInt, parseIntStrict } from '@/loomkit/number_text';
-
-extend([namesPlugin]);
 
 /** The kinds of value that travel as text; the order is each kind's index. */
 export enum ParamType {
@@ -159,11 +155,108 @@ export function colorFromCssString(text: string): Color {
     const [r, g, b, a = 255] = full.match(/../g)!.map((p) => parseInt(p, 16));
     return Color.fromARGB(a, r!, g!, b!);
   }
-  const parsed = colord(trimmed);
-  if (trimmed === '' || !parsed.isValid())
-    throw new FormatException('Unable to recognize this CSS color format.');
-  const { r, g, b, a } = parsed.rgba;
+  const rgba = parseCssColorFunction(trimmed) ?? colorNames().get(trimmed.toLowerCase());
+  if (!rgba) throw new FormatException('Unable to recognize this CSS color format.');
+  const [r, g, b, a] = rgba;
   return Color.fromARGB(clampByte(a * 255), clampByte(r), clampByte(g), clampByte(b));
+}
+
+type Rgba = readonly [r: number, g: number, b: number, a: number];
+
+const clamp = (x: number, max: number) => (x > max ? max : x > 0 ? x : 0);
+const NUM = String.raw`([+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:e[+-]?\d+)?)`;
+const ALPHA = (sep: string) => String.raw`\s*(?:${sep}\s*${NUM}(%)?\s*)?\)$`;
+const RGB_COMMAS = new RegExp(
+  String.raw`^rgba?\(\s*${NUM}(%)?\s*,\s*${NUM}(%)?\s*,\s*${NUM}(%)?${ALPHA(',')}`,
+  'i',
+);
+const RGB_SPACES = new RegExp(String.raw`^rgba?\(\s*${NUM}(%)?\s+${NUM}(%)?\s+${NUM}(%)?${ALPHA('/')}`, 'i');
+const HUE = String.raw`${NUM}(deg|rad|grad|turn)?`;
+const HSL_COMMAS = new RegExp(String.raw`^hsla?\(\s*${HUE}\s*,\s*${NUM}%\s*,\s*${NUM}%${ALPHA(',')}`, 'i');
+const HSL_SPACES = new RegExp(String.raw`^hsla?\(\s*${HUE}\s+${NUM}%?\s+${NUM}%?${ALPHA('/')}`, 'i');
+const DEGREES_PER: Record<string, number> = { deg: 1, grad: 0.9, turn: 360, rad: 180 / Math.PI };
+
+const alphaOf = (value: string | undefined, percent: string | undefined) =>
+  clamp(value === undefined ? 1 : Number(value) / (percent ? 100 : 1), 1);
+
+/** rgb(a) and hsl(a) in their comma and space forms; channels out of range are clamped. */
+function parseCssColorFunction(text: string): Rgba | null {
+  const commas = RGB_COMMAS.exec(text);
+  // The comma form takes the three channels all as numbers or all as percentages.
+  if (commas && (commas[2] !== commas[4] || commas[4] !== commas[6])) return null;
+  const rgb = commas ?? RGB_SPACES.exec(text);
+  if (rgb) {
+    const channel = (i: number) => clamp(Number(rgb[i]) / (rgb[i + 1] ? 100 / 255 : 1), 255);
+    return [channel(1), channel(3), channel(5), alphaOf(rgb[7], rgb[8])];
+  }
+  const hsl = HSL_COMMAS.exec(text) ?? HSL_SPACES.exec(text);
+  if (!hsl) return null;
+  const turned = Number(hsl[1]) * DEGREES_PER[(hsl[2] ?? 'deg').toLowerCase()]!;
+  const hue = isFinite(turned) ? turned % 360 : 0;
+  return hslToRgba(
+    hue < 0 ? hue + 360 : hue,
+    clamp(Number(hsl[3]), 100),
+    clamp(Number(hsl[4]), 100),
+    alphaOf(hsl[5], hsl[6]),
+  );
+}
+
+/** Hue in degrees, saturation and lightness in percent, by way of hue, saturation and value. */
+function hslToRgba(h: number, s: number, l: number, a: number): Rgba {
+  const chroma = (s * (l < 50 ? l : 100 - l)) / 100;
+  const sv = chroma > 0 ? (2 * chroma) / (l + chroma) : 0;
+  const v = (l + chroma) / 100;
+  const sector = (h / 360) * 6;
+  const whole = Math.floor(sector);
+  const p = v * (1 - sv);
+  const q = v * (1 - (sector - whole) * sv);
+  const t = v * (1 - (1 - sector + whole) * sv);
+  const k = whole % 6;
+  const byte = (x: number) => Math.round(255e9 * x) / 1e9 + 0;
+  return [byte([v, q, p, p, t, v][k]!), byte([t, v, v, q, p, p][k]!), byte([p, p, t, v, v, q][k]!), a];
+}
+
+// The CSS colour keywords, each name followed by its six hex digits.
+const COLOR_NAMES_TEXT =
+  'alicebluef0f8ff antiquewhitefaebd7 aqua00ffff aquamarine7fffd4 azuref0ffff beigef5f5dc ' +
+  'bisqueffe4c4 black000000 blanchedalmondffebcd blue0000ff blueviolet8a2be2 browna52a2a ' +
+  'burlywooddeb887 cadetblue5f9ea0 chartreuse7fff00 chocolated2691e coralff7f50 ' +
+  'cornflowerblue6495ed cornsilkfff8dc crimsondc143c cyan00ffff darkblue00008b darkcyan008b8b ' +
+  'darkgoldenrodb8860b darkgraya9a9a9 darkgreen006400 darkgreya9a9a9 darkkhakibdb76b ' +
+  'darkmagenta8b008b darkolivegreen556b2f darkorangeff8c00 darkorchid9932cc darkred8b0000 ' +
+  'darksalmone9967a darkseagreen8fbc8f darkslateblue483d8b darkslategray2f4f4f darkslategrey2f4f4f ' +
+  'darkturquoise00ced1 darkviolet9400d3 deeppinkff1493 deepskyblue00bfff dimgray696969 ' +
+  'dimgrey696969 dodgerblue1e90ff firebrickb22222 floralwhitefffaf0 forestgreen228b22 fuchsiaff00ff ' +
+  'gainsborodcdcdc ghostwhitef8f8ff goldffd700 goldenroddaa520 gray808080 green008000 ' +
+  'greenyellowadff2f grey808080 honeydewf0fff0 hotpinkff69b4 indianredcd5c5c indigo4b0082 ' +
+  'ivoryfffff0 khakif0e68c lavendere6e6fa lavenderblushfff0f5 lawngreen7cfc00 lemonchiffonfffacd ' +
+  'lightblueadd8e6 lightcoralf08080 lightcyane0ffff lightgoldenrodyellowfafad2 lightgrayd3d3d3 ' +
+  'lightgreen90ee90 lightgreyd3d3d3 lightpinkffb6c1 lightsalmonffa07a lightseagreen20b2aa ' +
+  'lightskyblue87cefa lightslategray778899 lightslategrey778899 lightsteelblueb0c4de ' +
+  'lightyellowffffe0 lime00ff00 limegreen32cd32 linenfaf0e6 magentaff00ff maroon800000 ' +
+  'mediumaquamarine66cdaa mediumblue0000cd mediumorchidba55d3 mediumpurple9370db ' +
+  'mediumseagreen3cb371 mediumslateblue7b68ee mediumspringgreen00fa9a mediumturquoise48d1cc ' +
+  'mediumvioletredc71585 midnightblue191970 mintcreamf5fffa mistyroseffe4e1 moccasinffe4b5 ' +
+  'navajowhiteffdead navy000080 oldlacefdf5e6 olive808000 olivedrab6b8e23 orangeffa500 ' +
+  'orangeredff4500 orchidda70d6 palegoldenrodeee8aa palegreen98fb98 paleturquoiseafeeee ' +
+  'palevioletreddb7093 papayawhipffefd5 peachpuffffdab9 perucd853f pinkffc0cb plumdda0dd ' +
+  'powderblueb0e0e6 purple800080 rebeccapurple663399 redff0000 rosybrownbc8f8f royalblue4169e1 ' +
+  'saddlebrown8b4513 salmonfa8072 sandybrownf4a460 seagreen2e8b57 seashellfff5ee siennaa0522d ' +
+  'silverc0c0c0 skyblue87ceeb slateblue6a5acd slategray708090 slategrey708090 snowfffafa ' +
+  'springgreen00ff7f steelblue4682b4 tand2b48c teal008080 thistled8bfd8 tomatoff6347 ' +
+  'turquoise40e0d0 violetee82ee wheatf5deb3 whiteffffff whitesmokef5f5f5 yellowffff00 ' +
+  'yellowgreen9acd32';
+
+let colorNameTable: Map<string, Rgba> | undefined;
+function colorNames(): Map<string, Rgba> {
+  if (!colorNameTable) {
+    colorNameTable = new Map([['transparent', [0, 0, 0, 0]]]);
+    for (const entry of COLOR_NAMES_TEXT.split(' ')) {
+      const hex = parseInt(entry.slice(-6), 16);
+      colorNameTable.set(entry.slice(0, -6), [hex >> 16, (hex >> 8) & 0xff, hex & 0xff, 1]);
+    }
+  }
+  return colorNameTable;
 }
 
 // ---- Document references ----

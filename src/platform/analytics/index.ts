@@ -167,6 +167,6 @@ export class LocalCloudAnalytics implements AnalyticsService {
 }
 
 export const analytics = defineService('analytics', {
-  memory: () => new MemoryAnalytics(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryAnalytics(),
   app: () => new LocalCloudAnalytics(),
 });

@@ -53,6 +53,6 @@ class LocalCloudAppCheck implements AppCheck {
 }
 
 export const appCheck = defineService('appCheck', {
-  memory: () => new MemoryAppCheck(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryAppCheck(),
   app: () => new LocalCloudAppCheck(),
 });

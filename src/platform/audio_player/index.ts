@@ -95,7 +95,11 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
 
   async prepare(path: string) {
     this.prepared = null;
-    const info = parseWav(await files().readBytes(path).catch(() => new Uint8Array(0)));
+    const info = parseWav(
+      await files()
+        .readBytes(path)
+        .catch(() => new Uint8Array(0)),
+    );
     if (info) this.prepared = { path, info };
     this.events.push(`prepare ${path}`);
   }
@@ -204,7 +208,8 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   /** The element holding the prepared file, and that file while it is wanted. */
   private spare: HTMLAudioElement | null = null;
-  private prepared: { path: string; url: string | null; ready: boolean; settled: Promise<void> } | null = null;
+  private prepared: { path: string; url: string | null; ready: boolean; settled: Promise<void> } | null =
+    null;
   private prepares = 0;
 
   private newElement(): HTMLAudioElement {
@@ -219,7 +224,8 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     // The element pauses by itself at its end (then `ended` is set) and when we unload it
     // (then nothing plays any more); any other pause comes from the browser or the system.
     el.addEventListener('pause', () => {
-      if (active() && this.playing && el.paused && !el.ended) this.fail(new PlaybackFailed('Paused by the system'));
+      if (active() && this.playing && el.paused && !el.ended)
+        this.fail(new PlaybackFailed('Paused by the system'));
     });
     el.addEventListener('error', () => {
       if (active() && this.playing) this.fail(new PlaybackFailed(mediaErrorText(el)));
@@ -271,7 +277,13 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
       if (await this.takePrepared(path, load)) return this.setState('ready');
       const bytes = await files().readBytes(path);
       if (load !== this.loads) throw new PlaybackInterrupted();
-      await this.loadInto(this.element(), bytes, path, () => load === this.loads, (url) => (this.url = url));
+      await this.loadInto(
+        this.element(),
+        bytes,
+        path,
+        () => load === this.loads,
+        (url) => (this.url = url),
+      );
       this.setState('ready');
     } catch (e) {
       if (load === this.loads) {
@@ -304,7 +316,12 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     this.dropPrepared();
     const current = () => n === this.prepares;
     let settle = () => {};
-    const entry = { path, url: null as string | null, ready: false, settled: new Promise<void>((r) => (settle = r)) };
+    const entry = {
+      path,
+      url: null as string | null,
+      ready: false,
+      settled: new Promise<void>((r) => (settle = r)),
+    };
     this.prepared = entry;
     try {
       const bytes = await files().readBytes(path);
@@ -452,6 +469,6 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
 }
 
 export const audioPlayer = defineService('audioPlayer', {
-  memory: () => new MemoryAudioPlayer(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryAudioPlayer(),
   app: () => new BrowserAudioPlayer(),
 });

@@ -20,6 +20,6 @@ declare module '@/platform/registry' {
 }
 
 export const auth = defineService('auth', {
-  memory: () => new MemoryAuth(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryAuth(),
   app: () => new LocalCloudAuth(),
 });

@@ -81,7 +81,7 @@ export class WorkerBlurHash implements BlurHashService {
 }
 
 export const blurHash = defineService('blurHash', {
-  memory: () => new MemoryBlurHash(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryBlurHash(),
   app: () =>
     new WorkerBlurHash(
       typeof Worker === 'undefined'

@@ -69,6 +69,6 @@ export class LocalCloudCrashReporter extends BaseCrashReporter {
 }
 
 export const crashReporter = defineService('crash', {
-  memory: () => new MemoryCrashReporter(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryCrashReporter(),
   app: () => new LocalCloudCrashReporter(),
 });

@@ -14,6 +14,6 @@ declare module '@/platform/registry' {
 }
 
 export const documents = defineService('documents', {
-  memory: () => new MemoryDocuments(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryDocuments(),
   app: () => new LocalCloudDocuments(),
 });

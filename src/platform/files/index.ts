@@ -192,6 +192,6 @@ class BrowserFileStore implements FileStore {
 }
 
 export const files = defineService('files', {
-  memory: () => new MemoryFileStore(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryFileStore(),
   app: () => new BrowserFileStore(),
 });

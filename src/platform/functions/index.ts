@@ -166,7 +166,7 @@ export class LocalCloudFunctions implements FunctionsService {
 }
 
 export const functions = defineService('functions', {
-  memory: () => new MemoryFunctions(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryFunctions(),
   app: () =>
     new LocalCloudFunctions(async () => {
       const user = auth().currentUser;

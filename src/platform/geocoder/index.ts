@@ -125,6 +125,6 @@ export class LocalCloudGeocoder implements Geocoder {
 }
 
 export const geocoder = defineService('geocoder', {
-  memory: () => new MemoryGeocoder(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryGeocoder(),
   app: () => new LocalCloudGeocoder(),
 });

@@ -13,7 +13,7 @@ declare module '@/platform/registry' {
 }
 
 export const googleSignIn = defineService('googleSignIn', {
-  memory: () => new MemoryGoogleSignIn(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryGoogleSignIn(),
   app: () => new LocalCloudGoogleSignIn(),
 });
 

@@ -104,7 +104,7 @@ export function browserImageCache(): CachingImageCache {
 }
 
 export const imageCache = defineService('imageCache', {
-  memory: () => new MemoryImageCache(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryImageCache(),
   app: browserImageCache,
 });
 

@@ -73,6 +73,6 @@ class BrowserLauncher implements Launcher {
 }
 
 export const launcher = defineService('launcher', {
-  memory: () => new MemoryLauncher(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryLauncher(),
   app: () => new BrowserLauncher(),
 });

@@ -181,6 +181,6 @@ export class BrowserLocationService implements LocationService {
 }
 
 export const locationService = defineService('location', {
-  memory: () => new MemoryLocationService(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryLocationService(),
   app: () => new BrowserLocationService(),
 });

@@ -31,7 +31,7 @@ class ConsoleLogSink implements LogSink {
 }
 
 export const logSink = defineService('log', {
-  memory: () => new MemoryLogSink(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryLogSink(),
   app: () => new ConsoleLogSink(),
 });
 

@@ -135,6 +135,6 @@ class BrowserMediaPicker implements MediaPicker {
 }
 
 export const mediaPicker = defineService('mediaPicker', {
-  memory: () => new MemoryMediaPicker(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryMediaPicker(),
   app: () => new BrowserMediaPicker(),
 });

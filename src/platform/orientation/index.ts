@@ -36,6 +36,6 @@ class BrowserOrientation implements OrientationService {
 }
 
 export const orientation = defineService('orientation', {
-  memory: () => new MemoryOrientation(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryOrientation(),
   app: () => new BrowserOrientation(),
 });

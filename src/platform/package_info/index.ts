@@ -52,6 +52,6 @@ class BuildPackageInfo implements PackageInfoService {
 }
 
 export const packageInfoService = defineService('packageInfo', {
-  memory: () => new MemoryPackageInfo(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryPackageInfo(),
   app: () => new BuildPackageInfo(),
 });

@@ -129,6 +129,6 @@ class BrowserPermissions implements Permissions {
 }
 
 export const permissions = defineService('permissions', {
-  memory: () => new MemoryPermissions(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryPermissions(),
   app: () => new BrowserPermissions(),
 });

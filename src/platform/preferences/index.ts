@@ -175,6 +175,6 @@ export function openBrowserPreferences(site: () => Storage = () => window.localS
 }
 
 export const preferences = defineService('preferences', {
-  memory: () => new MemoryPreferences(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryPreferences(),
   app: () => openBrowserPreferences(),
 });

@@ -316,6 +316,6 @@ export class BrowserPushMessaging implements PushMessagingService {
 }
 
 export const pushMessaging = defineService('pushMessaging', {
-  memory: () => new MemoryPushMessaging(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryPushMessaging(),
   app: () => new BrowserPushMessaging(),
 });

@@ -216,6 +216,6 @@ class BrowserAudioRecorder implements AudioRecorder {
 }
 
 export const recorder = defineService('recorder', {
-  memory: () => new MemoryRecorderService(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryRecorderService(),
   app: () => ({ create: () => new BrowserAudioRecorder() }),
 });

@@ -87,6 +87,6 @@ export class LocalCloudRemoteConfig extends BaseRemoteConfig {
 }
 
 export const remoteConfig = defineService('remoteConfig', {
-  memory: () => new MemoryRemoteConfig(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryRemoteConfig(),
   app: () => new LocalCloudRemoteConfig(),
 });

@@ -198,6 +198,6 @@ export class LocalCloudSecondPush extends QueuedSecondPush {
 }
 
 export const secondPush = defineService('secondPush', {
-  memory: () => new MemorySecondPush(),
+  memory: import.meta.env.PROD ? undefined : () => new MemorySecondPush(),
   app: () => new LocalCloudSecondPush(),
 });

@@ -119,6 +119,6 @@ export class LocalCloudStorage implements StorageService {
 }
 
 export const storage = defineService('storage', {
-  memory: () => new MemoryStorage(),
+  memory: import.meta.env.PROD ? undefined : () => new MemoryStorage(),
   app: () => new LocalCloudStorage(),
 });
