@@ -17,6 +17,19 @@ function controllableStream() {
   return { stream, emit: (u: RouterUser) => emit(u) };
 }
 
+/** English texts, fresh app state and fake timers, as a first start of the app. */
+async function freshEnglishApp() {
+  const { LKAppState } = await import('@/app_state');
+  const { MemoryPreferences } = await import('@/platform/preferences');
+  const { setPlatform } = await import('@/platform/registry');
+  const { LKLocalizations } = await import('@/loomkit/localization');
+  setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
+  await LKLocalizations.initialize();
+  await LKAppState.resetForTest().initializePersistedState();
+  vi.useFakeTimers();
+  AppStateNotifier.resetForTest();
+}
+
 describe('MyApp', () => {
   it.each([
     ['user first, then 2 s', true],
@@ -116,14 +129,7 @@ describe('the navigation bar after a reload', () => {
     ['/surroundings', 'Map', ' after a page beneath marks Home'],
   ])('on %s marks %s%s, and the Home tab opens Home', async (at, tab, beneath) => {
     const { LKAppState } = await import('@/app_state');
-    const { MemoryPreferences } = await import('@/platform/preferences');
-    const { setPlatform } = await import('@/platform/registry');
-    const { LKLocalizations } = await import('@/loomkit/localization');
-    setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
-    await LKLocalizations.initialize();
-    await LKAppState.resetForTest().initializePersistedState();
-    vi.useFakeTimers();
-    AppStateNotifier.resetForTest();
+    await freshEnglishApp();
     const s = controllableStream();
     render(<MyApp userStream={s.stream} initialLocation={at} history={null} />);
     act(() => s.emit({ uid: 'u1', loggedIn: true }));
@@ -160,16 +166,8 @@ describe('the page title', () => {
   });
 
   it("names the page shown in the app's language, and a navigation hands the focus to the new page", async () => {
-    const { MemoryPreferences } = await import('@/platform/preferences');
-    const { setPlatform } = await import('@/platform/registry');
-    const { LKLocalizations } = await import('@/loomkit/localization');
-    const { LKAppState } = await import('@/app_state');
     const { setAppLanguage } = await import('@/loomkit/app_root');
-    setPlatform({ preferences: new MemoryPreferences({ __locale_key__: { kind: 'string', value: 'en' } }) });
-    await LKLocalizations.initialize();
-    await LKAppState.resetForTest().initializePersistedState();
-    vi.useFakeTimers();
-    AppStateNotifier.resetForTest();
+    await freshEnglishApp();
     const s = controllableStream();
     render(<MyApp userStream={s.stream} initialLocation="/settings" history={null} />);
     expect(document.title).toBe('TOVIRA');
