@@ -38,6 +38,8 @@ export interface Answer {
   delayMs?: number;
   /** No answer at all: the connection fails. */
   drop?: boolean;
+  /** No answer ever, until the request is aborted. */
+  hang?: boolean;
 }
 
 export interface SentRequest {
@@ -211,6 +213,11 @@ export class GuideTestKit {
     const headers = Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>));
     this.requests.push({ route, body, headers });
     const a = this.scripts.get(route)?.shift() ?? this.defaults[route](body);
+    if (a.hang) {
+      await new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error), { once: true }),
+      );
+    }
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
     if (a.drop) throw new TypeError('fetch failed');
     return new Response(a.body === undefined ? null : JSON.stringify(a.body), {

@@ -140,6 +140,19 @@ describe('Home page load', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a first search that never answers is ended at the backend limit and tried again', async () => {
+    await openHome({ status: 0, hang: true });
+    kit.script('places', placesAnswer(['Louvre', 'Orsay', 'Pantheon']));
+    await tick(30_000 - 1);
+    expect(searches()).toHaveLength(1);
+    expect(label()).toBe('Smart tour initializing...');
+    // The limit ends the first search; the retry comes a second later and answers.
+    await tick(1 + 1000);
+    expect(searches()).toHaveLength(2);
+    expect(label()).toBe('Touch to begin smart tour');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   const noPosition: [string, (l: MemoryLocationService) => void, string][] = [
     ['the location service is off', (l) => (l.serviceEnabled = false), 'Location services are disabled.'],
     [
