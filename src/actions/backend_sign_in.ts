@@ -104,10 +104,20 @@ export type RegistrationOutcome = 'registered' | 'exists' | 'refused' | 'lost';
 
 const kExistsDetail = /already exists/i;
 
+/**
+ * Whether a refusal's body says the account exists: in its "detail", or in a field's list of
+ * errors ({"email": ["user with this email already exists."]}).
+ */
+function saysAccountExists(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const says = (v: unknown) => typeof v === 'string' && kExistsDetail.test(v);
+  return Object.values(body).some((v) => says(v) || (Array.isArray(v) && v.some(says)));
+}
+
 export function registrationOutcome(register: ApiCallResponse): RegistrationOutcome {
   if (register.succeeded) return 'registered';
   const status = register.statusCode;
-  if (status === 409 || (status === 400 && kExistsDetail.test(backendDetail(register) ?? ''))) {
+  if (status === 409 || (status === 400 && saysAccountExists(register.jsonBody))) {
     return 'exists';
   }
   if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
@@ -280,8 +290,11 @@ export function signInWithoutAccount(
     async () => {
       ev('auth');
       prepareAuthEvent(row.ignoreRedirect);
+      // A page that follows a remembered location waits for the backend tokens, as Google does.
+      if (!row.ignoreRedirect) holdRedirectLocation();
       const user = await authManager().signInAnonymously(page.ctx);
       if (!user) {
+        restoreRedirectLocation();
         page.setBusy(false);
         return;
       }
@@ -328,7 +341,9 @@ export function signInWithoutAccount(
       ev('signInLoadingState');
       page.setBusy(false);
       ev('navigate_to');
-      goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true });
+      goOnAfterSignIn(page.ctx, () =>
+        goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true }),
+      );
     },
   );
 }
@@ -360,7 +375,9 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
   };
   const toSetup = () =>
     goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true });
-  const register = async (uid: string, email: string, password: string) => {
+  // Only a password this attempt wrote is taken back after a refusal: the recovery of a returning
+  // user registers the document's own password, which a refusal must not erase.
+  const register = async (uid: string, email: string, password: string, wroteIt: boolean) => {
     ev('Registeruserintobackendapi');
     const answer = await registerWithBackend({
       email,
@@ -370,7 +387,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
     });
     attempt.registerResponse = answer;
     const outcome = registrationOutcome(answer);
-    if (outcome === 'refused') await undoBackendAccount(uid);
+    if (outcome === 'refused' && wroteIt) await undoBackendAccount(uid);
     return { answer, outcome };
   };
   const loginAfterRegistration = async (email: string, password: string) => {
@@ -424,7 +441,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
         if (login.statusCode === 401) {
           // The document holds a password the backend may not know: a registration whose answer
           // was lost before the backend made the account. Made now, the user goes on as a new one.
-          const { answer, outcome } = await register(uid, email, storedPassword);
+          const { answer, outcome } = await register(uid, email, storedPassword, false);
           if (outcome === 'registered') {
             await loginAfterRegistration(email, storedPassword);
             return;
@@ -445,7 +462,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
       ev('Updateuserswithbackend_pass');
       await writeBackendAccount(uid, { backendPassword: password, platform: RegisterPlatform.GOOGLE });
       const email = currentUserEmail();
-      const { answer, outcome } = await register(uid, email, password);
+      const { answer, outcome } = await register(uid, email, password, true);
       if (outcome === 'refused' || outcome === 'lost') {
         await fail(errorOf(answer, ErrorType.backendRegister, backendDetail(answer)), 'Error');
         return;

@@ -6,7 +6,8 @@ import * as errorPopUp from '@/app/component/errors/error_pop_up/error_pop_up_wi
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { transitionInfo, type LKRouter } from '@/loomkit/nav/router';
 import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
-import { emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import { answer, emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
 import { kLoginDialogBarrier, LoginWidget } from './login_widget';
 
 vi.mock('@/app/component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
@@ -222,6 +223,53 @@ describe('LoginWidget', () => {
       );
     },
   );
+
+  describe('with a page remembered while signed out', () => {
+    const followLocations = (router: LKRouter) => {
+      const seen: [string, boolean][] = [];
+      router.subscribe((e) => {
+        if (e.kind !== 'pop') seen.push([e.entry.state.location, LKAppState.instance().jwt !== '']);
+      });
+      return seen;
+    };
+
+    it('stays on the page until the backend tokens are stored, then opens the remembered one', async () => {
+      const g = gate();
+      const login = vi.spyOn(ToviraAuthGroup.loginCall, 'call').mockImplementation(async () => {
+        await g.promise;
+        return answer({ status: 200, body: TOKENS });
+      });
+      await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+      AppStateNotifier.instance.setRedirectLocationIfUnset('/setup');
+      const router = renderPages(ROUTES(), '/login');
+      const seen = followLocations(router);
+      await fill(EMAIL, PASSWORD);
+      await userEvent.click(loginButton());
+      await waitFor(() => expect(login).toHaveBeenCalled());
+      expect(world.auth.currentUser).not.toBeNull();
+      expect(router.location).toBe('/login');
+      await act(async () => g.open());
+      await waitFor(() => expect(router.location).toBe('/setup'));
+      expect(seen).toEqual([['/setup', true]]);
+    });
+
+    it('a refused backend login shows its dialog on the page, then forgets the remembered one', async () => {
+      scriptBackend({ login: [{ status: 401, body: { detail: 'No' } }] });
+      await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+      AppStateNotifier.instance.setRedirectLocationIfUnset('/setup');
+      const router = renderPages(ROUTES(), '/login');
+      const seen = followLocations(router);
+      await fill(EMAIL, PASSWORD);
+      await userEvent.click(loginButton());
+      const dialog = await screen.findByTestId('error-pop-up');
+      expect(within(dialog).getByTestId('error-code').textContent).toBe('401');
+      await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(world.auth.currentUser).toBeNull());
+      expect(seen).toEqual([]);
+      expect(router.location).toBe('/login');
+      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    });
+  });
 
   it.each([
     ['a verified address', true, [{ status: 201, body: {} }], '/setup'],
