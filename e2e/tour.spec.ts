@@ -336,7 +336,7 @@ const failures: FailureCase[] = [
     },
   },
   {
-    name: 'speech of the next fact failing three times goes through the next-fact radar page',
+    name: 'speech of the next fact failing three times goes through the next-fact radar page, which tells that place',
     position: PONT_NEUF,
     // The greeting and the first fact are spoken; the next fact's speech then fails three times.
     before: (cloud) =>
@@ -353,7 +353,8 @@ const failures: FailureCase[] = [
       await until(page, 'the next-fact radar page', at(page, '/autoradarnext'));
       await until(page, 'the fact page again', at(page, '/autofactpage'));
       expect(new URL(page.url()).search).toBe('?fromRadar=true&firstFact=false');
-      await until(page, 'the next fact', shows(page, 'fact-card-title', 'Sainte-Chapelle'));
+      // The place whose speech failed is not skipped: its speech is asked for once more.
+      await until(page, 'the next fact', shows(page, 'fact-card-title', 'Louvre Museum'));
       await readTo(page, 3);
       // Asked for after the greeting (an earlier journey's last request may precede it in the log).
       const spoken = (await cloud.requests(SPEECH)).map((r) => ({
@@ -366,7 +367,7 @@ const failures: FailureCase[] = [
         ['Louvre Museum', 500],
         ['Louvre Museum', 500],
         ['Louvre Museum', 500],
-        ['Sainte-Chapelle', 200],
+        ['Louvre Museum', 200],
       ]);
     },
   },

@@ -79,12 +79,18 @@ describe('AutoRadarPageNextWidget', () => {
     expect(kit.sent('speech').map((r) => r.body?.input?.text)).toEqual(['Short story of Pantheon']);
   });
 
-  it('a prepared fact without speech is replaced by a fresh one with its speech', async () => {
-    app().nextFact = new FactDataStruct({ title: 'Stale', shortFact: 'Prepared without speech' });
+  it('a prepared fact whose speech failed gets its speech again and is read, before the next place', async () => {
+    const prepared = new FactDataStruct({ title: 'Pantheon', shortFact: 'Prepared without speech' });
+    app().nextFact = prepared;
+    app().nextPlaceIndex = 3;
     await openWaitingPage();
     await advance(1000);
-    expect(app().nextFact.title).toBe('Pantheon');
+    expect(kit.sent('generate')).toEqual([]);
+    expect(kit.sent('speech').map((r) => r.body?.input?.text)).toEqual(['Prepared without speech']);
+    expect(app().nextFact).toBe(prepared);
     expect(app().nextFactAudio).not.toBe('');
+    expect(app().nextPlaceIndex).toBe(3);
+    expect(locations()).toEqual(['/autoradarnext', FACT_PAGE]);
   });
 
   it('a list used up is searched again, and the first new place is read', async () => {
