@@ -36,3 +36,29 @@ export function withDeadline<T>(limitMs: number, work: (signal: AbortSignal) => 
   });
   return Promise.race([work(controller.signal), expired]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * A watch over a stream that should keep delivering: `idle` runs once when `touch` has not been
+ * called for `limitMs`. A limit that is not a positive number never runs it.
+ */
+export function idleWatch(limitMs: number, idle: () => void): { touch(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const bounded = limitMs > 0 && Number.isFinite(limitMs);
+  const touch = () => {
+    if (stopped || !bounded) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stopped = true;
+      idle();
+    }, limitMs);
+  };
+  touch();
+  return {
+    touch,
+    stop: () => {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}
