@@ -220,7 +220,9 @@ describe('a local cloud that stops answering', () => {
     return () => n;
   }
   const never = (signal: AbortSignal) =>
-    new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error)));
+    new Promise<Response>((_, reject) =>
+      signal.addEventListener('abort', () => reject(signal.reason as Error)),
+    );
 
   it('fails a call without an answer at the limit, as the cloud being unavailable', async () => {
     setPlatform({ auth: cloudAuth });
