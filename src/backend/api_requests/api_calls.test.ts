@@ -379,7 +379,11 @@ describe('the limit of each call', () => {
     ['Login', 'backend', () => ToviraAuthGroup.loginCall.call({ email: 'a', password: 'b' })],
     ['Find places', 'backend', () => ToviraRequestGroup.findPlacesCall.call({ accessToken: 't' })],
     ['Manual generate', 'backend', () => ToviraRequestGroup.manualGenerateCall.call({ accessToken: 't' })],
-    ['Ask questions', 'ai', () => ToviraRequestGroup.askQuestionsCall.call({ accessToken: 't', question: 'q' })],
+    [
+      'Ask questions',
+      'ai',
+      () => ToviraRequestGroup.askQuestionsCall.call({ accessToken: 't', question: 'q' }),
+    ],
     ['SpeechToText', 'ai', () => OpenAIGroup.speechToTextCall.call({ file, language: 'de' })],
     ['Vision', 'ai', () => OpenAIGroup.visionCall.call({ photoUrl: 'https://x.test/p.jpg' })],
     ['speech', 'speech', () => GoogleTextToSpeechWAVCall.call({ languageCode: 'fr-FR', text: 'x' })],

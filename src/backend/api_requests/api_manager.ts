@@ -419,7 +419,16 @@ export class ApiManager {
     const limitMs = args.timeoutMs ?? settings().backendRequestTimeoutMs;
     try {
       return await withDeadline(limitMs, (signal) =>
-        ApiManager.requestWithBody(url, headers, params, body, args.bodyType, encodeBodyUtf8, decodeUtf8, signal),
+        ApiManager.requestWithBody(
+          url,
+          headers,
+          params,
+          body,
+          args.bodyType,
+          encodeBodyUtf8,
+          decodeUtf8,
+          signal,
+        ),
       );
     } catch (e) {
       return new ApiCallResponse(null, -1, null, failure(e, url, headers));
