@@ -219,18 +219,22 @@ describe('a local cloud that stops answering', () => {
     );
     return () => n;
   }
+  /** Documents of a signed-in user whose id token is in, on fake timers, with a limit of 5 s. */
+  async function signedInDocuments() {
+    setPlatform({ auth: cloudAuth });
+    const docs = new LocalCloudDocuments();
+    const path = `users/${cloudAuth.currentUser!.uid}`;
+    await docs.get(path);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    return { docs, path, restore: overrideSettings({ cloudRequestTimeoutMs: 5000 }) };
+  }
   const never = (signal: AbortSignal) =>
     new Promise<Response>((_, reject) =>
       signal.addEventListener('abort', () => reject(signal.reason as Error)),
     );
 
   it('fails a call without an answer at the limit, as the cloud being unavailable', async () => {
-    setPlatform({ auth: cloudAuth });
-    const docs = new LocalCloudDocuments();
-    const path = `users/${cloudAuth.currentUser!.uid}`;
-    await docs.get(path);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const restore = overrideSettings({ cloudRequestTimeoutMs: 5000 });
+    const { docs, path, restore } = await signedInDocuments();
     stubDocuments(never);
     try {
       const outcome = docs.get(path).then(
@@ -250,12 +254,7 @@ describe('a local cloud that stops answering', () => {
   });
 
   it('opens a stream again that has gone silent, and passes on what the new one says', async () => {
-    setPlatform({ auth: cloudAuth });
-    const docs = new LocalCloudDocuments();
-    const path = `users/${cloudAuth.currentUser!.uid}`;
-    await docs.get(path);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const restore = overrideSettings({ cloudRequestTimeoutMs: 5000 });
+    const { docs, path, restore } = await signedInDocuments();
     const event = (v: number) =>
       new TextEncoder().encode(
         `event: snapshot\ndata: ${JSON.stringify({ path, exists: true, fields: { v: { integerValue: String(v) } } })}\n\n`,

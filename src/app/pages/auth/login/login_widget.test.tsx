@@ -225,13 +225,19 @@ describe('LoginWidget', () => {
   );
 
   describe('with a page remembered while signed out', () => {
-    const followLocations = (router: LKRouter) => {
+    /** Logs in with "/setup" remembered; the router's locations as it went to them, each with whether tokens were stored then. */
+    async function logInRemembering() {
+      await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+      AppStateNotifier.instance.setRedirectLocationIfUnset('/setup');
+      const router = renderPages(ROUTES(), '/login');
       const seen: [string, boolean][] = [];
       router.subscribe((e) => {
         if (e.kind !== 'pop') seen.push([e.entry.state.location, LKAppState.instance().jwt !== '']);
       });
-      return seen;
-    };
+      await fill(EMAIL, PASSWORD);
+      await userEvent.click(loginButton());
+      return { router, seen };
+    }
 
     it('stays on the page until the backend tokens are stored, then opens the remembered one', async () => {
       const g = gate();
@@ -239,12 +245,7 @@ describe('LoginWidget', () => {
         await g.promise;
         return answer({ status: 200, body: TOKENS });
       });
-      await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
-      AppStateNotifier.instance.setRedirectLocationIfUnset('/setup');
-      const router = renderPages(ROUTES(), '/login');
-      const seen = followLocations(router);
-      await fill(EMAIL, PASSWORD);
-      await userEvent.click(loginButton());
+      const { router, seen } = await logInRemembering();
       await waitFor(() => expect(login).toHaveBeenCalled());
       expect(world.auth.currentUser).not.toBeNull();
       expect(router.location).toBe('/login');
@@ -255,12 +256,7 @@ describe('LoginWidget', () => {
 
     it('a refused backend login shows its dialog on the page, then forgets the remembered one', async () => {
       scriptBackend({ login: [{ status: 401, body: { detail: 'No' } }] });
-      await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
-      AppStateNotifier.instance.setRedirectLocationIfUnset('/setup');
-      const router = renderPages(ROUTES(), '/login');
-      const seen = followLocations(router);
-      await fill(EMAIL, PASSWORD);
-      await userEvent.click(loginButton());
+      const { router, seen } = await logInRemembering();
       const dialog = await screen.findByTestId('error-pop-up');
       expect(within(dialog).getByTestId('error-code').textContent).toBe('401');
       await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
