@@ -108,8 +108,8 @@ test.describe('bug report, feedback and app update', () => {
     await expect(report).toBeVisible({ timeout: 10_000 });
     await report.getByLabel('Short Description').fill('Audio cut');
     await report.getByLabel('Detailed description').fill('In the middle of a fact');
-    // The count of reports answers slowly: the send is under way for a while.
-    await cloud.fault({ route: 'POST /cloud/documents/count/bugreports', delayMs: 2500 });
+    // The numbering of reports answers slowly: the send is under way for a while.
+    await cloud.fault({ route: 'POST /cloud/documents/numbered/bugreports', delayMs: 2500 });
     await report.getByRole('button', { name: 'Send' }).click();
     const busy = report.getByRole('progressbar');
     await expect(busy).toBeVisible();

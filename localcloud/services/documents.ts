@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudService } from '../context';
 import { requireUser, sendError } from './auth';
+import { allowed, counterPath, countOf, COUNT_FIELD, mayNumber } from '../../wire/document_rules';
 
 // The document database: documents in SQLite in their typed wire form, the access rules checked on
 // every call, one-time queries and counts, and document streams as server-sent events.
@@ -245,34 +246,6 @@ function segmentsOf(raw: string): string[] | null {
   return ok ? segments : null;
 }
 
-type Access = 'get' | 'create' | 'update' | 'delete' | 'list' | 'count';
-
-/**
- * Who may do what: a user reads and writes only their own "users" document; error logs and bug
- * reports are created and counted, never read, changed or overwritten; the published version is
- * readable by everyone and written by no client. Everything else is closed.
- */
-export function allowed(access: Access, segments: string[], uid: string): boolean {
-  const [collection, id] = segments;
-  if (access === 'list' || access === 'count') {
-    if (segments.length !== 1) return false;
-    if (collection === 'version-update') return true;
-    return access === 'count' && (collection === 'autoErrorLog' || collection === 'bugreports');
-  }
-  if (segments.length !== 2) return false;
-  switch (collection) {
-    case 'users':
-      return id === uid;
-    case 'autoErrorLog':
-    case 'bugreports':
-      return access === 'create';
-    case 'version-update':
-      return access === 'get';
-    default:
-      return false;
-  }
-}
-
 function toPlain(v: WireValue): unknown {
   if ('nullValue' in v) return null;
   if ('booleanValue' in v) return v.booleanValue;
@@ -446,6 +419,48 @@ export const documentsService: CloudService = {
         if (!allowed('create', segments, t.uid)) return deny(reply);
         store(segments, fields);
         return { path: segments.join('/') };
+      }),
+    );
+
+    // The counter's read, its raise by one and the report's creation in one transaction. The caller
+    // names the count it read: a counter that moved meanwhile aborts, and the caller reads again.
+    const numbered = db.transaction(
+      (collection: string[], expected: number, id: string | null, fields: WireFields) => {
+        const counter = segmentsOf(counterPath(collection.join('/')))!;
+        const held = load(counter.join('/'));
+        const raw = held ? fieldAt(held, COUNT_FIELD) : undefined;
+        const count = raw === undefined ? (held ? null : 0) : countOf(toPlain(raw));
+        if (count === null) throw new Error(`The counter ${counter.join('/')} holds no count`);
+        if (count !== expected) return { status: 'aborted' as const };
+        const report = [...collection, id ?? randomBytes(15).toString('base64url')];
+        if (load(report.join('/')) !== null) return { status: 'taken' as const };
+        store(report, fields);
+        store(counter, { ...held, [COUNT_FIELD]: { integerValue: String(count + 1) } });
+        return { status: 'ok' as const, number: count + 1, path: report.join('/') };
+      },
+    );
+
+    app.post(
+      '/cloud/documents/numbered/*',
+      guarded(async (req, reply) => {
+        const t = target(req, reply, 'collection');
+        if (!t) return reply;
+        const fields = fieldsOf(req);
+        const b = req.body as Record<string, unknown>;
+        const expected = countOf(b.count);
+        if (expected === null) throw new Invalid('"count" is the count read from the counter');
+        const id = b.id ?? null;
+        if (id !== null && (typeof id !== 'string' || segmentsOf(id)?.length !== 1))
+          throw new Invalid('"id" is one path segment');
+        if (!segmentsOf(counterPath(t.path)) || segmentsOf(counterPath(t.path))!.length % 2 !== 0)
+          throw new Invalid('This collection has no counter');
+        if (!mayNumber(t.segments, t.uid)) return deny(reply);
+        const r = numbered(t.segments, expected, id, fields);
+        // A document under that id is never written over: the rules refuse it as a change.
+        if (r.status === 'taken') return deny(reply);
+        if (r.status === 'aborted')
+          return sendError(reply, 409, 'aborted', 'The counter moved meanwhile; read it again.');
+        return { number: r.number, path: r.path };
       }),
     );
 

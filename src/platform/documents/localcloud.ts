@@ -1,5 +1,6 @@
 import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
+import { counterPath, countOf, COUNT_FIELD } from '../../../wire/document_rules';
 import {
   DocumentsError,
   type DocSnapshot,
@@ -20,11 +21,14 @@ const CODES = new Set([
   'permission-denied',
   'not-found',
   'already-exists',
+  'aborted',
   'unauthenticated',
   'invalid-argument',
   'unavailable',
 ]);
 const RECONNECT_MS = 1000;
+// As many tries as the cloud platform's transactions make before they give up.
+const NUMBERED_ATTEMPTS = 5;
 
 function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
@@ -176,6 +180,38 @@ export class LocalCloudDocuments implements DocumentsService {
     if (typeof r.count !== 'number')
       throw new DocumentsError('internal', 'The count came back without a number');
     return r.count;
+  }
+
+  /**
+   * Reads the counter, then asks the cloud to raise it from that count and create the document in
+   * one transaction; a counter that moved meanwhile is read again.
+   */
+  async createNumbered(
+    collectionPath: string,
+    dataOf: (n: number) => WritableMap,
+    idOf?: (n: number) => string,
+  ): Promise<number> {
+    checkCollectionPath(collectionPath);
+    const counter = counterPath(collectionPath);
+    checkDocumentPath(counter);
+    for (let attempt = 1; ; attempt++) {
+      const held = await this.get(counter);
+      const count = held.exists ? countOf(held.data()![COUNT_FIELD] ?? 0) : 0;
+      if (count === null) throw new DocumentsError('internal', `The counter ${counter} holds no count`);
+      const n = count + 1;
+      const body = { count, id: idOf ? idOf(n) : null, fields: encodeFields(dataOf(n)) };
+      try {
+        const r = await this.call<{ number: unknown }>(
+          'POST',
+          `numbered/${encodePath(collectionPath)}`,
+          body,
+        );
+        if (r.number !== n) throw new DocumentsError('internal', 'The cloud handed out another number');
+        return n;
+      } catch (e) {
+        if (!(e instanceof DocumentsError) || e.code !== 'aborted' || attempt >= NUMBERED_ATTEMPTS) throw e;
+      }
+    }
   }
 
   /**
