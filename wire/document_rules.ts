@@ -1,3 +1,5 @@
+import { fieldAt, type WireFields } from './documents';
+
 // Who may do what in the document database. The local cloud checks every call against these rules,
 // the memory store does when it is given a user, and the cloud platform's rules file says the same.
 
@@ -52,7 +54,14 @@ export function mayNumber(collectionSegments: readonly string[], uid: string): b
   return uid !== '' && collectionSegments.length === 1 && NUMBERED.has(collectionSegments[0]!);
 }
 
-/** The count a counter document holds: a whole number of at least 0, or null for anything else. */
+/** A count: a whole number of at least 0, or null for anything else. */
 export function countOf(value: unknown): number | null {
   return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : null;
+}
+
+/** The count a counter document holds: 0 for a missing document, null when it holds no count. */
+export function counterCount(fields: WireFields | null): number | null {
+  if (fields === null) return 0;
+  const v = fieldAt(fields, COUNT_FIELD);
+  return v !== undefined && 'integerValue' in v ? countOf(Number(v.integerValue)) : null;
 }

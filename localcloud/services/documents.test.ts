@@ -223,10 +223,21 @@ describe('documents', () => {
     ['an integer that is no integer', { a: { integerValue: '1.5' } }],
     ['a latitude beyond the pole', { a: { geoPointValue: { latitude: 91, longitude: 0 } } }],
     ['an unknown kind', { a: { bytesValue: 'AA==' } }],
+    ['an array inside an array', { a: { arrayValue: [{ arrayValue: [] }] } }],
   ])('refuses %s', async (_what, fields) => {
     const r = await req('PUT', `doc/users/${me.uid}`, { fields });
     expect(r.status).toBe(400);
     expect(r.body.error.code).toBe('invalid-argument');
+  });
+
+  it.each([
+    ['at the top', JSON.parse('{"__proto__": {"nullValue": null}}')],
+    ['inside a map', { m: { mapValue: JSON.parse('{"__proto__": {"nullValue": null}}') } }],
+  ])('refuses the key __proto__ %s', async (_where, fields) => {
+    expect((await req('PUT', `doc/users/${me.uid}`, { fields })).status).toBe(400);
+    expect((await req('PATCH', `doc/users/${me.uid}`, { fields: { '__proto__.x': int(1) } })).status).toBe(
+      400,
+    );
   });
 
   it('queries with filters, order and limit, and counts on the database', async () => {

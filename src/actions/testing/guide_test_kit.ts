@@ -16,7 +16,7 @@ import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
 import { createPageContext, type PageContext } from '@/loomkit/page_context';
 import { analytics, type MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../../wire/wav';
 import { locationService, type MemoryLocationService } from '@/platform/location';
 import { resetToursForTest } from '@/actions/tour';
 

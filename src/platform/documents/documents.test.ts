@@ -7,14 +7,7 @@ import { setPlatform } from '@/platform/registry';
 import { LocalCloudDocuments } from './localcloud';
 import { MemoryDocuments } from './memory';
 import { snapshotOf } from './wire';
-import {
-  DocumentsError,
-  GeoPoint,
-  Timestamp,
-  type DocMap,
-  type DocSnapshot,
-  type DocumentsService,
-} from './types';
+import { GeoPoint, Timestamp, type DocMap, type DocSnapshot, type DocumentsService } from './types';
 
 // The same behaviour, access rules included, from every implementation: each is one harness.
 
@@ -149,7 +142,7 @@ describe.each(harnesses)('documents (%s)', (_name, make) => {
       when,
       where: new GeoPoint(38.7, -9.14),
       nothing: null,
-      list: [1, 'two', [3]],
+      list: [1, 'two', { inner: [3] }],
       map: { nested: { deeper: when } },
     });
     const data = (await h.docs.get(h.mine)).data()!;
@@ -157,7 +150,7 @@ describe.each(harnesses)('documents (%s)', (_name, make) => {
     expect(Object.is(data.negZero, -0)).toBe(true);
     expect((data.when as Timestamp).toDate()).toEqual(when);
     expect((data.where as GeoPoint).isEqual(new GeoPoint(38.7, -9.14))).toBe(true);
-    expect(data.list).toEqual([1, 'two', [3]]);
+    expect(data.list).toEqual([1, 'two', { inner: [3] }]);
     expect(((data.map as any).nested.deeper as Timestamp).isEqual(Timestamp.fromDate(when))).toBe(true);
   });
 
@@ -181,9 +174,22 @@ describe.each(harnesses)('documents (%s)', (_name, make) => {
 
   it('refuses values the database cannot hold before sending anything', async () => {
     const h = make();
-    for (const bad of [{ a: undefined }, { a: new Map() }, { a: () => 1 }, { a: new Date(NaN) }]) {
-      await expect(h.docs.set(h.mine, bad as never)).rejects.toBeInstanceOf(DocumentsError);
+    for (const bad of [
+      { a: undefined },
+      { a: new Map() },
+      { a: () => 1 },
+      { a: new Date(NaN) },
+      { a: [1, [2]] },
+      JSON.parse('{"__proto__": {"polluted": true}}'),
+      { m: JSON.parse('{"__proto__": 1}') },
+    ]) {
+      await expect(h.docs.set(h.mine, bad as never)).rejects.toMatchObject({ code: 'invalid-argument' });
     }
+    await h.docs.set(h.mine, { kept: true });
+    await expect(h.docs.update(h.mine, { '__proto__.polluted': true })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('streams the document now and after each change', async () => {

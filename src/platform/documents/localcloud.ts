@@ -1,6 +1,7 @@
 import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
 import { counterPath, countOf, COUNT_FIELD } from '../../../wire/document_rules';
+import type { WireFields } from '../../../wire/documents';
 import {
   DocumentsError,
   type DocSnapshot,
@@ -8,14 +9,7 @@ import {
   type QuerySpec,
   type WritableMap,
 } from './types';
-import {
-  checkCollectionPath,
-  checkDocumentPath,
-  encodeFields,
-  encodeQuery,
-  snapshotOf,
-  type WireFields,
-} from './wire';
+import { checkCollectionPath, checkDocumentPath, encodeFields, encodeQuery, snapshotOf } from './wire';
 
 const CODES = new Set([
   'permission-denied',
@@ -196,7 +190,7 @@ export class LocalCloudDocuments implements DocumentsService {
     checkDocumentPath(counter);
     for (let attempt = 1; ; attempt++) {
       const held = await this.get(counter);
-      const count = held.exists ? countOf(held.data()![COUNT_FIELD] ?? 0) : 0;
+      const count = held.exists ? countOf(held.data()![COUNT_FIELD]) : 0;
       if (count === null) throw new DocumentsError('internal', `The counter ${counter} holds no count`);
       const n = count + 1;
       const body = { count, id: idOf ? idOf(n) : null, fields: encodeFields(dataOf(n)) };

@@ -1,11 +1,12 @@
 import {
   allowed,
+  counterCount,
   counterPath,
-  countOf,
   COUNT_FIELD,
   mayNumber,
   type Access,
 } from '../../../wire/document_rules';
+import { runQuery, type WireFields } from '../../../wire/documents';
 import {
   DocumentsError,
   type DocSnapshot,
@@ -17,13 +18,9 @@ import {
   applyUpdate,
   checkCollectionPath,
   checkDocumentPath,
-  decodeValue,
   encodeFields,
   encodeQuery,
-  fieldAt,
-  runQuery,
   snapshotOf,
-  type WireFields,
 } from './wire';
 
 type Op =
@@ -242,8 +239,7 @@ export class MemoryDocuments implements DocumentsService {
     const uid = this.uid();
     if (uid !== null && !mayNumber(collection, uid)) throw new DocumentsError('permission-denied');
     const held = this.docs.get(counter);
-    const raw = held ? fieldAt(held, COUNT_FIELD) : undefined;
-    const count = raw === undefined ? (held ? null : 0) : countOf(decodeValue(raw));
+    const count = counterCount(held ?? null);
     if (count === null) throw new DocumentsError('internal', `The counter ${counter} holds no count`);
     const n = count + 1;
     const fields = encodeFields(dataOf(n));
