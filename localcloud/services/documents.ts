@@ -3,7 +3,14 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudService } from '../context';
 import { requireUser, sendError } from './auth';
-import { allowed, counterCount, counterPath, countOf, COUNT_FIELD, mayNumber } from '../../wire/document_rules';
+import {
+  allowed,
+  counterCount,
+  counterPath,
+  countOf,
+  COUNT_FIELD,
+  mayNumber,
+} from '../../wire/document_rules';
 import {
   applyUpdate,
   checkFields,
@@ -15,6 +22,7 @@ import {
   type WireFields,
   type WireValue,
 } from '../../wire/documents';
+import { commentFrame, eventFrame, EVENT_STREAM_HEADERS } from '../../wire/events';
 
 // The document database: documents in SQLite in their typed wire form, the access rules checked on
 // every call, one-time queries and counts, and document streams as server-sent events.
@@ -286,18 +294,13 @@ export const documentsService: CloudService = {
         if (!allowed('get', t.segments, t.uid)) return deny(reply);
         reply.hijack();
         const raw = reply.raw;
-        raw.writeHead(200, {
-          ...(reply.getHeaders() as Record<string, string>),
-          'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-store',
-          connection: 'keep-alive',
-        });
+        raw.writeHead(200, { ...(reply.getHeaders() as Record<string, string>), ...EVENT_STREAM_HEADERS });
         const send = (fields: WireFields | null) =>
-          raw.write(`event: snapshot\ndata: ${JSON.stringify(snapshot(t.path, fields))}\n\n`);
+          raw.write(eventFrame('snapshot', JSON.stringify(snapshot(t.path, fields))));
         const onChange = (fields: WireFields | null) => send(fields);
         send(load(t.path));
         changes.on(t.path, onChange);
-        const ping = setInterval(() => raw.write(': ping\n\n'), 15_000);
+        const ping = setInterval(() => raw.write(commentFrame('ping')), 15_000);
         // The stream was allowed for this id token; when it expires the client comes back with a new one.
         const expiry = setTimeout(() => end(), Math.max(0, t.expiresAt - Date.now()));
         const end = () => {

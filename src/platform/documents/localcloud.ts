@@ -2,6 +2,7 @@ import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
 import { counterPath, countOf, COUNT_FIELD } from '../../../wire/document_rules';
 import type { WireFields } from '../../../wire/documents';
+import { readEvents } from '../../../wire/events';
 import {
   DocumentsError,
   type DocSnapshot,
@@ -52,38 +53,6 @@ interface WireSnapshot {
 
 function snapshotFromWire(w: WireSnapshot): DocSnapshot {
   return snapshotOf(w.path, w.exists ? (w.fields ?? {}) : null);
-}
-
-/** Reads server-sent events ("event:" and "data:" lines, a blank line ends one) until the body ends. */
-export async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => boolean | void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl).replace(/\r$/, '');
-        buffer = buffer.slice(nl + 1);
-        if (line === '') {
-          if (data.length > 0 && onEvent(event, data.join('\n')) === false) return;
-          event = 'message';
-          data = [];
-        } else if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
 }
 
 /** The local cloud's documents over HTTP; every call carries the signed-in user's id token. */
