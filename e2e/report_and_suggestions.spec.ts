@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { signInWithBackend, standAt } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // A bug report with a screenshot, the feedback-or-bug dialog from the Home header, the app update
 // page opened by a push message, and the suggestions questionnaire and chat, in the built app
@@ -246,7 +247,7 @@ test.describe('suggestions', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(chat.getByTestId('message-field')).toHaveValue('A quiet café\nnear the river');
     // Nothing was asked of the backend or the AI service.
-    expect(await cloud.requests('/backend/api/v1/llm-services/chat-bot/')).toEqual([]);
+    expect(await cloud.requests(CLOUD_PATHS.chatBot)).toEqual([]);
 
     // Close: no page below, so to the root, which is Home for a signed-in user.
     await chat.getByRole('button', { name: 'Close' }).click();

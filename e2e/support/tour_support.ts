@@ -1,5 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { quietMulaw } from '../../wire/wav';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // A user signed in without an account, with a backend account, fresh backend tokens and a user
 // document, put into the browser's storage as the app keeps them, before the app starts.
@@ -52,11 +53,11 @@ export async function seedSignedInUser(
   const email = `walker.${process.pid}.${Date.now()}.${++n}@example.com`;
   const password = `Pw#${n}-${Date.now()}`;
   await post(
-    `${cloudUrl}/backend/api/v1/auth/register/`,
+    `${cloudUrl}${CLOUD_PATHS.register}`,
     { email, password, platform, uid },
     { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
   );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}/backend/api/v1/auth/login/`, {
+  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}${CLOUD_PATHS.login}`, {
     email,
     password,
   });

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { CloudService } from '../context';
 import { sameSecret } from './backend';
 import { WAVE_MULAW, wavFile } from '../../wire/wav';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // The text-to-speech service: checks the key in the query, then answers a short 8-bit mu-law
 // WAV (8 kHz, mono) whose length follows the text and the speaking rate: soft tones, one per
@@ -59,7 +60,8 @@ export const speechService: CloudService = {
     const key = process.env.TOVIRA_SPEECH_SERVICE_KEY || DEFAULT_SPEECH_KEY;
 
     // "::" is a literal colon in a route path.
-    app.post('/tts/v1/text::synthesize', async (req, reply) => {
+    // The router reads a lone colon as a parameter; a doubled one stands for itself.
+    app.post(CLOUD_PATHS.synthesize.replaceAll(':', '::'), async (req, reply) => {
       const given = (req.query as { key?: unknown }).key;
       if (typeof given !== 'string' || !sameSecret(given, key)) {
         return apiError(reply, 403, 'The request is missing a valid API key.', 'PERMISSION_DENIED');

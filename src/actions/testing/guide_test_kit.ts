@@ -19,16 +19,17 @@ import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
 import { mulawTone, toBase64 } from '../../../wire/wav';
 import { locationService, type MemoryLocationService } from '@/platform/location';
 import { resetToursForTest } from '@/actions/tour';
+import { BACKEND_PATHS, SPEECH_PATHS } from '../../../wire/paths';
 
 export const BACKEND_URL = 'http://backend.test';
 
 export type Route = 'places' | 'generate' | 'speech' | 'refresh';
 
 const PATHS: Record<Route, string> = {
-  places: '/api/v1/geo-services/search-nearby-places/',
-  generate: '/api/v1/user/facts/manual-generate',
-  speech: '/v1/text:synthesize',
-  refresh: '/api/v1/auth/refresh-token',
+  places: BACKEND_PATHS.searchNearbyPlaces,
+  generate: BACKEND_PATHS.manualGenerate,
+  speech: SPEECH_PATHS.synthesize,
+  refresh: BACKEND_PATHS.refreshToken,
 };
 
 export interface Answer {
