@@ -238,8 +238,8 @@ export const documentsService: CloudService = {
         const id = b.id ?? null;
         if (id !== null && (typeof id !== 'string' || segmentsOf(id)?.length !== 1))
           throw new WireError('"id" is one path segment');
-        if (!segmentsOf(counterPath(t.path)) || segmentsOf(counterPath(t.path))!.length % 2 !== 0)
-          throw new WireError('This collection has no counter');
+        const counter = segmentsOf(counterPath(t.path));
+        if (!counter || counter.length % 2 !== 0) throw new WireError('This collection has no counter');
         if (!mayNumber(t.segments, t.uid)) return deny(reply);
         const r = numbered(t.segments, expected, id, fields);
         // A document under that id is never written over: the rules refuse it as a change.
