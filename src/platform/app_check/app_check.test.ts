@@ -211,7 +211,9 @@ describe('app attestation on the SDK', () => {
       ).container
         .getProvider('app-check-internal')
         .getImmediate();
-      await expect(internal.getToken()).resolves.toEqual(expect.objectContaining({ error: expect.any(Error) }));
+      await expect(internal.getToken()).resolves.toEqual(
+        expect.objectContaining({ error: expect.any(Error) }),
+      );
     });
   });
 });

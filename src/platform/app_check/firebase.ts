@@ -3,12 +3,19 @@ import type * as AppCheckModule from 'firebase/app-check';
 import type { AppCheck } from '.';
 
 /** The SDK functions this module calls; tests hand in fakes of exactly these. */
-export type AppCheckSdk = Pick<typeof AppCheckModule, 'initializeAppCheck' | 'getToken' | 'ReCaptchaV3Provider'>;
+export type AppCheckSdk = Pick<
+  typeof AppCheckModule,
+  'initializeAppCheck' | 'getToken' | 'ReCaptchaV3Provider'
+>;
 
 // Loaded on first use, so that the SDK stays out of the first screen.
 export async function loadAppCheckSdk(): Promise<AppCheckSdk> {
   const m = await import('firebase/app-check');
-  return { initializeAppCheck: m.initializeAppCheck, getToken: m.getToken, ReCaptchaV3Provider: m.ReCaptchaV3Provider };
+  return {
+    initializeAppCheck: m.initializeAppCheck,
+    getToken: m.getToken,
+    ReCaptchaV3Provider: m.ReCaptchaV3Provider,
+  };
 }
 
 /** How long one attestation token request may take before it fails and the caller goes on. */
