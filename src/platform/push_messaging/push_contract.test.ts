@@ -264,13 +264,13 @@ describe('push messaging on the SDK', () => {
   });
 
   it.each([
-    ['has no notifications', () => {}, {}],
-    ['has no service workers', () => browserPermission('granted', 'granted'), { worker: null }],
-    ['cannot run the SDK', () => browserPermission('granted', 'granted'), { unsupported: true }],
-  ])('gives no token where the browser %s', async (_n, setUp, opts) => {
-    setUp();
-    const { push, state } = make('worker' in opts ? { worker: null } : {});
-    if ('unsupported' in opts) state.supported = false;
+    ['has no notifications', { notifications: false, worker: true, supported: true }],
+    ['has no service workers', { notifications: true, worker: false, supported: true }],
+    ['cannot run the SDK', { notifications: true, worker: true, supported: false }],
+  ])('gives no token where the browser %s', async (_n, browser) => {
+    if (browser.notifications) browserPermission('granted', 'granted');
+    const { push, state } = make(browser.worker ? {} : { worker: null });
+    state.supported = browser.supported;
     expect(await push.getToken()).toBeNull();
     expect(state.asked).toEqual([]);
   });

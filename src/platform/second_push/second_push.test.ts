@@ -4,6 +4,21 @@ import { overrideSettings } from '@/settings';
 import { printedLines } from '@/platform/log';
 import { kSecondPushLogVerbose, LocalCloudSecondPush, MemorySecondPush, type SecondPushService } from '.';
 
+let cloud: LocalCloud;
+let restore: () => void;
+beforeAll(async () => {
+  cloud = await startLocalCloud({ dbFile: null, testMode: true });
+  restore = overrideSettings({ localCloudUrl: cloud.url });
+});
+afterAll(async () => {
+  restore();
+  await cloud.close();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
 describe('the second push service in memory', () => {
   it('runs the operations in call order; a failing one is printed and the rest still run', async () => {
     const s = new MemorySecondPush().failNext('addEmail');
@@ -33,21 +48,6 @@ describe('the second push service in memory', () => {
 });
 
 describe('the second push service on the local cloud', () => {
-  let cloud: LocalCloud;
-  let restore: () => void;
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ dbFile: null, testMode: true });
-    restore = overrideSettings({ localCloudUrl: cloud.url });
-  });
-  afterAll(async () => {
-    restore();
-    await cloud.close();
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    localStorage.clear();
-  });
-
   const subscriptions = async () =>
     (
       (await (await fetch(`${cloud.url}/__test__/second-push/subscriptions`)).json()) as {
@@ -126,21 +126,6 @@ describe.each([
   ['memory', 'memory'],
   ['local cloud', 'local cloud'],
 ] as const)('the second push service (%s)', (_name, kind) => {
-  let cloud: LocalCloud;
-  let restore: () => void;
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ dbFile: null, testMode: true });
-    restore = overrideSettings({ localCloudUrl: cloud.url });
-  });
-  afterAll(async () => {
-    restore();
-    await cloud.close();
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    localStorage.clear();
-  });
-
   interface Harness {
     service: SecondPushService;
     /** The user the service has built for the device. */
