@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { overrideSettings } from '@/settings';
 import { LocalCloudAnalytics, MemoryAnalytics, type AnalyticsParams, type AnalyticsService } from '.';
@@ -114,4 +114,19 @@ describe('analytics on the SDK', () => {
     await expect(analytics.logEvent('a', {})).resolves.toBeUndefined();
     expect([events, instances, getAnalytics.mock.calls]).toEqual([[], [], []]);
   });
+});
+
+// The real SDK where the browser gives no site storage (jsdom has none, as some private windows).
+it('settles events with the real SDK in a browser without site storage', async () => {
+  const app = initializeApp(
+    { apiKey: 'k', appId: '1:1:web:1', projectId: 'demo-tovira', measurementId: 'G-TEST' },
+    'analytics-real',
+  );
+  try {
+    await expect(
+      firebaseAnalytics(app).logEvent('screen_view', { screen_name: 'Home' }),
+    ).resolves.toBeUndefined();
+  } finally {
+    await deleteApp(app);
+  }
 });

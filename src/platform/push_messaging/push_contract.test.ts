@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { overrideSettings } from '@/settings';
 import {
@@ -318,4 +318,20 @@ describe('push messaging on the SDK', () => {
       worker.dispatchEvent(new MessageEvent('message', { data }));
     expect(got).toEqual([]);
   });
+});
+
+// The real SDK where the browser cannot take web push (jsdom has neither push nor site storage).
+it('gives no token with the real SDK in a browser without web push', async () => {
+  browserPermission('granted', 'granted');
+  const app = initializeApp(
+    { apiKey: 'k', appId: '1:1:web:1', projectId: 'demo-tovira', messagingSenderId: '1' },
+    'messaging-real',
+  );
+  try {
+    const worker = new FakeWorkerContainer();
+    expect(await firebasePushMessaging(app, { vapidKey: 'v', worker, scope: SCOPE }).getToken()).toBeNull();
+    expect(worker.registered).toEqual([]);
+  } finally {
+    await deleteApp(app);
+  }
 });

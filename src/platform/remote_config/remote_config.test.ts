@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { overrideSettings } from '@/settings';
 import { LocalCloudRemoteConfig, MemoryRemoteConfig, type RemoteConfig, type RemoteValue } from '.';
@@ -228,4 +228,20 @@ describe('remote configuration on the SDK', () => {
       vi.useRealTimers();
     }
   });
+});
+
+// The real SDK where the browser gives no site storage (jsdom has none, as some private windows).
+it('keeps the default of "store_db" with the real SDK in a browser without site storage', async () => {
+  const app = initializeApp(
+    { apiKey: 'k', appId: '1:1:web:1', projectId: 'demo-tovira' },
+    'remote-config-real',
+  );
+  try {
+    const config = firebaseRemoteConfig(app);
+    await config.setDefaults({ store_db: false });
+    await expect(config.fetchAndActivate()).rejects.toThrow(/site storage/);
+    expect(config.getBool('store_db')).toBe(false);
+  } finally {
+    await deleteApp(app);
+  }
 });
