@@ -33,7 +33,7 @@ export interface LaunchMessages {
   take(id: string): Promise<unknown>;
 }
 
-type Worker = Pick<ServiceWorkerContainer, 'register' | 'addEventListener' | 'removeEventListener'>;
+type Worker = Pick<ServiceWorkerContainer, 'register' | 'ready' | 'addEventListener' | 'removeEventListener'>;
 
 export interface FirebasePushOptions {
   /** The web push certificate's public key of the project. */
@@ -129,9 +129,9 @@ class FirebasePushMessaging implements PushMessagingService {
       (async () => {
         const sdk = await this.load();
         if (!(await sdk.isSupported())) return null;
-        const registration = await worker.register(new URL(kServiceWorkerFile, this.scope).href, {
-          scope: this.scope,
-        });
+        await worker.register(new URL(kServiceWorkerFile, this.scope).href, { scope: this.scope });
+        // Only an active worker can be subscribed, and the SDK does not wait for one it is given.
+        const registration = await worker.ready;
         return sdk.getToken(sdk.getMessaging(this.app), {
           vapidKey: this.options.vapidKey,
           serviceWorkerRegistration: registration,

@@ -70,9 +70,21 @@ export function fakeMessagingSdk() {
 /** The browser's service workers as the page sees them. */
 export class FakeWorkerContainer extends EventTarget {
   readonly registered: { url: string; scope?: string }[] = [];
+  private activate!: (r: ServiceWorkerRegistration) => void;
+  /** Settles once the registered worker is active, at once unless the test holds it back. */
+  readonly ready = new Promise<ServiceWorkerRegistration>((resolve) => (this.activate = resolve));
+  constructor(private readonly activeAtOnce = true) {
+    super();
+  }
   async register(url: string | URL, options?: RegistrationOptions) {
     this.registered.push({ url: String(url), scope: options?.scope });
-    return { scope: options?.scope } as ServiceWorkerRegistration;
+    const registration = { scope: options?.scope } as ServiceWorkerRegistration;
+    if (this.activeAtOnce) this.activate(registration);
+    return registration;
+  }
+  /** The registered worker has been installed and is active now. */
+  activated() {
+    this.activate({ scope: this.registered[0]?.scope } as ServiceWorkerRegistration);
   }
 }
 
@@ -260,6 +272,18 @@ describe('push messaging on the SDK', () => {
     const { push, state, worker } = make();
     expect(await push.getToken()).toBe('fcm-token-1');
     expect(worker.registered).toEqual([{ url: `${SCOPE}service_worker.js`, scope: SCOPE }]);
+    expect(state.asked).toEqual([{ vapidKey: 'the-vapid-key', serviceWorkerRegistration: { scope: SCOPE } }]);
+  });
+
+  it('asks for the token only once the worker is active', async () => {
+    browserPermission('granted', 'granted');
+    const worker = new FakeWorkerContainer(false);
+    const { push, state } = make({ worker });
+    const token = push.getToken();
+    await vi.waitFor(() => expect(worker.registered).toHaveLength(1));
+    expect(state.asked).toEqual([]);
+    worker.activated();
+    expect(await token).toBe('fcm-token-1');
     expect(state.asked).toEqual([{ vapidKey: 'the-vapid-key', serviceWorkerRegistration: { scope: SCOPE } }]);
   });
 
