@@ -62,7 +62,10 @@ async function open(message) {
   }
   const id = message.messageId ?? `local-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const cache = await caches.open(LAUNCH_CACHE);
-  await cache.put(launchKey(id), new Response(JSON.stringify(message), { headers: { 'content-type': 'application/json' } }));
+  await cache.put(
+    launchKey(id),
+    new Response(JSON.stringify(message), { headers: { 'content-type': 'application/json' } }),
+  );
   const address = new URL(self.registration.scope);
   address.searchParams.set(LAUNCH_PARAM, id);
   await self.clients.openWindow(address.href);
