@@ -10,6 +10,7 @@ import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter } from '@/loomkit/nav/router';
 import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { createPageContext } from '@/loomkit/page_context';
+import { auth } from '@/platform/auth';
 import { documents, GeoPoint, type MemoryDocuments } from '@/platform/documents';
 import { launcher, type MemoryLauncher } from '@/platform/launcher';
 import { locationService, type MemoryLocationService } from '@/platform/location';
@@ -32,6 +33,8 @@ beforeEach(async () => {
   await LKAppState.instance().initializePersistedState();
   resetLastUserLocationForTest();
   (locationService() as MemoryLocationService).position = { latitude: 41.9, longitude: 12.5 };
+  // Signed in to the cloud, as a report's writer must be; the app's own user state stays signed out.
+  await auth().signInAnonymously();
 });
 afterEach(() => {
   act(() => closeAllOverlays());
@@ -66,9 +69,12 @@ function open(
 
 const reports = () => [...docs().docs.keys()].filter((p) => p.startsWith('autoErrorLog/')).sort();
 
+// Read past the rules, which let nobody read a report.
 async function reportAt(id: string) {
-  const s = await docs().get(`autoErrorLog/${id}`);
-  return s.data();
+  return docs()
+    .stored('autoErrorLog')
+    .find((d) => d.id === id)
+    ?.data();
 }
 
 function seedReports(n: number) {
