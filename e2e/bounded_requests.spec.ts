@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { runtimeAssets } from '../scripts/assets';
+import { CLOUD_PATHS } from '../wire/paths';
 import { recordPositionRequests, seedSignedInUser } from './support/tour_support';
 
 // A request that never answers is ended at its limit, and the page goes on as after a request that
 // could not be made. The page's clock is paused and run on by the journey; the cloud holds the
 // answer back in real time, longer than the journey takes.
 
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
-const REGISTER = '/backend/api/v1/auth/register/';
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
+const REGISTER = CLOUD_PATHS.register;
 const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 
 const label = (page: Page) => page.getByTestId('home-start');

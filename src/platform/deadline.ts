@@ -62,3 +62,18 @@ export function idleWatch(limitMs: number, idle: () => void): { touch(): void; s
     },
   };
 }
+
+/** The same bytes as `body`, calling `onBytes` as each part arrives (a stream's sign of life). */
+export function watchedBody(
+  body: ReadableStream<Uint8Array>,
+  onBytes: () => void,
+): ReadableStream<Uint8Array> {
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        onBytes();
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+}

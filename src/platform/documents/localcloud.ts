@@ -1,6 +1,9 @@
 import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
-import { idleWatch, isDeadlineError, withDeadline } from '@/platform/deadline';
+import { idleWatch, isDeadlineError, watchedBody, withDeadline } from '@/platform/deadline';
+import { counterPath, countOf, COUNT_FIELD } from '../../../wire/document_rules';
+import type { WireFields } from '../../../wire/documents';
+import { readEvents } from '../../../wire/events';
 import {
   DocumentsError,
   type DocSnapshot,
@@ -8,24 +11,20 @@ import {
   type QuerySpec,
   type WritableMap,
 } from './types';
-import {
-  checkCollectionPath,
-  checkDocumentPath,
-  encodeFields,
-  encodeQuery,
-  snapshotOf,
-  type WireFields,
-} from './wire';
+import { checkCollectionPath, checkDocumentPath, encodeFields, encodeQuery, snapshotOf } from './wire';
 
 const CODES = new Set([
   'permission-denied',
   'not-found',
   'already-exists',
+  'aborted',
   'unauthenticated',
   'invalid-argument',
   'unavailable',
 ]);
 const RECONNECT_MS = 1000;
+// As many tries as the cloud platform's transactions make before they give up.
+const NUMBERED_ATTEMPTS = 5;
 
 function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
@@ -60,40 +59,6 @@ interface WireSnapshot {
 
 function snapshotFromWire(w: WireSnapshot): DocSnapshot {
   return snapshotOf(w.path, w.exists ? (w.fields ?? {}) : null);
-}
-
-/** Reads server-sent events ("event:" and "data:" lines, a blank line ends one) until the body ends. */
-export async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => boolean | void,
-  onBytes?: () => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      onBytes?.();
-      buffer += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl).replace(/\r$/, '');
-        buffer = buffer.slice(nl + 1);
-        if (line === '') {
-          if (data.length > 0 && onEvent(event, data.join('\n')) === false) return;
-          event = 'message';
-          data = [];
-        } else if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
 }
 
 /** The local cloud's documents over HTTP; every call carries the signed-in user's id token. */
@@ -195,6 +160,38 @@ export class LocalCloudDocuments implements DocumentsService {
   }
 
   /**
+   * Reads the counter, then asks the cloud to raise it from that count and create the document in
+   * one transaction; a counter that moved meanwhile is read again.
+   */
+  async createNumbered(
+    collectionPath: string,
+    dataOf: (n: number) => WritableMap,
+    idOf?: (n: number) => string,
+  ): Promise<number> {
+    checkCollectionPath(collectionPath);
+    const counter = counterPath(collectionPath);
+    checkDocumentPath(counter);
+    for (let attempt = 1; ; attempt++) {
+      const held = await this.get(counter);
+      const count = held.exists ? countOf(held.data()![COUNT_FIELD]) : 0;
+      if (count === null) throw new DocumentsError('internal', `The counter ${counter} holds no count`);
+      const n = count + 1;
+      const body = { count, id: idOf ? idOf(n) : null, fields: encodeFields(dataOf(n)) };
+      try {
+        const r = await this.call<{ number: unknown }>(
+          'POST',
+          `numbered/${encodePath(collectionPath)}`,
+          body,
+        );
+        if (r.number !== n) throw new DocumentsError('internal', 'The cloud handed out another number');
+        return n;
+      } catch (e) {
+        if (!(e instanceof DocumentsError) || e.code !== 'aborted' || attempt >= NUMBERED_ATTEMPTS) throw e;
+      }
+    }
+  }
+
+  /**
    * A server-sent event stream of the document. A dropped connection is opened again (the cloud
    * sends the document anew, which is passed on only when it changed); a refusal ends the stream.
    * The cloud writes a line at least every 15 s: a connection silent for longer than the cloud's
@@ -239,7 +236,7 @@ export class LocalCloudDocuments implements DocumentsService {
             }
             if (!res.ok || !res.body) return fail(errorOf(res, await res.text()));
             force = false;
-            await readEvents(res.body, onEvent, watch.touch);
+            await readEvents(watchedBody(res.body, watch.touch), onEvent);
           } finally {
             watch.stop();
             ctl.signal.removeEventListener('abort', stopConnection);

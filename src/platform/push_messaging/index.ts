@@ -1,6 +1,7 @@
 import { settings } from '@/settings';
-import { withDeadline, idleWatch } from '@/platform/deadline';
+import { idleWatch, watchedBody, withDeadline } from '@/platform/deadline';
 import { defineService } from '@/platform/registry';
+import { readEvents } from '../../../wire/events';
 
 // Cloud push messaging as the app sees it: the notification permission, the device's push token and
 // its renewals, the message whose notification launched the app, and the messages whose
@@ -32,7 +33,7 @@ declare module '@/platform/registry' {
   }
 }
 
-class Listeners<T> {
+export class Listeners<T> {
   private readonly set = new Set<(v: T) => void>();
   get size() {
     return this.set.size;
@@ -112,51 +113,25 @@ function toStatus(p: NotificationPermission): AuthorizationStatus {
   return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
 }
 
+/** The browser's notification permission, asked for only while undecided. */
+export async function requestNotificationPermission(): Promise<AuthorizationStatus> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission !== 'default') return toStatus(Notification.permission);
+  return toStatus(await Notification.requestPermission());
+}
+
 function isMessage(v: unknown): v is { messageId?: unknown; data?: unknown } {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function messageOf(v: unknown): RemoteMessage | null {
+/** A message as the app takes it from outside: an identifier or null, and a plain data map. */
+export function messageOf(v: unknown): RemoteMessage | null {
   if (!isMessage(v)) return null;
   const data = v.data && typeof v.data === 'object' && !Array.isArray(v.data) ? v.data : {};
   return {
     messageId: typeof v.messageId === 'string' ? v.messageId : null,
     data: Object.fromEntries(Object.entries(data as Record<string, unknown>)),
   };
-}
-
-/** Splits a server-sent event body into (event, data) pairs until it ends or the callback stops it. */
-async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => void,
-  onBytes?: () => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      onBytes?.();
-      buffer += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl).replace(/\r$/, '');
-        buffer = buffer.slice(nl + 1);
-        if (line === '') {
-          if (data.length > 0) onEvent(event, data.join('\n'));
-          event = 'message';
-          data = [];
-        } else if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
 }
 
 /** The site's localStorage; none where there is none or the browser blocks site storage (reading it throws). */
@@ -206,10 +181,8 @@ export class BrowserPushMessaging implements PushMessagingService {
     if (token) for (const w of this.tokenWaiters.splice(0)) w();
   }
 
-  async requestPermission(): Promise<AuthorizationStatus> {
-    if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission !== 'default') return toStatus(Notification.permission);
-    return toStatus(await Notification.requestPermission());
+  requestPermission(): Promise<AuthorizationStatus> {
+    return requestNotificationPermission();
   }
 
   private async issueToken(): Promise<string> {
@@ -312,20 +285,16 @@ export class BrowserPushMessaging implements PushMessagingService {
             watch.stop();
             await this.renewToken();
           } else if (res.ok && res.body) {
-            await readEvents(
-              res.body,
-              (event, data) => {
-                if (event !== 'opened' || signal.aborted) return;
-                let m: RemoteMessage | null;
-                try {
-                  m = messageOf(JSON.parse(data));
-                } catch {
-                  return;
-                }
-                if (m) this.opened.emit(m);
-              },
-              watch.touch,
-            );
+            await readEvents(watchedBody(res.body, watch.touch), (event, data) => {
+              if (event !== 'opened' || signal.aborted) return;
+              let m: RemoteMessage | null;
+              try {
+                m = messageOf(JSON.parse(data));
+              } catch {
+                return;
+              }
+              if (m) this.opened.emit(m);
+            });
           }
         } catch {
           // Dropped or refused: try again shortly.
