@@ -80,14 +80,19 @@ describe('pickAndUploadMedia', () => {
   });
 
   it.each([
-    ['the picker is cancelled', null, null],
-    ['the file type is not taken', 'shot.webp', 'Invalid file format: image/webp'],
-    ['the file has no known type', 'shot.xyz9', 'Invalid file format: null'],
-  ])('uploads nothing and keeps the earlier address when %s', async (_case, name, message) => {
+    ['the picker is cancelled', null, null, PickAndUploadOutcome.nothingToUpload],
+    [
+      'the file type is not taken',
+      'shot.webp',
+      'Invalid file format: image/webp',
+      PickAndUploadOutcome.refused,
+    ],
+    ['the file has no known type', 'shot.xyz9', 'Invalid file format: null', PickAndUploadOutcome.refused],
+  ])('uploads nothing and keeps the earlier address when %s', async (_case, name, message, expected) => {
     if (name) picker().queue.push(pickedBytes(name, JPEG));
     const page = testPage('https://earlier/photo.jpg');
     const outcome = await pickAndUploadMedia(page, kPhotoPickerRequest, true);
-    expect(outcome).toBe(PickAndUploadOutcome.nothingToUpload);
+    expect(outcome).toBe(expected);
     expect(memoryStorage().files.size).toBe(0);
     expect(page.uploadedPhotoUrl).toBe('https://earlier/photo.jpg');
     expect(page.rebuilds).toBe(0);

@@ -48,8 +48,10 @@ export const kScreenshotPickerRequest: PickerRequest = Object.freeze({
 export const kProfilePickerRequest: PickerRequest = 'userChoice';
 
 export const PickAndUploadOutcome = {
-  /** Cancelled, or a file of a type that is not taken: the caller goes on, the address unchanged. */
+  /** Cancelled: the caller goes on, the address unchanged. */
   nothingToUpload: 'nothingToUpload',
+  /** A file of a type that is not taken, told in a message bar: the address unchanged. */
+  refused: 'refused',
   /** The address is in the page model; the caller goes on. */
   done: 'done',
   /** An upload failed or gave no address, or the page has gone: the caller's handler ends. */
@@ -96,7 +98,7 @@ export async function pickAndUploadMedia(
   if (!page.mounted) return PickAndUploadOutcome.stopped;
   if (!picked || picked.length === 0) return PickAndUploadOutcome.nothingToUpload;
   if (!picked.every((file) => validateFileFormat(file.storagePath, page))) {
-    return PickAndUploadOutcome.nothingToUpload;
+    return PickAndUploadOutcome.refused;
   }
 
   safeSetState(page);

@@ -341,6 +341,8 @@ export class HomePageState {
       );
       const outcome = await pickAndUploadMedia(page, kHomeScanPickerRequest, false);
       if (outcome === PickAndUploadOutcome.stopped || !ctx.mounted) return;
+      // Opening Home anew would take the message bar that tells why away with the page.
+      if (outcome === PickAndUploadOutcome.refused) return;
       logFirebaseEvent('Container-scan_navigate_to');
       if (this.model.uploadedPhotoUrl !== '') {
         ctx.router.goNamed('photoValidation', {

@@ -414,14 +414,7 @@ describe('the ask and scan controls', () => {
     expect(new URL(location!, 'http://x').searchParams.get('photo')).toMatch(/^memory:\/\/storage\/users\//);
   });
 
-  it.each([
-    ['the camera is closed without a photo', () => {}],
-    [
-      'the photo is of a format that is refused',
-      () => picker().queue.push(pickedBytes('shot.bmp', new Uint8Array([1]))),
-    ],
-  ])('when %s it goes to Home again', async (_, arrange) => {
-    arrange();
+  it('when the camera is closed without a photo it goes to Home again', async () => {
     const page = await openHome();
     const first = page.router.top.key;
     await tap('home-scan');
@@ -464,12 +457,17 @@ describe('the ask and scan controls', () => {
     expect(page.stack()).toEqual(['/settings']);
   });
 
-  it('a refused format is told in a message bar', async () => {
-    picker().queue.push(pickedBytes('shot.bmp', new Uint8Array([1])));
-    await openHome();
+  it.each([
+    ['shot.bmp', 'image/bmp'],
+    ['notes.txt', 'text/plain'],
+  ])('%s is refused in a message bar, and Home stays as it is', async (name, type) => {
+    picker().queue.push(pickedBytes(name, new Uint8Array([1])));
+    const page = await openHome();
+    const first = page.router.top.key;
     await tap('home-scan');
     await tick();
-    expect(screen.getByText('Invalid file format: image/bmp')).toBeVisible();
+    expect(screen.getByText(`Invalid file format: ${type}`)).toBeVisible();
+    expect([page.stack(), page.router.top.key]).toEqual([['/home'], first]);
   });
 
   it('an upload that fails leaves the page as it is, without a message', async () => {
