@@ -16,10 +16,26 @@ export class LocationError extends Error {
 }
 
 let lastGoodPosition: LatLng | null = null;
+const positionFollowers = new Set<(position: LatLng) => void>();
 
 /** Tests: forget the position the device last reported. */
 export function resetLastUserLocationForTest(): void {
   lastGoodPosition = null;
+}
+
+/**
+ * Calls back with every new good position the app reads from the device (the guide's chains read
+ * one for each fact), so that what is measured from the user follows them; gives back the end.
+ */
+export function followUserLocation(follower: (position: LatLng) => void): () => void {
+  positionFollowers.add(follower);
+  return () => positionFollowers.delete(follower);
+}
+
+function holdPosition(position: LatLng): void {
+  const moved = !lastGoodPosition?.equals(position);
+  lastGoodPosition = position;
+  if (moved) for (const f of [...positionFollowers]) f(position);
 }
 
 /**
@@ -34,7 +50,7 @@ export async function getCurrentUserLocation(
   try {
     const position = await queryCurrentUserLocation();
     if (!position) return defaultLocation;
-    lastGoodPosition = position;
+    holdPosition(position);
     return position;
   } catch (e) {
     print('Error querying user location: ', e instanceof LocationError ? e.message : e);

@@ -5,6 +5,7 @@ import { LKAppState } from '@/app_state';
 import { FactDataStruct } from '@/backend/schema/structs';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LatLng } from '@/loomkit/lat_lng';
+import { getCurrentUserLocation } from '@/loomkit/device_util';
 import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardModel } from './fact_card_model';
@@ -94,6 +95,16 @@ describe('FactCardWidget, compact', () => {
     expect(screen.queryByTestId('fact-card-compact')).toBeNull();
     await act(async () => answer({ latitude: HERE.lat, longitude: HERE.lng }));
     expect(screen.getByTestId('fact-card-distance')).toHaveTextContent('300 m');
+  });
+
+  it('measures from each new position the app reads while the card stays', async () => {
+    await show(props({ placeLatLng: north(1200) }));
+    expect(screen.getByTestId('fact-card-distance')).toHaveTextContent('1.2 km');
+    // The guide reads the position for its next fact after a walk of 970 m.
+    const walked = north(970);
+    kit.moveTo(walked.lat, walked.lng);
+    await act(async () => void (await getCurrentUserLocation(new LatLng(0, 0))));
+    expect(screen.getByTestId('fact-card-distance')).toHaveTextContent('230 m');
   });
 
   it('without a device position measures from (0, 0)', async () => {

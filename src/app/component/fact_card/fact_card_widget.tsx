@@ -4,7 +4,7 @@ import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { getDistance } from '@/loomkit/custom_functions';
-import { getCurrentUserLocation, useSafeSetState } from '@/loomkit/device_util';
+import { followUserLocation, getCurrentUserLocation, useSafeSetState } from '@/loomkit/device_util';
 import { CancelRoundedIcon } from '@/loomkit/icons/icons';
 import { LatLng } from '@/loomkit/lat_lng';
 import { useLKLocalizations } from '@/loomkit/localization';
@@ -96,6 +96,8 @@ export function FactCardWidget(props: FactCardWidgetProps) {
       shown = false;
     };
   }, []);
+  // The card stays while the tour reads on; the distance is from where the user stands now.
+  useEffect(() => followUserLocation(setHere), []);
 
   if (here === null) {
     return <PositionPending testId="fact-card-loading" />;
