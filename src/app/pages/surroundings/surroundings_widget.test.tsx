@@ -74,6 +74,25 @@ describe('SurroundingsWidget opening', () => {
     expect(app().lastLocation).toEqual(EIFFEL);
   });
 
+  it.each([
+    ['where the last search was', new LatLng(48.8584, 2.2945)],
+    ['with no search before', null],
+  ])('with no list (a reloaded tab) %s it searches once around the user', async (_case, last) => {
+    app().lastLocation = last;
+    app().surroundingsPlaces = [];
+    kit.script('places', {
+      status: 200,
+      body: { data: [LOUVRE, ORSAY].map((p) => p.toMap()) },
+    });
+    await open();
+    await waitFor(() => expect(titles()).toEqual(['Louvre', 'Orsay']));
+    await waitFor(() => expect(markerIds()).toEqual(['48.8606,2.3376', '48.86,2.3266']));
+    expect(screen.queryByTestId('loading-animation')).toBeNull();
+    expect(kit.sent('places').map((r) => r.body)).toEqual([
+      expect.objectContaining({ latitude: 48.8584, longitude: 2.2945, radius: 1200 }),
+    ]);
+  });
+
   it('a search that finds nothing leaves the sheet on its loading animation', async () => {
     app().lastLocation = new LatLng(0, 10);
     kit.script('places', placesAnswer([]));

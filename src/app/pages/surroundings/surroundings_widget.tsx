@@ -101,7 +101,10 @@ export function SurroundingsWidget() {
       const here = await getCurrentUserLocation(new LatLng(0, 0));
       location.current = here;
       const state = LKAppState.instance();
-      if (!userMoved(here, state.lastLocation)) return;
+      // The list lives only in memory: opened afresh (a reloaded tab) there is none to show, and
+      // without a search the sheet would wait for ever.
+      const noList = state.surroundingsPlaces.length === 0;
+      if (!noList && !userMoved(here, state.lastLocation)) return;
       logFirebaseEvent('Surroundings_action_block');
       model.fetchedPlaces = await fetchPlaces(ctx, true, here.lat, here.lng, 1200);
       if (model.fetchedPlaces === null) return;
@@ -216,11 +219,7 @@ export function SurroundingsWidget() {
   };
 
   return (
-    <main
-      className={styles.page}
-      onPointerDown={unfocusOnTap}
-      data-testid="page-Surroundings"
-    >
+    <main className={styles.page} onPointerDown={unfocusOnTap} data-testid="page-Surroundings">
       <div className={styles.mapArea}>
         <LoomkitGoogleMap
           controller={model.googleMapsController}
