@@ -4,7 +4,6 @@ import {
   recordPositionRequests,
   recordSpeech,
   seedSignedInUser,
-  speechOf,
   type SignInOptions,
 } from './support/tour_support';
 
