@@ -97,7 +97,7 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
       app().isVoiceReading = true;
     });
     logFirebaseEvent('FirstFactReading_ReadCurrentFact');
-    await playSpeechWav(app().currentFactAudio);
+    await playSpeechWav(app().currentFactAudio, app().currentFact.title);
     if (superseded()) return;
     logFirebaseEvent('FirstFactReading_isVoiceReadingfalse');
     app().update(() => (app().isVoiceReading = false));
@@ -168,7 +168,7 @@ export async function readNextFact(ctx: PageContext): Promise<void> {
       logFirebaseEvent('ReadNextFact_voiceReadingtrue');
       a.update(() => (a.isVoiceReading = true));
       logFirebaseEvent('ReadNextFact_custom_action');
-      await playSpeechWav(a.currentFactAudio);
+      await playSpeechWav(a.currentFactAudio, a.currentFact.title);
       if (superseded()) return;
       logFirebaseEvent('ReadNextFact_voiceReadingfalse');
       a.update(() => (a.isVoiceReading = false));

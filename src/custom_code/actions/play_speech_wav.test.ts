@@ -1,7 +1,7 @@
 import { playSpeechWav, player, prepareSpeechWav } from './play_speech_wav';
 import { printedLines } from '@/platform/log';
 import { MemoryFileStore, files } from '@/platform/files';
-import type { MemoryAudioPlayer } from '@/platform/audio_player';
+import { kHeldPauseMs, type MemoryAudioPlayer } from '@/platform/audio_player';
 import { mulawTone, toBase64 } from '../../../wire/wav';
 
 const memoryPlayer = () => player() as MemoryAudioPlayer;
@@ -118,18 +118,49 @@ describe('playSpeechWav', () => {
   });
 
   it.each([
-    ['paused by the system', undefined],
-    ['failing mid-play', new Error('Source error 3: decode failed')],
-  ])('a playback %s completes the call with "Erreur: " and leaves the player stopped', async (_, error) => {
+    ['held in a pause for too long', () => memoryPlayer().pauseFromOutside(), kHeldPauseMs],
+    ['failing mid-play', () => memoryPlayer().interrupt(new Error('Source error 3: decode failed')), 0],
+  ])('a playback %s completes the call with "Erreur: " and leaves the player stopped', async (_, happen, after) => {
     const t = track(playSpeechWav(toBase64(mulawTone(5000))));
     await vi.advanceTimersByTimeAsync(1000);
-    memoryPlayer().interrupt(error);
+    happen();
+    await vi.advanceTimersByTimeAsync(after);
     await flush();
     expect(t.done).toBe(true);
     expect(printedLines()).toHaveLength(1);
     expect(printedLines()[0]).toMatch(/^Erreur: \S/);
     expect(memoryPlayer().processingState).toBe('idle');
     expect(memoryPlayer().playing).toBe(false);
+  });
+
+  it('is held by a pause from outside, and played again goes on to its end', async () => {
+    const t = track(playSpeechWav(toBase64(mulawTone(5000)), 'Pont Neuf'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(memoryPlayer().title).toBe('Pont Neuf');
+    memoryPlayer().pauseFromOutside();
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs - 1);
+    expect(t.done).toBe(false);
+    memoryPlayer().resumeFromOutside();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.done).toBe(true);
+    expect(printedLines()).toEqual(['Lecture terminée', ENDED]);
+  });
+
+  it.each([
+    ['a stop', () => playSpeechWav(null)],
+    ['a newer speech', () => playSpeechWav(toBase64(mulawTone(100)))],
+  ])('held in a pause, is released at once by %s', async (_, next) => {
+    const t = track(playSpeechWav(toBase64(mulawTone(5000))));
+    await vi.advanceTimersByTimeAsync(1000);
+    memoryPlayer().pauseFromOutside();
+    const done = next();
+    await flush();
+    expect(t.done).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(printedLines()).not.toContainEqual(expect.stringMatching(/^Erreur/));
   });
 
   it('accepts the URL-safe base64 alphabet', async () => {

@@ -87,7 +87,7 @@ export async function readFactCard({ model, ctx, shortFact, longFact, updatePage
   const stored = long ? fact.longFactAudio : fact.shortFactAudio;
   const play = async (audio: string | null) => {
     logFirebaseEvent('Column-Play-button_custom_action');
-    await playSpeechWav(audio);
+    await playSpeechWav(audio, fact.title);
     if (!live()) return;
     logFirebaseEvent('Column-Play-button_update_app_state');
     a.isVoiceReading = false;

@@ -166,7 +166,7 @@ export class AutoFactpageModel extends LoomkitModel {
     a.isVoiceReading = true;
     rebuild();
     logFirebaseEvent('Button-tellMeMore_custom_action');
-    await playSpeechWav(this.longFactSynth);
+    await playSpeechWav(this.longFactSynth, fact.title);
     if (stale()) return;
     logFirebaseEvent('Button-tellMeMore_isVoiceReadingfalse');
     a.isVoiceReading = false;
