@@ -157,6 +157,7 @@ export function LoomkitExpandedImageView({
 export function showExpandedImageView(props: Omit<LoomkitExpandedImageViewProps, 'onClose'>): Promise<void> {
   return showDialog<void>(
     (closeDialog) => <LoomkitExpandedImageView {...props} onClose={() => closeDialog()} />,
-    { barrierColor: 'transparent', barrierDismissible: false, label: 'Picture' },
+    // A page of its own to the user: Back closes it, as its close control does.
+    { barrierColor: 'transparent', barrierDismissible: false, closesOnBack: true, label: 'Picture' },
   ).then(() => undefined);
 }

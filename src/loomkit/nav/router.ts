@@ -136,10 +136,20 @@ function routerState(path: string, query: Record<string, string>, extra: unknown
 export interface HistoryTag {
   /** The router that wrote the entry: one per load of the app. */
   readonly session: string;
-  /** The key of the page the entry stands for. */
+  /** The key of the page (or of the overlay over it) the entry stands for. */
   readonly key: string;
-  /** That page's place in the stack, 0 at the bottom. */
+  /** Its place among the router's entries (the pages, then the overlays open), 0 at the bottom. */
   readonly index: number;
+}
+
+/** A dialog, sheet or picture over the pages, holding a history entry while it is open. */
+interface OverlayEntry {
+  readonly key: string;
+  /** The page it closes with; null: none. */
+  readonly owner: string | null;
+  /** Back closes it; otherwise Back leaves it, and the page beneath, as they are. */
+  readonly closesOnBack: boolean;
+  readonly close: () => void;
 }
 
 /** Where the browser's history is kept in step with the page stack. */
@@ -232,6 +242,10 @@ export class LKRouter {
   private at = 0;
   /** A step through the history under way: where it lands. */
   private traversal: { to: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The overlays open, each above the pages with an entry of its own, the newest last. */
+  private overlays: OverlayEntry[] = [];
+  /** Back is closing overlays and popping pages: the history is brought in step once, after. */
+  private unwinding = false;
 
   constructor(
     readonly routes: LKRoute[],
@@ -372,6 +386,53 @@ export class LKRouter {
     return this._stack.length > 1;
   }
 
+  /**
+   * An overlay opens over the pages: it holds a history entry of its own until it closes, so that
+   * Back closes it (`closesOnBack`, calling `close`) instead of leaving the page; one that Back may
+   * not close keeps its entry and the page. Gives back what the overlay calls when it has closed
+   * by other means, which takes its entry back. An overlay whose page has gone holds none.
+   */
+  holdOverlayEntry(owner: string | null, closesOnBack: boolean, close: () => void): () => void {
+    const entry: OverlayEntry = { key: `overlay-${this.nextKey++}`, owner, closesOnBack, close };
+    this.overlays = [...this.overlays, entry];
+    this.syncHistory();
+    return () => {
+      if (!this.overlays.includes(entry)) return;
+      this.overlays = this.overlays.filter((o) => o !== entry);
+      this.syncHistory();
+    };
+  }
+
+  /** The router's history entries as they should be: one per page, then one per overlay open. */
+  private entries(): { key: string; location: string }[] {
+    const pages = this._stack.map((e) => ({ key: e.key, location: e.state.location }));
+    const live = this.overlays.filter((o) => o.owner === null || this._stack.some((e) => e.key === o.owner));
+    return [...pages, ...live.map((o) => ({ key: o.key, location: this.location }))];
+  }
+
+  /**
+   * Back onto entry `index`: the overlays above it close, top first, and then the pages above it
+   * pop; an overlay that Back may not close stops it there, everything beneath it staying.
+   */
+  private unwindTo(index: number): void {
+    this.unwinding = true;
+    try {
+      for (let entries = this.entries(); entries.length - 1 > index; entries = this.entries()) {
+        const key = entries[entries.length - 1]!.key;
+        const overlay = this.overlays.find((o) => o.key === key);
+        if (!overlay) {
+          this.popTop();
+          continue;
+        }
+        if (!overlay.closesOnBack) break;
+        this.overlays = this.overlays.filter((o) => o !== overlay);
+        overlay.close();
+      }
+    } finally {
+      this.unwinding = false;
+    }
+  }
+
   pop(): void {
     if (!this.canPop()) return;
     this.popTop();
@@ -385,7 +446,7 @@ export class LKRouter {
   }
 
   private tagOf(index: number): HistoryTag {
-    return { session: this.session, key: this._stack[index]!.key, index };
+    return { session: this.session, key: this.entries()[index]!.key, index };
   }
 
   /**
@@ -395,8 +456,13 @@ export class LKRouter {
    */
   private syncHistory(): void {
     const h = this.history;
-    if (!h || this.traversal) return;
-    const keys = this._stack.map((e) => e.key);
+    if (!h || this.traversal || this.unwinding) return;
+    // Overlays of pages that have gone close by themselves; they hold no entry from now on.
+    this.overlays = this.overlays.filter(
+      (o) => o.owner === null || this._stack.some((e) => e.key === o.owner),
+    );
+    const entries = this.entries();
+    const keys = entries.map((e) => e.key);
     let shared = 0;
     while (shared <= this.at && shared < keys.length && this.written[shared] === keys[shared]) shared++;
     if (shared === 0) {
@@ -409,7 +475,7 @@ export class LKRouter {
       return this.traverse(shared - 1 - this.at);
     }
     for (let i = shared; i < keys.length; i++) {
-      h.push(this._stack[i]!.state.location, this.tagOf(i));
+      h.push(entries[i]!.location, this.tagOf(i));
       this.written = [...this.written.slice(0, i), keys[i]!];
       this.at = i;
     }
@@ -429,9 +495,10 @@ export class LKRouter {
 
   /** Takes the browser's current entry as the entry of the page on top, whatever it held. */
   private adoptCurrentEntry(): void {
-    const top = this._stack.length - 1;
+    const entries = this.entries();
+    const top = entries.length - 1;
     this.history!.replace(this.location, this.tagOf(top));
-    this.written = this._stack.map((e) => e.key);
+    this.written = entries.map((e) => e.key);
     this.at = top;
   }
 
@@ -443,23 +510,23 @@ export class LKRouter {
       clearTimeout(timer);
       this.traversal = null;
       this.at = to;
-      const page = this._stack[to];
+      const page = this.entries()[to];
       if (page && (!ours || tag.key !== this.written[to])) {
         // Not the entry meant (the user moved meanwhile): it stands for that page from now on.
-        this.history!.replace(page.state.location, this.tagOf(to));
+        this.history!.replace(page.location, this.tagOf(to));
         this.written[to] = page.key;
       }
       this.syncHistory();
       return;
     }
-    if (ours && this._stack[tag.index]?.key === tag.key) {
-      // Back to a page of the stack pops the pages above it.
+    if (ours && this.entries()[tag.index]?.key === tag.key) {
+      // Back to a page of the stack closes the overlays and pops the pages above it.
       this.at = tag.index;
-      while (this._stack.length - 1 > tag.index) this.popTop();
+      this.unwindTo(tag.index);
       this.syncHistory();
       return;
     }
-    if (ours && tag.index >= this._stack.length) {
+    if (ours && tag.index >= this.entries().length) {
       // Forward onto a page that a go or a pop removed: the browser is taken back to the page shown.
       this.at = tag.index;
       this.syncHistory();
@@ -469,7 +536,12 @@ export class LKRouter {
     // app document, or one of this visit that a go replaced beneath the first page (the app wrote
     // its first page twice when the user went back past it). The user went back past the first
     // page; that page stays, now standing on this entry.
-    while (this.canPop()) this.popTop();
+    this.unwindTo(0);
+    if (this.entries().length > 1) {
+      // An overlay that Back may not close stays over the page, its entry written again.
+      this.adoptCurrentEntry();
+      return;
+    }
     this.history!.replace(this.location, this.tagOf(0));
     this.written = [this.top.key];
     this.at = 0;

@@ -151,13 +151,100 @@ function track(p: Promise<unknown>): Opened {
 /** The ways the page that opened the overlay leaves. */
 const leaves: Record<string, () => Promise<void> | void> = {
   'a pop': () => router.pop(),
-  "the browser's Back": async () => {
-    window.history.back();
+  "the browser's Back to the page beneath": async () => {
+    // Each overlay open holds an entry of its own above the page's.
+    window.history.go(-(openOverlayCount() + 1));
     await settle();
   },
   'a go': () => router.go('/other'),
   'a sign-out redirect': () => notifier.update({ uid: null, loggedIn: false }),
 };
+
+describe("the browser's Back with an overlay open", () => {
+  const address = () => window.location.pathname;
+  async function back() {
+    act(() => window.history.back());
+    await settle();
+  }
+
+  it.each([
+    ['a dialog', () => track(contexts.Places!.showDialog(() => <p>Over</p>))],
+    ['a sheet', () => track(contexts.Places!.showBottomSheet(() => <p>Over</p>))],
+    [
+      'a picture that only its close control closes',
+      () =>
+        track(
+          contexts.Places!.showDialog(() => <p>Over</p>, { barrierDismissible: false, closesOnBack: true }),
+        ),
+    ],
+  ])('closes %s and only it; Forward does not open it again', async (_kind, openIt) => {
+    act(() => router.push('/places'));
+    let opened!: Opened;
+    act(() => void (opened = openIt()));
+    await back();
+    expect([opened.open(), opened.settled(), router.top.route!.name, address()]).toEqual([
+      false,
+      true,
+      'Places',
+      '/places',
+    ]);
+    act(() => window.history.forward());
+    await settle();
+    expect([openOverlayCount(), router.top.route!.name, address()]).toEqual([0, 'Places', '/places']);
+    // The next Back leaves the page, as it would have without the overlay.
+    await back();
+    expect([router.top.route!.name, address()]).toEqual(['Home', '/']);
+  });
+
+  it('of two, closes the top one only', async () => {
+    act(() => router.push('/places'));
+    let first!: Opened;
+    act(() => void (first = track(contexts.Places!.showDialog(() => <p>First</p>))));
+    act(() => void track(contexts.Places!.showBottomSheet(() => <p>Second</p>)));
+    await back();
+    expect([screen.queryByText('Second'), first.open(), router.top.route!.name]).toEqual([
+      null,
+      true,
+      'Places',
+    ]);
+    await back();
+    expect([openOverlayCount(), router.top.route!.name]).toEqual([0, 'Places']);
+  });
+
+  it('after one closed by a tap, Back leaves the page: the entry was taken back', async () => {
+    act(() => router.push('/places'));
+    act(() => void track(contexts.Places!.showDialog((close) => <Controls close={close} />)));
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect([openOverlayCount(), address()]).toEqual([0, '/places']);
+    await back();
+    expect([router.top.route!.name, address()]).toEqual(['Home', '/']);
+  });
+
+  it('an overlay made undismissable stays, and so does its page', async () => {
+    act(() => router.push('/places'));
+    let opened!: Opened;
+    act(
+      () =>
+        void (opened = track(
+          contexts.Places!.showDialog((close) => <Controls close={close} />, { barrierDismissible: false }),
+        )),
+    );
+    await back();
+    await back();
+    expect([opened.open(), opened.settled(), router.top.route!.name, address()]).toEqual([
+      true,
+      false,
+      'Places',
+      '/places',
+    ]);
+    // Closed by its own control, it gives its entry back: one Back then leaves the page.
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    await back();
+    expect([openOverlayCount(), router.top.route!.name, address()]).toEqual([0, 'Home', '/']);
+  });
+});
 
 describe('no overlay outlives its page', () => {
   it.each(Object.keys(kinds).flatMap((kind) => Object.keys(leaves).map((leave) => [kind, leave] as const)))(

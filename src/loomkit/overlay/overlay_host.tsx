@@ -8,11 +8,16 @@ import {
 } from 'react';
 import styles from './overlay_host.module.css';
 import { PageErrorBoundary } from '@/loomkit/nav/page_error_boundary';
-import { focusPageShown, onPagesChanged, ownerIsLive, overlayOwner } from './overlay_pages';
+import { focusPageShown, holdHistoryEntry, onPagesChanged, ownerIsLive, overlayOwner } from './overlay_pages';
 
 export interface OverlayOwnerOption {
   /** Key of the page the overlay belongs to (default: the page shown when it opens). */
   owner?: string | null;
+  /**
+   * The system's Back closes the overlay (default: where a tap on the barrier would). Otherwise Back
+   * leaves it, and its page, as they are.
+   */
+  closesOnBack?: boolean;
 }
 
 export interface DialogOptions extends OverlayOwnerOption {
@@ -80,15 +85,20 @@ function open<T>(
     const id = nextId++;
     let done = false;
     const opener = focusedOpener();
+    let releaseEntry = () => {};
     const close: Close<unknown> = (value) => {
       if (done) return;
       done = true;
       closedOpeners.set(id, opener);
       items = items.filter((i) => i.id !== id);
+      releaseEntry();
       emit();
       resolve(value as T | undefined);
     };
     const owner = overlayOwner(options.owner);
+    releaseEntry = holdHistoryEntry(owner, options.closesOnBack ?? options.barrierDismissible ?? true, () =>
+      close(),
+    );
     items = [
       ...items,
       { id, kind, render: render as (c: Close<unknown>) => ReactNode, options, close, owner, opener },

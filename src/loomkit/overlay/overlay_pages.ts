@@ -13,6 +13,11 @@ export interface OverlayPages {
   subscribe(onChange: () => void): () => void;
   /** Gives the focus to the main region of the page shown. */
   focusShown?(): void;
+  /**
+   * An overlay of that owner holds a history entry while it is open: Back calls `close` when
+   * `closesOnBack`. Gives back what the overlay calls once it has closed.
+   */
+  holdEntry?(owner: string | null, closesOnBack: boolean, close: () => void): () => void;
 }
 
 let pages: OverlayPages | null = null;
@@ -28,6 +33,11 @@ export function overlayOwner(requested?: string | null): string | null {
 /** False once the owner's page has left the stack (an overlay without owner never has). */
 export function ownerIsLive(owner: string | null): boolean {
   return owner === null || !pages || pages.has(owner);
+}
+
+/** An overlay opening now takes a history entry while it is open; gives back its release. */
+export function holdHistoryEntry(owner: string | null, closesOnBack: boolean, close: () => void): () => void {
+  return pages?.holdEntry?.(owner, closesOnBack, close) ?? (() => {});
 }
 
 /** Gives the focus to the main region of the page shown (an overlay that had it has closed). */
@@ -56,6 +66,7 @@ export function tieOverlaysToRouter(router: LKRouter): () => void {
     has: (key) => router.stack.some((e) => e.key === key),
     subscribe: (onChange) => router.subscribe(onChange),
     focusShown: () => void focusPageMain(router.top.key),
+    holdEntry: (owner, closesOnBack, close) => router.holdOverlayEntry(owner, closesOnBack, close),
   };
   setOverlayPages(own);
   return () => {
