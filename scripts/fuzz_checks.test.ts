@@ -3,6 +3,7 @@ import {
   canonicalLocation,
   checkAddress,
   checkAfterQuit,
+  checkBackWithOverlay,
   checkDoubleWrites,
   checkEmptySpeech,
   checkHang,
@@ -223,5 +224,39 @@ describe('after a request that never got an answer', () => {
           'POST /backend/api/v1/auth/register/ got no answer, and 74 s later /welcomeNoAccount still offers no way on: covered by div 390x844 (empty)',
       },
     ]);
+  });
+});
+
+describe('checkBackWithOverlay', () => {
+  const dialog = { what: 'dialog "What would you like to do?"', controls: 3 };
+  const sheet = { what: 'sheet "Choose Source"', controls: 2 };
+  const on = (location: string, overlays: PageReport['overlays'] = []) =>
+    report({ address: location, tops: [{ location, route: null }], overlays });
+
+  it.each<[string, PageReport, PageReport, boolean, string | null]>([
+    ['the overlay closes, the page stays', on('/profile', [sheet]), on('/profile'), false, null],
+    [
+      'one made undismissable stays, and its page',
+      on('/profile', [sheet]),
+      on('/profile', [sheet]),
+      false,
+      null,
+    ],
+    ['the top one of two closes', on('/settings', [dialog, sheet]), on('/settings', [dialog]), false, null],
+    ["a closed dialog's chain goes Home", on('/radarLaunch', [dialog]), on('/home'), false, null],
+    ['nothing was open: Back is free to leave', on('/faq'), on('/settings'), false, null],
+    ['the app is left', on('/', [dialog]), on('/'), true, 'left the app'],
+    [
+      'the page beneath shows',
+      on('/profile', [sheet]),
+      on('/settings'),
+      false,
+      'left /profile for /settings',
+    ],
+    ['two close at once', on('/settings', [dialog, sheet]), on('/settings'), false, 'closed 2 of them'],
+  ])('%s', (_case, before, after, left, message) => {
+    const found = checkBackWithOverlay(before, after, left);
+    expect(found.map((v) => v.check)).toEqual(message ? ['back-overlay'] : []);
+    if (message) expect(found[0]!.message).toContain(message);
   });
 });

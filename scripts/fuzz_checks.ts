@@ -12,7 +12,8 @@ export type CheckName =
   | 'after-quit'
   | 'double-write'
   | 'empty-speech'
-  | 'hang';
+  | 'hang'
+  | 'back-overlay';
 
 export const CHECK_NAMES: readonly CheckName[] = [
   'page-error',
@@ -23,6 +24,7 @@ export const CHECK_NAMES: readonly CheckName[] = [
   'double-write',
   'empty-speech',
   'hang',
+  'back-overlay',
 ];
 
 export interface Violation {
@@ -213,6 +215,26 @@ export function checkHang(
         (busy.length ? `; only busy controls: ${busy.join(', ')}` : ''),
     },
   ];
+}
+
+/**
+ * Back with an overlay open closes only that overlay: the app is not left and the page shown
+ * stays, with the top overlay gone (or still there, when it was made undismissable) and the others
+ * still open. Home shown after it is the closed dialog's own chain (an error dialog ending a tour).
+ */
+export function checkBackWithOverlay(before: PageReport, after: PageReport, leftApp: boolean): Violation[] {
+  if (!before.inApp || before.overlays.length === 0 || before.tops.length !== 1) return [];
+  const open = before.overlays.map((o) => o.what).join(', ');
+  const violation = (message: string) => [{ check: 'back-overlay' as const, message }];
+  if (leftApp || !after.inApp) return violation(`Back with ${open} open left the app`);
+  const was = canonicalLocation(before.tops[0]!.location);
+  const now = after.tops.length === 1 ? canonicalLocation(after.tops[0]!.location) : null;
+  if (now !== was && now !== '/home' && now !== '/') {
+    return violation(`Back with ${open} open left ${was} for ${now ?? after.address}`);
+  }
+  const closed = before.overlays.length - after.overlays.length;
+  if (now === was && closed > 1) return violation(`Back with ${open} open closed ${closed} of them`);
+  return [];
 }
 
 export function checkErrors(r: PageReport): Violation[] {

@@ -4,6 +4,7 @@ import { runtimeAssets } from './assets';
 import {
   checkAddress,
   checkAfterQuit,
+  checkBackWithOverlay,
   checkDoubleWrites,
   checkEmptySpeech,
   checkErrors,
@@ -447,9 +448,12 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       }
     };
 
+    /** The step took the tab out of the app (and the walk brought it back). */
+    let leftApp = false;
     /** Back out of the app, the user opens it again. */
     const comeBack = async () => {
       if (path() !== null) return;
+      leftApp = true;
       notes.push('the app was left; Forward opens it again');
       await page.goForward({ timeout: 10_000 }).catch(() => {});
       if (path() === null) await page.goto('/', { timeout: 15_000 }).catch(() => {});
@@ -716,6 +720,8 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
 
       if (asksAnew(action)) quitWindow = null;
       const quit = QUITTABLE_PATHS.has(on) ? { from: on, at: null as number | null } : undefined;
+      const beforeBack = action.kind === 'back' && !skip.has('back-overlay') ? await report() : null;
+      leftApp = false;
       try {
         await perform(action);
       } catch (e) {
@@ -772,6 +778,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
         ...checkSpeech(whole),
         ...checkEmptySpeech(requests),
         ...(action.kind === 'tap' ? checkDoubleWrites(requests) : []),
+        ...(beforeBack ? checkBackWithOverlay(beforeBack, whole, leftApp) : []),
       ];
       if (quitWindow) found.push(...checkAfterQuit(requests, quitWindow.from));
       if (quitNow) {
