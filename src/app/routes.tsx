@@ -198,6 +198,9 @@ function route(
 // way (a reload, a push message, a remembered location) they have nothing, and Home opens instead.
 // The photo and spoken-question pages carry their content in their address, so they need no test.
 
+/** A page whose load only shows what it reads: Forward after a Back that popped it builds it again. */
+const reshown = (r: LKRoute): LKRoute => ({ ...r, reshownByForward: true });
+
 /** The radar pages: the Home page's start control switched the tour on. */
 const tourUnderWay = () => LKAppState.instance().autofactOn;
 /** The fact page: a fact to show (a ready fact has its short text). */
@@ -218,7 +221,7 @@ export const kRoutes: LKRoute[] = [
   route('_initialize', '/', false, () => rootPage()),
   route('Login', '/login', false, () => <LoginWidget />),
   route('Signup', '/signup', false, () => <SignupWidget />),
-  route('Preferences', '/preferences', true, () => <PreferencesWidget />),
+  reshown(route('Preferences', '/preferences', true, () => <PreferencesWidget />)),
   route('Vision', '/vision', true, () => <VisionWidget />),
   route('photoValidation', '/photoValidation', true, (p) => (
     <PhotoValidationWidget photo={str(p, 'photo')} />
@@ -234,15 +237,17 @@ export const kRoutes: LKRoute[] = [
   route('passwordForgot', '/passwordForgot', false, (p) => (
     <PasswordForgotWidget fromSettings={bool(p, 'fromSettings')} />
   )),
-  route('Welcome', '/welcome', false, (p) => (
-    <WelcomeWidget sessionHasExpired={bool(p, 'sessionHasExpired')} />
-  )),
+  reshown(
+    route('Welcome', '/welcome', false, (p) => (
+      <WelcomeWidget sessionHasExpired={bool(p, 'sessionHasExpired')} />
+    )),
+  ),
   route('SpeakingHome', '/speakingHome', true, () => <SpeakingHomeWidget />),
   route('Setup', '/setup', true, () => <SetupWidget />),
-  route('Settings', '/settings', true, () => <SettingsWidget />),
-  route('FAQ', '/faq', true, () => <FaqWidget />),
-  route('Profile', '/profile', true, () => <ProfileWidget />),
-  route('Permissions', '/permissions', true, () => <PermissionsWidget />),
+  reshown(route('Settings', '/settings', true, () => <SettingsWidget />)),
+  reshown(route('FAQ', '/faq', true, () => <FaqWidget />)),
+  reshown(route('Profile', '/profile', true, () => <ProfileWidget />)),
+  reshown(route('Permissions', '/permissions', true, () => <PermissionsWidget />)),
   route('emailVerification', '/emailVerification', false, () => <EmailVerificationWidget />),
   route('Surroundings', '/surroundings', true, () => <SurroundingsWidget />),
   route('ReportABug', '/reportABug', true, () => <ReportABugWidget />),
@@ -261,7 +266,7 @@ export const kRoutes: LKRoute[] = [
   ),
   route('AutoRadarPageNext', '/autoradarnext', true, () => <AutoRadarPageNextWidget />, tourUnderWay),
   route('RadarLaunch', '/radarLaunch', true, () => <RadarLaunchWidget />, tourUnderWay),
-  route('WelcomeNoAccount', '/welcomeNoAccount', false, () => <WelcomeNoAccountWidget />),
+  reshown(route('WelcomeNoAccount', '/welcomeNoAccount', false, () => <WelcomeNoAccountWidget />)),
   route('Suggestions', '/suggestions', true, () => <SuggestionsWidget />),
   route('SuggestionsChat', '/suggestionsChat', true, () => <SuggestionsChatWidget />),
 ];

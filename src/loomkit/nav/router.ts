@@ -92,6 +92,8 @@ export interface LKRoute {
    * that has not goes to the router's empty-page location instead, replacing the stack.
    */
   hasContent?: (params: LKParameters) => boolean;
+  /** Its page load only shows: Forward after a Back that popped it may build it again. */
+  reshownByForward?: boolean;
 }
 
 /** One page of the stack. */
@@ -165,6 +167,8 @@ export interface HistoryPort {
    * (its page is of that visit, perhaps of another user).
    */
   launchedOnEarlierEntry?(): boolean;
+  /** When this load of the app is a reload: what the entry it reloaded held (null when none). */
+  reloadedEntry?(): HistoryTag | null;
 }
 
 const kTagKey = 'tovira';
@@ -197,6 +201,10 @@ export class BrowserHistory implements HistoryPort {
   launchedOnEarlierEntry() {
     const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
     return nav?.type === 'back_forward' && readTag(window.history.state) !== null;
+  }
+  reloadedEntry() {
+    const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return nav?.type === 'reload' ? readTag(window.history.state) : null;
   }
 }
 
@@ -246,6 +254,10 @@ export class LKRouter {
   private overlays: OverlayEntry[] = [];
   /** Back is closing overlays and popping pages: the history is brought in step once, after. */
   private unwinding = false;
+  /** The entry this load reloaded: the entries of its visit beneath it name pages beneath it. */
+  private readonly reloaded: HistoryTag | null;
+  /** Keys of the pages that Back popped since the last navigation: Forward may show them again. */
+  private poppedByBack = new Set<string>();
 
   constructor(
     readonly routes: LKRoute[],
@@ -255,6 +267,7 @@ export class LKRouter {
     options: RouterOptions = {},
   ) {
     this.emptyPageLocation = options.emptyPageLocation ?? '/';
+    this.reloaded = history?.reloadedEntry?.() ?? null;
     // Back or Forward into an earlier visit's entry starts afresh, at the first page of whoever is
     // signed in now.
     const start = history?.launchedOnEarlierEntry?.() ? '/' : initialLocation;
@@ -358,6 +371,7 @@ export class LKRouter {
     // The transition and values were meant for the page asked for, not for the one shown instead.
     const entry = this.makeEntry(target.location, target.emptied ? undefined : extra);
     this._stack = [entry];
+    this.poppedByBack.clear();
     this.syncHistory();
     this.emit({ kind: 'go', entry });
   }
@@ -371,6 +385,7 @@ export class LKRouter {
     }
     const entry = this.makeEntry(target.location, extra);
     this._stack = [...this._stack, entry];
+    this.poppedByBack.clear();
     this.syncHistory();
     this.emit({ kind: 'push', entry });
   }
@@ -421,6 +436,7 @@ export class LKRouter {
         const key = entries[entries.length - 1]!.key;
         const overlay = this.overlays.find((o) => o.key === key);
         if (!overlay) {
+          this.poppedByBack.add(this.top.key);
           this.popTop();
           continue;
         }
@@ -502,7 +518,39 @@ export class LKRouter {
     this.at = top;
   }
 
-  private onHistoryPop(tag: HistoryTag | null, _location: string) {
+  /**
+   * Forward onto the page that the last Back popped, of a route whose page load only shows: it is
+   * built again where it was, on its entry.
+   */
+  private reshow(tag: HistoryTag, location: string): boolean {
+    if (tag.index !== this.entries().length || !this.poppedByBack.has(tag.key)) return false;
+    if (!this.match(splitLocation(location).path)?.reshownByForward) return false;
+    const target = this.redirect(location);
+    if (target.emptied || target.location !== location) return false;
+    this.poppedByBack.delete(tag.key);
+    const entry = this.makeEntry(location, undefined);
+    this._stack = [...this._stack, entry];
+    this.at = tag.index;
+    this.written = [...this.written.slice(0, tag.index), entry.key];
+    this.history!.replace(location, this.tagOf(tag.index));
+    this.emit({ kind: 'push', entry });
+    return true;
+  }
+
+  /** The page of that location, as the routes allow it now, replaces the stack on this entry. */
+  private showAfresh(location: string): void {
+    const target = this.redirect(location);
+    const entry = this.makeEntry(target.location, undefined);
+    this.overlays = [];
+    this._stack = [entry];
+    this.poppedByBack.clear();
+    this.history!.replace(entry.state.location, this.tagOf(0));
+    this.written = [entry.key];
+    this.at = 0;
+    this.emit({ kind: 'go', entry });
+  }
+
+  private onHistoryPop(tag: HistoryTag | null, location: string) {
     const ours = tag !== null && tag.session === this.session;
     if (this.traversal) {
       // The step the router asked for has landed.
@@ -524,6 +572,18 @@ export class LKRouter {
       this.at = tag.index;
       this.unwindTo(tag.index);
       this.syncHistory();
+      return;
+    }
+    if (ours && this.reshow(tag, location)) return;
+    if (
+      !ours &&
+      tag &&
+      this.reloaded &&
+      tag.session === this.reloaded.session &&
+      tag.index < this.reloaded.index
+    ) {
+      // Back after a reload onto a page of the same visit beneath the one reloaded: built afresh.
+      this.showAfresh(location);
       return;
     }
     if (ours && tag.index >= this.entries().length) {

@@ -33,6 +33,7 @@ const routes = [
   route('C', '/c'),
   route('D', '/d'),
   route('Private', '/private', true),
+  { ...route('Shows', '/shows'), reshownByForward: true },
   route('WelcomeNoAccount', '/welcomeNoAccount'),
 ];
 
@@ -227,5 +228,88 @@ describe('the history mirrors the page stack', () => {
     } finally {
       timing.mockRestore();
     }
+  });
+
+  describe('a page whose load only shows', () => {
+    it('Forward after a plain Back builds it again on its entry; Back then pops it as before', async () => {
+      const { r } = open();
+      act(() => r.push('/shows'));
+      await browser('back');
+      await browser('forward');
+      expect([locations(r), address(), shown(), created.Shows]).toEqual([
+        ['/', '/shows'],
+        '/shows',
+        ['Shows'],
+        2,
+      ]);
+      await browser('back');
+      expect([locations(r), address(), shown()]).toEqual([['/'], '/', ['A']]);
+    });
+
+    it('Forward after a go, or after a Back and a push, builds it no more', async () => {
+      const { r } = open();
+      act(() => r.push('/shows'));
+      act(() => r.go('/d'));
+      await settle();
+      await browser('forward');
+      expect([locations(r), address(), created.Shows]).toEqual([['/d'], '/d', 1]);
+      act(() => r.push('/shows'));
+      await browser('back');
+      act(() => r.push('/c'));
+      await browser('back');
+      await browser('forward');
+      expect([locations(r), address(), created.Shows]).toEqual([['/d'], '/d', 2]);
+    });
+  });
+
+  describe('Back after a reload', () => {
+    /** An earlier load of this visit wrote "/b" and "/c" above it; the tab reloads on "/c". */
+    function reloadedOnC() {
+      const tag = (key: string, index: number) => ({ tovira: { session: 'before-reload', key, index } });
+      window.history.replaceState(tag('page-0', 0), '', '/');
+      window.history.pushState(tag('page-1', 1), '', '/b');
+      window.history.pushState(tag('page-2', 2), '', '/c');
+      const timing = vi
+        .spyOn(performance, 'getEntriesByType')
+        .mockReturnValue([{ type: 'reload' } as unknown as PerformanceEntry]);
+      const opened = open('/c');
+      timing.mockRestore();
+      return opened;
+    }
+
+    it('goes to the pages beneath, each built afresh, and then past them as before', async () => {
+      const { r } = reloadedOnC();
+      expect([locations(r), address()]).toEqual([['/c'], '/c']);
+      await browser('back');
+      expect([locations(r), address(), shown()]).toEqual([['/b'], '/b', ['B']]);
+      await browser('back');
+      expect([locations(r), address(), shown()]).toEqual([['/'], '/', ['A']]);
+      expect(created).toEqual({ A: 1, B: 1, C: 1 });
+      // The app goes on from there as before.
+      act(() => r.push('/d'));
+      await browser('back');
+      expect([locations(r), address(), shown()]).toEqual([['/'], '/', ['A']]);
+    });
+
+    it('a page beneath that asks for sign-in, with the user signed out by now, opens the welcome page', async () => {
+      window.history.replaceState(
+        { tovira: { session: 'before-reload', key: 'page-0', index: 0 } },
+        '',
+        '/private',
+      );
+      window.history.pushState({ tovira: { session: 'before-reload', key: 'page-1', index: 1 } }, '', '/b');
+      const timing = vi
+        .spyOn(performance, 'getEntriesByType')
+        .mockReturnValue([{ type: 'reload' } as unknown as PerformanceEntry]);
+      const { r } = open('/b', { uid: null, loggedIn: false });
+      timing.mockRestore();
+      await browser('back');
+      expect([locations(r), address(), shown()]).toEqual([
+        ['/welcomeNoAccount'],
+        '/welcomeNoAccount',
+        ['WelcomeNoAccount'],
+      ]);
+      expect(created.Private).toBeUndefined();
+    });
   });
 });
