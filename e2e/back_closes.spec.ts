@@ -85,3 +85,34 @@ test('Back closes the full-screen picture of a fact and the tour reads on', asyn
   await expect(page).toHaveURL(/\/autofactpage\?fromRadar=true&firstFact=true$/);
   await expect(top(page).getByTestId('fact-card-compact')).toBeVisible();
 });
+
+test('after a reload Back goes to the page beneath; Forward after a plain Back shows the page again', async ({
+  page,
+  context,
+  cloud,
+}) => {
+  await signedInAt(context, cloud);
+  await page.goto('/');
+  await expectShown(page, '_initialize');
+  await top(page).getByTestId('ContainerSettings').click();
+  await expectShown(page, 'Settings');
+  await top(page).getByTestId('Container-FAQ').click();
+  await expectShown(page, 'FAQ');
+  await page.reload();
+  await expectShown(page, 'FAQ');
+  await back(page);
+  await expectShown(page, 'Settings');
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('SETTINGS');
+
+  // A plain Back and Forward within this load: FAQ shows again, and Back leaves it once more.
+  await top(page).getByTestId('Container-FAQ').click();
+  await expectShown(page, 'FAQ');
+  await back(page);
+  await expectShown(page, 'Settings');
+  await page.evaluate(() => history.forward());
+  await expectShown(page, 'FAQ');
+  await expect(page).toHaveURL(/\/faq$/);
+  await back(page);
+  await expectShown(page, 'Settings');
+});

@@ -216,7 +216,7 @@ test.describe('the navigation bar after a reload', () => {
   }
 });
 
-test('Back after a reload shows no page of the earlier visit', async ({ page, context, cloud }) => {
+test('Back after a reload shows the page beneath afresh', async ({ page, context, cloud }) => {
   await signedInAt(context, cloud);
   await openHome(page);
   await top(page).getByTestId('home-ask').click();
@@ -224,15 +224,20 @@ test('Back after a reload shows no page of the earlier visit', async ({ page, co
   await page.reload();
   await expectShown(page, 'SpeakingHome');
   await browserStep(page, 'back');
-  await expectShown(page, 'SpeakingHome');
+  await expectShown(page, '_initialize');
+  await expect(top(page).getByTestId('home-start')).toHaveText('Touch to begin smart tour', {
+    timeout: 15_000,
+  });
   // The app goes on as before: a page pushed and popped by Back.
+  await top(page).getByTestId('home-ask').click();
+  await expectShown(page, 'SpeakingHome');
   await top(page).getByTestId('record-button').click();
   await expectShown(page, 'SpeakingRecorder');
   await browserStep(page, 'back');
   await expectShown(page, 'SpeakingHome');
 });
 
-test("the place card's fact sheet closes with the surroundings page when Back takes it away", async ({
+test("Back closes the place card's fact sheet, and then takes the surroundings page away", async ({
   page,
   context,
   cloud,
@@ -248,6 +253,9 @@ test("the place card's fact sheet closes with the surroundings page when Back ta
   await card.getByRole('button', { name: 'Generate' }).click();
   await expect(page.getByTestId('place-fact-sheet')).toBeVisible({ timeout: 15_000 });
 
+  await browserStep(page, 'back');
+  await expect(page.getByTestId('place-fact-sheet')).toHaveCount(0);
+  await expectShown(page, 'Surroundings');
   await browserStep(page, 'back');
   await expectShown(page, '_initialize');
   await expect(page.getByTestId('sheet-barrier')).toHaveCount(0);
@@ -268,13 +276,13 @@ test('after a reload, Back and Forward, a go then Back leaves the address on the
   await expectShown(page, 'Settings');
   await top(page).getByTestId('Container-FAQ').click();
   await expectShown(page, 'FAQ');
-  // The entry of Settings behind is the earlier load's now.
+  // The entry of Settings behind is the earlier load's now: Back builds Settings afresh.
   await page.reload();
   await expectShown(page, 'FAQ');
   await browserStep(page, 'back');
-  await expectShown(page, 'FAQ');
+  await expectShown(page, 'Settings');
   await browserStep(page, 'forward');
-  await expectShown(page, 'FAQ');
+  await expectShown(page, 'Settings');
   // The Map tab replaces the stack; Back then shows neither FAQ nor Settings again.
   await top(page).getByTestId('ContainerPlaces').click();
   await expectShown(page, 'Surroundings');

@@ -106,6 +106,8 @@ export async function openFactSheet(ctx: PageContext, fact: FactDataStruct): Pro
       heightFraction: 1,
       enableDrag: false,
       barrierDismissible: false,
+      // Back closes it as the card's close control does; the close steps then run all the same.
+      closesOnBack: true,
     },
   );
   if (!stepsStarted) await closeSheet(() => {});
