@@ -232,10 +232,13 @@ export interface RouterOptions {
  * notifier notifies.
  *
  * The browser's history mirrors the stack: entry i of the router's own entries stands for page i,
- * tagged with the page's key and this router's session. Back pops; an entry that names no page of
- * the stack at its place is never shown: Forward onto a page removed (by a go or a pop) is undone,
- * and any other such entry (an earlier visit's, another user's, one a go replaced) counts as Back
- * past the first page, which stays shown and is written over the entry.
+ * tagged with the page's key and this router's session, and each overlay open has an entry above
+ * the pages. Back closes the overlay on top, else pops; an entry that names no page of the stack at
+ * its place is never shown: Forward onto a page removed (by a go or a pop) is undone, except onto
+ * one that Back popped whose load only shows, which is built again. After a reload, Back onto an
+ * entry of the same visit beneath the reloaded one builds its page afresh; any other such entry
+ * (an earlier visit's, another user's, one a go replaced) counts as Back past the first page,
+ * which stays shown and is written over the entry.
  */
 export class LKRouter {
   private _stack: PageEntry[] = [];
