@@ -5,7 +5,6 @@ import { currentTour } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
 import { FactDataStruct, PackageInfoStruct } from '@/backend/schema/structs';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
-import { BrowserHistory } from '@/loomkit/nav/router';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
 import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
@@ -13,6 +12,7 @@ import { DocumentsError, MemoryDocuments, type DocSnapshot, type QuerySpec } fro
 import { preferences } from '@/platform/preferences';
 import { setPlatform } from '@/platform/registry';
 import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
+import { browserStep, WatchedHistory } from '@/testing/history';
 import { AppUpdateWidget } from './app_update_widget';
 
 /** Documents whose queries wait until the test lets them answer. */
@@ -192,16 +192,11 @@ describe('AppUpdateWidget', () => {
 });
 
 describe('AppUpdateWidget and the back button', () => {
-  /** Goes back in the browser and gives the history's event time to be handled. */
-  const back = () =>
-    act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+  const history = new WatchedHistory();
+  const back = () => browserStep(history, 'back');
 
   it('refuses the back button while the page is on top, but not for a page pushed over it', async () => {
     window.history.replaceState(null, '', '/');
-    const history = new BrowserHistory();
     const rendered = renderRouted(
       '/appUpdate',
       { AppUpdate: () => <AppUpdateWidget /> },

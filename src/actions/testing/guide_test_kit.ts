@@ -36,6 +36,8 @@ export interface Answer {
   body?: unknown;
   /** Answer only after this time (fake timers). */
   delayMs?: number;
+  /** Answer only once this settles: a promise the test releases. */
+  until?: Promise<unknown>;
   /** No answer at all: the connection fails. */
   drop?: boolean;
 }
@@ -211,6 +213,8 @@ export class GuideTestKit {
     const headers = Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>));
     this.requests.push({ route, body, headers });
     const a = this.scripts.get(route)?.shift() ?? this.defaults[route](body);
+    await a.until;
+    // eslint-disable-next-line no-restricted-syntax -- the tests that script a delay run on fake timers
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
     if (a.drop) throw new TypeError('fetch failed');
     return new Response(a.body === undefined ? null : JSON.stringify(a.body), {

@@ -174,6 +174,7 @@ export class PhotoTestKit {
         : '';
     this.visionRequests.push({ raw, headers: { ...((init?.headers ?? {}) as Record<string, string>) } });
     const a = this.visionScript.shift() ?? visionAnswer('This is the Louvre Museum.');
+    // eslint-disable-next-line no-restricted-syntax -- the tests that script a delay run on fake timers
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
     if (a.drop) throw new TypeError('fetch failed');
     return new Response(a.body === undefined ? null : JSON.stringify(a.body), {
