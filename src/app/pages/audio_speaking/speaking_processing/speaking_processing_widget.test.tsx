@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';

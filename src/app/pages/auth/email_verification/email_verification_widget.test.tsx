@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdRedirectLocation, takeHeldRedirectLocation } from '@/actions/backend_sign_in';

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, placeOf, speechAnswer, speechOf } from '@/actions/testing/guide_test_kit';
