@@ -9,6 +9,14 @@ import { layersPlugin } from './scripts/lint_layers.js';
 
 const root = dirname(fileURLToPath(import.meta.url));
 
+// Modules that tests are built from: set-ups, stand-ins and helpers, never part of the app.
+const testKits = [
+  'src/testing/**',
+  'src/**/testing/**',
+  'src/**/*_test_kit.{ts,tsx}',
+  'src/**/*_testing.{ts,tsx}',
+];
+
 const setTimeoutCall =
   ":matches(CallExpression[callee.name='setTimeout'], CallExpression[callee.property.name='setTimeout'])";
 const timedWaits = [
@@ -74,10 +82,10 @@ export default tseslint.config(
     },
   },
   {
-    // Imports point down the layers (the table in scripts/lint_layers.js). A test may assemble the
-    // layers above the module it checks, as the app does.
+    // Imports point down the layers (the table in scripts/lint_layers.js). A test, and the kits it
+    // is built from, may assemble the layers above the module it checks, as the app does.
     files: ['src/**/*.{ts,tsx}', 'localcloud/**/*.ts', 'server/**/*.ts'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    ignores: ['**/*.test.{ts,tsx}', ...testKits],
     plugins: { layers: layersPlugin },
     rules: { 'layers/imports-point-down': ['error', { root }] },
   },
@@ -100,14 +108,7 @@ export default tseslint.config(
     // A test waits for what it checks (fake timers, a promise it releases, vi.waitFor, Playwright's
     // expects), never for a stretch of real time: under load a timed wait fails, or passes without
     // testing anything. A reasoned exception: `// eslint-disable-next-line no-restricted-syntax -- why`.
-    files: [
-      '**/*.test.{ts,tsx}',
-      'e2e/**/*.ts',
-      'src/testing/**',
-      'src/**/testing/**',
-      'src/**/*_test_kit.{ts,tsx}',
-      'src/**/*_testing.{ts,tsx}',
-    ],
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', ...testKits],
     ignores: timedWaitsBeingConverted,
     rules: { 'no-restricted-syntax': ['error', ...timedWaits] },
   },

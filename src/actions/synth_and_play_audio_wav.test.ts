@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { synthAndPlayAudioWav } from './synth_and_play_audio_wav';
-import { advance, GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
+import { GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
+import { advance, kFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {

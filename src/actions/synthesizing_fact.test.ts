@@ -3,13 +3,14 @@ import { LKAppState } from '@/app_state';
 import { VoiceChoiceStruct } from '@/backend/schema/structs';
 import { synthAndPlayAudioWav } from './synth_and_play_audio_wav';
 import { synthesizingFact } from './synthesizing_fact';
-import { advance, GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
+import { GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
+import { advance, kFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {

@@ -12,9 +12,11 @@ import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
 import { DocumentsError, MemoryDocuments, type DocSnapshot, type QuerySpec } from '@/platform/documents';
 import { preferences } from '@/platform/preferences';
 import { setPlatform } from '@/platform/registry';
-import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
+import { renderRouted } from '@/suggestions/common/page_testing';
 import { browserStep, WatchedHistory } from '@/testing/history';
 import { AppUpdateWidget } from './app_update_widget';
+import { clearOverlays } from '@/testing/pages';
+import { settlePromises } from '@/testing/clock';
 
 /** Documents whose queries wait until the test lets them answer. */
 class HeldDocuments extends MemoryDocuments {
@@ -36,10 +38,6 @@ let docs: HeldDocuments;
 const app = () => LKAppState.instance();
 const events = () => analytics.events.map((e) => e.name);
 const latest = () => screen.getByTestId('latest-build').textContent;
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 
 beforeEach(async () => {
   analytics = new MemoryAnalytics();
@@ -47,7 +45,7 @@ beforeEach(async () => {
   setPlatform({ analytics, documents: docs });
   await LKAppState.resetForTest().initializePersistedState();
 });
-afterEach(() => act(() => clearOverlays()));
+afterEach(() => clearOverlays());
 
 const open = (below: string[] = ['/home']) =>
   renderRouted('/appUpdate', { AppUpdate: () => <AppUpdateWidget /> }, { below });
@@ -58,7 +56,7 @@ async function openAnswered(builds: (number | null)[]) {
   );
   const rendered = open();
   docs.answer();
-  await settle();
+  await settlePromises();
   return rendered;
 }
 
@@ -100,10 +98,10 @@ describe('AppUpdateWidget', () => {
     app().latestBuild = 12;
     docs.seed('version-update/v', { latest_build: 80 });
     open();
-    await settle();
+    await settlePromises();
     expect(latest()).toBe('Latest version : 12');
     docs.answer();
-    await settle();
+    await settlePromises();
     expect(latest()).toBe('Latest version : 80');
   });
 
@@ -114,7 +112,7 @@ describe('AppUpdateWidget', () => {
     const tour = currentTour();
     open();
     docs.answer();
-    await settle();
+    await settlePromises();
     expect(latest()).toBe('Latest version : 12');
     expect(app().autofactOn).toBe(true);
     expect(tour.ended).toBe(false);
@@ -125,7 +123,7 @@ describe('AppUpdateWidget', () => {
     const player = audioPlayer() as MemoryAudioPlayer;
     player.autoComplete = false;
     const reading = playSpeechWav(toBase64(mulawTone(5000)));
-    await settle();
+    await settlePromises();
     expect(player.playing).toBe(true);
     const s = app();
     Object.assign(s, {

@@ -233,7 +233,5 @@ function navigationOf(kind: string, entry: PageEntry): Navigation {
   };
 }
 
-/** Settles pending promises and runs the timers due within `ms`. */
-export async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
+// The one clock of the tests, for the tests that still take it from here.
+export { advance } from '@/testing/clock';

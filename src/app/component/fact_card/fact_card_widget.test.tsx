@@ -10,6 +10,7 @@ import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardModel } from './fact_card_model';
 import { FactCardWidget, type FactCardWidgetProps } from './fact_card_widget';
+import { advance, kFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -22,7 +23,7 @@ function north(metres: number): LatLng {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
 });
@@ -30,12 +31,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function props(over: Partial<FactCardWidgetProps> = {}): FactCardWidgetProps {
   return {

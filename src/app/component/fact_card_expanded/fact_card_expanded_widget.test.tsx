@@ -10,6 +10,7 @@ import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardWidget } from '@/app/component/fact_card/fact_card_widget';
 import { FactCardExpandedModel } from './fact_card_expanded_model';
 import { FactCardExpandedWidget, type FactCardExpandedWidgetProps } from './fact_card_expanded_widget';
+import { advance, kFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -17,7 +18,7 @@ const SHORT = 'Short story of the Louvre';
 const LONG = 'Long story of the Louvre';
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   // What a place card leaves before it opens its sheet: the fact shown, in the user's language.
   app().mapViewCurrentFact = new FactDataStruct({
@@ -32,12 +33,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function props(over: Partial<FactCardExpandedWidgetProps> = {}): FactCardExpandedWidgetProps {
   return { shortFact: SHORT, longFact: LONG, showAudioControls: true, title: 'Louvre', pageid: 7, ...over };

@@ -9,6 +9,7 @@ import { RouterView } from '@/loomkit/nav/router_view';
 import { ParamType } from '@/loomkit/nav/serialization_util';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoFactpageWidget } from './auto_factpage_widget';
+import { advance, kFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -39,7 +40,7 @@ function seedTour({ readingMs = 2000, next = true }: { readingMs?: number; next?
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8584, 2.2945);
 });
@@ -47,12 +48,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openFactPage(query: { fromRadar?: boolean; firstFact?: boolean } = {}, language = 'en') {
   render(

@@ -14,6 +14,7 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoRadarPageNextWidget } from './auto_radar_page_next_widget';
+import { advance, kFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -22,7 +23,7 @@ const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=false';
 const HOME_AFTER_QUIT = '/home?fromLogin=false';
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
   // A tour whose countdown ran out before the next speech was ready.
@@ -37,12 +38,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openWaitingPage() {
   render(

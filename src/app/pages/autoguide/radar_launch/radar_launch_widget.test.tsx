@@ -22,6 +22,7 @@ import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
 import { setPlatform } from '@/platform/registry';
 import { AutoFactpageWidget } from '@/app/pages/autoguide/auto_factpage/auto_factpage_widget';
 import { RadarLaunchWidget } from './radar_launch_widget';
+import { advance, kFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -30,7 +31,7 @@ const GREETING =
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8606, 2.3376);
   (geocoder() as MemoryGeocoder).placemarks = [
@@ -46,12 +47,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /**
  * What the Home page leaves: the tour switched on; then the radar page opens. With `withFactPage`

@@ -9,12 +9,13 @@ import { locationService, type MemoryLocationService } from '@/platform/location
 import { printedLines } from '@/platform/log';
 import { settings } from '@/settings';
 import {
-  clearPhotoOverlays,
   ownAddress,
   PhotoTestKit,
   screenHeight,
   visionAnswer,
 } from '@/app/pages/camera_detection/common/photo_testing';
+import { clearOverlays } from '@/testing/pages';
+import { kFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 const PHOTO = ownAddress('users/u1/uploads/1714557630000000.jpg');
@@ -33,13 +34,13 @@ const placemark = (locality: string, country: string): Placemark => ({
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await PhotoTestKit.create();
   screenHeight(800);
   (geocoder() as MemoryGeocoder).placemarks = [placemark('Paris', 'France')];
 });
 afterEach(() => {
-  clearPhotoOverlays();
+  clearOverlays();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

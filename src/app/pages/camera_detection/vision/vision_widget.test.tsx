@@ -3,20 +3,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { preferences } from '@/platform/preferences';
-import {
-  clearPhotoOverlays,
-  ownAddress,
-  PhotoTestKit,
-} from '@/app/pages/camera_detection/common/photo_testing';
+import { ownAddress, PhotoTestKit } from '@/app/pages/camera_detection/common/photo_testing';
+import { clearOverlays } from '@/testing/pages';
+import { kFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await PhotoTestKit.create();
 });
 afterEach(() => {
-  clearPhotoOverlays();
+  clearOverlays();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
