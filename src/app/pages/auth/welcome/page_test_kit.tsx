@@ -80,10 +80,3 @@ export function renderPages(routes: LKRoute[], start: string, language = 'en'): 
   mountPages(router, language);
   return router;
 }
-
-/** A promise with its resolve function. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((r) => (open = r));
-  return { promise, open };
-}

@@ -6,7 +6,8 @@ import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { MemoryPermissions, type PermissionKind, type PermissionStatus } from '@/platform/permissions';
 import { setPlatform } from '@/platform/registry';
 import { MemorySecondPush, type SecondPushOp } from '@/platform/second_push';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
 import { settlePromises } from '@/testing/clock';
 import { PermissionsWidget } from './permissions_widget';
 

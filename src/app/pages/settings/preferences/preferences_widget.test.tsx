@@ -8,7 +8,8 @@ import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
 import { DocumentsError } from '@/platform/documents';
 import { MyApp } from '@/app/my_app';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
 import { PreferencesWidget } from './preferences_widget';
 
 let world: PageWorld;
