@@ -7,18 +7,17 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { fetchAndSavePlacesAutofact, fetchPlaces, kNoPlaceListMessage } from './fetch_places';
 import { GuideTestKit, placeOf, placesAnswer, type Answer } from './testing/guide_test_kit';
 import { currentTour, tourOf } from './tour';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8606, 2.3376);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

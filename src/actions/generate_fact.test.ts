@@ -5,17 +5,16 @@ import { CoordinatesStruct } from '@/backend/schema/structs';
 import { remoteConfig } from '@/platform/remote_config';
 import { factPlaceOf, generateFact, type FactPlace } from './generate_fact';
 import { factAnswer, GuideTestKit, placeOf } from './testing/guide_test_kit';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

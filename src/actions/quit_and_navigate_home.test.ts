@@ -6,17 +6,16 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import { GuideTestKit, placeOf, speechOf } from './testing/guide_test_kit';
 import { currentTour, tourOf } from './tour';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -3,17 +3,16 @@ import { LKAppState } from '@/app_state';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { synthAndPlayAudioWav } from './synth_and_play_audio_wav';
 import { GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

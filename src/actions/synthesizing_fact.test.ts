@@ -4,17 +4,16 @@ import { VoiceChoiceStruct } from '@/backend/schema/structs';
 import { synthAndPlayAudioWav } from './synth_and_play_audio_wav';
 import { synthesizingFact } from './synthesizing_fact';
 import { GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

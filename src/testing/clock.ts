@@ -8,7 +8,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 export const kFakeClock = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
 
 /** Fake timers for every test of the file (or of the describe block it is called in). */
-export function useFakeClock(toFake: readonly (typeof kFakeClock)[number][] = kFakeClock): void {
+export function withFakeClock(toFake: readonly (typeof kFakeClock)[number][] = kFakeClock): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: [...toFake] });
   });

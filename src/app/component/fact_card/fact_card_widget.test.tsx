@@ -10,7 +10,7 @@ import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardModel } from './fact_card_model';
 import { FactCardWidget, type FactCardWidgetProps } from './fact_card_widget';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -22,13 +22,12 @@ function north(metres: number): LatLng {
   return new LatLng(HERE.lat + ((metres / EARTH_M) * 180) / Math.PI, HERE.lng);
 }
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -11,7 +11,7 @@ import * as errorPopUp from '@/app/component/errors/error_pop_up/error_pop_up_wi
 import { scriptBackend, TOKENS, type Answer } from '@/app/pages/auth/login/auth_pages_test_kit';
 import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { EmailVerificationWidget } from './email_verification_widget';
-import { kFakeClock } from '@/testing/clock';
+import { withFakeClock } from '@/testing/clock';
 
 vi.mock('@/app/component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
   const real =
@@ -57,13 +57,12 @@ async function open(): Promise<LKRouter> {
   return router;
 }
 
+withFakeClock();
 beforeEach(async () => {
   world = await pageWorld();
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
 });
 afterEach(() => {
   world.stop();
-  vi.useRealTimers();
 });
 
 describe('EmailVerificationWidget', () => {

@@ -9,7 +9,7 @@ import { RouterView } from '@/loomkit/nav/router_view';
 import { ParamType } from '@/loomkit/nav/serialization_util';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoFactpageWidget } from './auto_factpage_widget';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -39,13 +39,12 @@ function seedTour({ readingMs = 2000, next = true }: { readingMs?: number; next?
   a.nextPlaceIndex = 2;
 }
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8584, 2.2945);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

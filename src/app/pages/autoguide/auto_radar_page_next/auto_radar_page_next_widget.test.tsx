@@ -14,7 +14,7 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoRadarPageNextWidget } from './auto_radar_page_next_widget';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -22,8 +22,8 @@ const HERE = new LatLng(48.8606, 2.3376);
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=false';
 const HOME_AFTER_QUIT = '/home?fromLogin=false';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
   // A tour whose countdown ran out before the next speech was ready.
@@ -35,7 +35,6 @@ beforeEach(async () => {
   a.currentFact = new FactDataStruct({ title: 'Orsay', shortFact: 'Short story of Orsay' });
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -22,7 +22,7 @@ import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
 import { setPlatform } from '@/platform/registry';
 import { AutoFactpageWidget } from '@/app/pages/autoguide/auto_factpage/auto_factpage_widget';
 import { RadarLaunchWidget } from './radar_launch_widget';
-import { advance, kFakeClock } from '@/testing/clock';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -30,8 +30,8 @@ const GREETING =
   "Ok, I'm geolocating your position. Feel free to walk around and I'll give you fun fact along the way.";
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8606, 2.3376);
   (geocoder() as MemoryGeocoder).placemarks = [
@@ -44,7 +44,6 @@ beforeEach(async () => {
   ];
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -5,20 +5,19 @@ import { LKAppState } from '@/app_state';
 import { settings } from '@/settings';
 import { ownAddress, PhotoTestKit, screenHeight } from '@/app/pages/camera_detection/common/photo_testing';
 import { clearOverlays } from '@/testing/pages';
-import { kFakeClock } from '@/testing/clock';
+import { withFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 const PHOTO = ownAddress('users/u1/uploads/1714557630000000.jpg');
 const ANSWER = 'This is the Louvre Museum. It dates from the year 1793.';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await PhotoTestKit.create();
   screenHeight(800);
 });
 afterEach(() => {
   clearOverlays();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

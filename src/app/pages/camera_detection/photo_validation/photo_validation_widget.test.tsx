@@ -15,7 +15,7 @@ import {
   visionAnswer,
 } from '@/app/pages/camera_detection/common/photo_testing';
 import { clearOverlays } from '@/testing/pages';
-import { kFakeClock } from '@/testing/clock';
+import { withFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 const PHOTO = ownAddress('users/u1/uploads/1714557630000000.jpg');
@@ -33,15 +33,14 @@ const placemark = (locality: string, country: string): Placemark => ({
   isoCountryCode: null,
 });
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await PhotoTestKit.create();
   screenHeight(800);
   (geocoder() as MemoryGeocoder).placemarks = [placemark('Paris', 'France')];
 });
 afterEach(() => {
   clearOverlays();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

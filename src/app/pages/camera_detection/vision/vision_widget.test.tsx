@@ -5,17 +5,16 @@ import { LKAppState } from '@/app_state';
 import { preferences } from '@/platform/preferences';
 import { ownAddress, PhotoTestKit } from '@/app/pages/camera_detection/common/photo_testing';
 import { clearOverlays } from '@/testing/pages';
-import { kFakeClock } from '@/testing/clock';
+import { withFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...kFakeClock] });
   kit = await PhotoTestKit.create();
 });
 afterEach(() => {
   clearOverlays();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
