@@ -41,7 +41,6 @@ const timedWaitsBeingConverted = [
   'e2e/a11y_keyboard.spec.ts',
   'e2e/device.spec.ts',
   'e2e/email_account.spec.ts',
-  'e2e/fuzz.spec.ts',
   'e2e/history.spec.ts',
   'e2e/map.spec.ts',
   'e2e/photo.spec.ts',
@@ -51,7 +50,6 @@ const timedWaitsBeingConverted = [
   'e2e/spoken_question.spec.ts',
   'e2e/support/history_support.ts',
   'e2e/tour.spec.ts',
-  'src/platform/documents/documents.test.ts',
 ];
 
 export default tseslint.config(
@@ -84,7 +82,14 @@ export default tseslint.config(
   {
     // Imports point down the layers (the table in scripts/lint_layers.js). A test, and the kits it
     // is built from, may assemble the layers above the module it checks, as the app does.
-    files: ['src/**/*.{ts,tsx}', 'localcloud/**/*.ts', 'server/**/*.ts'],
+    files: [
+      'src/**/*.{ts,tsx}',
+      'wire/**/*.ts',
+      'localcloud/**/*.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
     ignores: ['**/*.test.{ts,tsx}', ...testKits],
     plugins: { layers: layersPlugin },
     rules: { 'layers/imports-point-down': ['error', { root }] },
