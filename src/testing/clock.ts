@@ -24,6 +24,11 @@ export async function advance(ms = 0): Promise<void> {
   });
 }
 
+/** Waits for the next task (a timer of no delay): for what the platform queues as a task of its own. */
+export function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * Lets work that waits on nothing but promises run to its end (no timer runs): `rounds` turns of
  * the promise jobs, React's updates inside act.

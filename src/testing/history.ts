@@ -2,6 +2,7 @@
 
 import { act } from '@testing-library/react';
 import { BrowserHistory } from '@/loomkit/nav/router';
+import { nextTask } from './clock';
 
 /** The browser's history, counting the steps the router takes through it. */
 export class WatchedHistory extends BrowserHistory {
@@ -15,7 +16,6 @@ export class WatchedHistory extends BrowserHistory {
 // jsdom runs a step through the history as two tasks of zero delay, the second firing popstate;
 // tasks of equal delay run in the order they were queued, so two tasks queued after a step run once
 // its popstate has been handled.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Waits until every step through the history has landed and been handled, the steps the router
