@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state_notifier';
-import { BrowserHistory, LKRouter, type LKRoute } from './router';
+import { LKRouter, type LKRoute } from './router';
 import { RouterView } from './router_view';
 import { goNamedAuth, prepareAuthEvent, RootPageContext, safePop } from './nav';
 import { isInAppPath } from './safe_location';
@@ -10,6 +10,7 @@ import { transitionExtra } from './transition_info';
 import { createRouter } from '@/app/routes';
 import { LKAppState } from '@/app_state';
 import { FactDataStruct } from '@/backend/schema/structs';
+import { browserStep, WatchedHistory } from '@/testing/history';
 
 const signedIn = { uid: 'u1', loggedIn: true };
 const signedOut = { uid: null, loggedIn: false };
@@ -166,16 +167,14 @@ describe('the page stack in the browser', () => {
     window.history.replaceState(null, '', '/');
     const n = AppStateNotifier.resetForTest();
     n.update(signedOut);
-    const router = new LKRouter(routes, n, '/', new BrowserHistory());
+    const history = new WatchedHistory();
+    const router = new LKRouter(routes, n, '/', history);
     render(<RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} />);
     act(() => screen.getByText('A:0').click());
     act(() => router.pushNamed('B'));
     expect(window.location.pathname).toBe('/b');
     expect(screen.getByText('A:1').closest('[data-page-key]')).toHaveAttribute('hidden');
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await browserStep(history, 'back');
     expect(router.location).toBe('/');
     expect(screen.getByText('A:1').closest('[data-page-key]')).not.toHaveAttribute('hidden');
     expect(screen.queryByText(/^B:/)).toBeNull();

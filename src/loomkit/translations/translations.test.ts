@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { overrideSettings, settings } from '@/settings';

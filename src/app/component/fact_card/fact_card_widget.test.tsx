@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, speechOf } from '@/actions/testing/guide_test_kit';
@@ -9,6 +10,7 @@ import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardModel } from './fact_card_model';
 import { FactCardWidget, type FactCardWidgetProps } from './fact_card_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -20,21 +22,14 @@ function north(metres: number): LatLng {
   return new LatLng(HERE.lat + ((metres / EARTH_M) * 180) / Math.PI, HERE.lng);
 }
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function props(over: Partial<FactCardWidgetProps> = {}): FactCardWidgetProps {
   return {

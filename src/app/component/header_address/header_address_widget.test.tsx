@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LKAppState } from '@/app_state';
