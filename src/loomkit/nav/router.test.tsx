@@ -9,7 +9,7 @@ import { isInAppPath } from './safe_location';
 import { transitionExtra } from './transition_info';
 import { createRouter } from '@/app/routes';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 
 const signedIn = { uid: 'u1', loggedIn: true };
 const signedOut = { uid: null, loggedIn: false };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, placesAnswer, type Answer } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { RootPageContext } from '@/loomkit/nav/nav';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
