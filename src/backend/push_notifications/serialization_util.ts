@@ -1,5 +1,5 @@
 import { isSchemaEnumValue } from '@/backend/schema/enums/enums';
-import { BaseStruct } from '@/backend/schema/util/base_struct';
+import { BaseStruct } from '@/loomkit/base_struct';
 import { DocumentReference } from '@/backend/schema/util/document_reference';
 import { LatLng } from '@/loomkit/lat_lng';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { printedLines } from '@/platform/log';
 import { AddressDataStruct } from './address_data_struct';
-import { BaseStruct } from '../util/base_struct';
+import { BaseStruct } from '@/loomkit/base_struct';
 import { CoordinatesStruct } from './coordinates_struct';
 import { DataStruct } from './data_struct';
 import { FactDataStruct } from './fact_data_struct';
