@@ -4,7 +4,7 @@ import { GuideTestKit, placesAnswer, type Answer } from '@/actions/testing/guide
 import { LKAppState } from '@/app_state';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
-import { RootPageContext } from '@/loomkit/nav/nav';
+import { RootPageContext } from '@/loomkit/nav/root_page_context';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
