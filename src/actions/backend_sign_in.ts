@@ -220,9 +220,6 @@ export async function signInFailurePath(
   page.rebuild();
 }
 
-/** The three sign-in buttons of the welcome pages; their names prefix their analytics events. */
-export type WelcomeSignInButton = 'GoogleButton' | 'ButtonNoAccount' | 'ButtonStartExplorer';
-
 interface NoAccountRow {
   ignoreRedirect: boolean;
   waitMs: number;
