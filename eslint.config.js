@@ -75,7 +75,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-empty-object-type': 'off',
     },
   },
@@ -116,6 +116,12 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', ...testKits],
     ignores: timedWaitsBeingConverted,
     rules: { 'no-restricted-syntax': ['error', ...timedWaits] },
+  },
+  {
+    // Tests and their kits read the local cloud's JSON answers loosely, field by field; the code
+    // they check is held to the rule.
+    files: ['**/*.test.{ts,tsx}', '**/testing/**/*.ts', '**/*_test_kit.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // Playwright fixtures call their `use` argument, which is not a React hook.

@@ -8,7 +8,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { createUsersRecordData, UsersRecord } from '@/backend/schema/users_record';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
@@ -229,9 +229,6 @@ export async function signInFailurePath(
   takeHeldRedirectLocation();
   page.rebuild();
 }
-
-/** The three sign-in buttons of the welcome pages; their names prefix their analytics events. */
-export type WelcomeSignInButton = 'GoogleButton' | 'ButtonNoAccount' | 'ButtonStartExplorer';
 
 interface NoAccountRow {
   ignoreRedirect: boolean;

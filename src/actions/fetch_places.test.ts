@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { AddressDataStruct } from '@/backend/schema/structs';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
 import { ErrorPopUpWidget } from '@/app/component/errors/error_pop_up/error_pop_up_widget';
 import { NotEnoughPlacesErrorWidget } from '@/app/component/errors/not_enough_places_error/not_enough_places_error_widget';
 import { LatLng } from '@/loomkit/lat_lng';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { VoiceChoiceStruct } from '@/backend/schema/structs';
+import { VoiceChoiceStruct } from '@/backend/schema/structs/voice_choice_struct';
 import { synthAndPlayAudioWav } from './synth_and_play_audio_wav';
 import { synthesizingFact } from './synthesizing_fact';
 import { GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';

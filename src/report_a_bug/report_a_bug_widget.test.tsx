@@ -8,7 +8,7 @@ import { resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
 import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { PackageInfoStruct } from '@/backend/schema/structs';
+import { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
 import { resetLastUserLocationForTest } from '@/loomkit/device_util';
 import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
 import { MemoryAnalytics } from '@/platform/analytics';

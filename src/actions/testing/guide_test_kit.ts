@@ -7,7 +7,7 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { DataStruct } from '@/backend/schema/structs';
+import { DataStruct } from '@/backend/schema/structs/data_struct';
 import { environmentValues } from '@/environment_values';
 import { resetLastUserLocationForTest } from '@/loomkit/device_util';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';

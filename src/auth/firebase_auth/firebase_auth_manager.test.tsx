@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Subscription } from 'rxjs';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { UsersRecord } from '@/backend/schema/users_record';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { LocalCloudAuth, type Session, type SessionStore } from '@/platform/auth';

@@ -4,12 +4,14 @@ import { useEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state_notifier';
 import { LKRouter, type LKRoute } from './router';
 import { RouterView } from './router_view';
-import { goNamedAuth, prepareAuthEvent, RootPageContext, safePop } from './nav';
+import { goNamedAuth, prepareAuthEvent } from './auth_redirect';
+import { RootPageContext } from './root_page_context';
+import { safePop } from './safe_pop';
 import { isInAppPath } from './safe_location';
 import { transitionExtra } from './transition_info';
 import { createRouter } from '@/app/routes';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { browserStep, WatchedHistory } from '@/testing/history';
 
 const signedIn = { uid: 'u1', loggedIn: true };

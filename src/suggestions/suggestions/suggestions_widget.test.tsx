@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { AddressDataStruct } from '@/backend/schema/structs';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
 import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { setPlatform } from '@/platform/registry';

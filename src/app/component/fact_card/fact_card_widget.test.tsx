@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, speechOf } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LatLng } from '@/loomkit/lat_lng';
 import { wrapWithModel } from '@/loomkit/model/loomkit_model';

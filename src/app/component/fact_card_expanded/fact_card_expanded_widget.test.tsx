@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, speechAnswer, speechOf } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { LKLocalizationsScope } from '@/loomkit/localization';
 import { wrapWithModel } from '@/loomkit/model/loomkit_model';

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { factAnswer, GuideTestKit, placeOf, speechOf } from '@/actions/testing/guide_test_kit';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LKAppState } from '@/app_state';
-import { CoordinatesStruct, type DataStruct } from '@/backend/schema/structs';
+import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
+import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { tieOverlaysToRouter } from '@/loomkit/overlay/overlay_pages';

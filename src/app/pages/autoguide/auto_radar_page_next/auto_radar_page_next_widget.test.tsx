@@ -9,7 +9,7 @@ import {
   speechAnswer,
 } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';

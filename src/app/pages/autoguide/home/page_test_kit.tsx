@@ -57,9 +57,3 @@ export function renderPages(
   mountPages(router, language);
   return { router, stack: () => router.stack.map((e) => e.state.location) };
 }
-
-/** The page on top of the stack (pages beneath stay mounted and hidden). */
-export function topPage(): HTMLElement {
-  const frames = [...document.querySelectorAll<HTMLElement>('[data-page-key]')];
-  return frames.filter((f) => !f.hidden).at(-1)!;
-}

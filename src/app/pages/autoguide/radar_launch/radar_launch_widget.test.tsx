@@ -10,7 +10,8 @@ import {
   type Answer,
 } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { AddressDataStruct, FactDataStruct } from '@/backend/schema/structs';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { SnackbarHost } from '@/loomkit/snackbar/snackbar';
