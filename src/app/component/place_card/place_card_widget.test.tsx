@@ -143,7 +143,8 @@ describe('Generate', () => {
 
     written.open();
     const sheet = await screen.findByTestId('place-fact-sheet');
-    expect(sheet).toHaveTextContent('The Louvre was a fortress.');
+    // The page draws the card into the sheet once the sheet is up, a render later.
+    await waitFor(() => expect(sheet).toHaveTextContent('The Louvre was a fortress.'));
     expect(app().mapViewCurrentFact.shortFact).toBe('The Louvre was a fortress.');
     expect(app().mapViewCurrentFact.pageid).toBe(42);
     const [request] = kit.sent('generate');
