@@ -1,6 +1,6 @@
 import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { logToConsole } from '@/custom_code/actions/log_to_console';
 import { playSpeechWav, prepareSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { userMoved } from '@/loomkit/custom_functions';

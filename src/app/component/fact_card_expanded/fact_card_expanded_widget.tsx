@@ -4,7 +4,7 @@ import { LKAppState } from '@/app_state';
 import { useAppState } from '@/app_state_hooks';
 import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
 import { AutoSizeText } from '@/loomkit/controls/auto_size_text';

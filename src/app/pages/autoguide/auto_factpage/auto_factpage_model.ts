@@ -4,7 +4,7 @@ import { synthesizingFact } from '@/actions/synthesizing_fact';
 import { tourOf } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import type { FactDataStruct } from '@/backend/schema/structs';
+import type { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LatLng } from '@/loomkit/lat_lng';
 import { Completer, type LoomkitMapController } from '@/loomkit/map';
