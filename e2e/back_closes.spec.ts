@@ -12,9 +12,12 @@ const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 
-async function signedInAt(context: BrowserContext, cloud: CloudHandle) {
+/** A signed-in user near the Louvre opens the app on Home. */
+async function openHome(page: Page, context: BrowserContext, cloud: CloudHandle) {
   await seedSignedInUser(context, cloud.url);
   await standAt(context, PONT_NEUF);
+  await page.goto('/');
+  await expectShown(page, '_initialize');
 }
 
 /** The browser's Back; the journey then waits on what it checks. */
@@ -27,9 +30,7 @@ test('Back closes the feedback dialog on Home, then the source sheet on Profile,
   context,
   cloud,
 }) => {
-  await signedInAt(context, cloud);
-  await page.goto('/');
-  await expectShown(page, '_initialize');
+  await openHome(page, context, cloud);
   await top(page).getByTestId('header-feedback').click();
   await expect(page.getByTestId('feedback-or-bug')).toBeVisible();
   await back(page);
@@ -67,9 +68,7 @@ test('Back closes the full-screen picture of a fact and the tour reads on', asyn
   context,
   cloud,
 }) => {
-  await signedInAt(context, cloud);
-  await page.goto('/');
-  await expectShown(page, '_initialize');
+  await openHome(page, context, cloud);
   await expect(top(page).getByTestId('home-start')).toHaveText('Touch to begin smart tour', {
     timeout: 15_000,
   });
@@ -91,9 +90,7 @@ test('after a reload Back goes to the page beneath; Forward after a plain Back s
   context,
   cloud,
 }) => {
-  await signedInAt(context, cloud);
-  await page.goto('/');
-  await expectShown(page, '_initialize');
+  await openHome(page, context, cloud);
   await top(page).getByTestId('ContainerSettings').click();
   await expectShown(page, 'Settings');
   await top(page).getByTestId('Container-FAQ').click();
