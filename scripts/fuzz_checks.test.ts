@@ -244,6 +244,7 @@ describe('checkBackWithOverlay', () => {
     ],
     ['the top one of two closes', on('/settings', [dialog, sheet]), on('/settings', [dialog]), false, null],
     ["a closed dialog's chain goes Home", on('/radarLaunch', [dialog]), on('/home'), false, null],
+    ['... with its query', on('/surroundings', [dialog]), on('/home?fromLogin=false'), false, null],
     ['nothing was open: Back is free to leave', on('/faq'), on('/settings'), false, null],
     ['the app is left', on('/', [dialog]), on('/'), true, 'left the app'],
     [

@@ -229,7 +229,8 @@ export function checkBackWithOverlay(before: PageReport, after: PageReport, left
   if (leftApp || !after.inApp) return violation(`Back with ${open} open left the app`);
   const was = canonicalLocation(before.tops[0]!.location);
   const now = after.tops.length === 1 ? canonicalLocation(after.tops[0]!.location) : null;
-  if (now !== was && now !== '/home' && now !== '/') {
+  const nowPath = now?.split('?')[0];
+  if (now !== was && nowPath !== '/home' && nowPath !== '/') {
     return violation(`Back with ${open} open left ${was} for ${now ?? after.address}`);
   }
   const closed = before.overlays.length - after.overlays.length;
