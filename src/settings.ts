@@ -50,6 +50,21 @@ export interface Settings {
   radarAnimationUrl: string;
   /** Vector animation of the photo answer page, always playing above the answer. */
   photoAnswerAnimationUrl: string;
+  /** Which cloud platform the cloud services use: "local" (the local cloud) or "firebase". */
+  cloudPlatform: string;
+  /** The Firebase web app's configuration, used when cloudPlatform is "firebase". */
+  firebaseApiKey: string;
+  firebaseAuthDomain: string;
+  firebaseProjectId: string;
+  firebaseStorageBucket: string;
+  firebaseMessagingSenderId: string;
+  firebaseAppId: string;
+  firebaseMeasurementId: string;
+  /** Emulators ("127.0.0.1:9099") the Firebase services talk to instead of the real ones; "" for none. */
+  firebaseAuthEmulatorHost: string;
+  firebaseFirestoreEmulatorHost: string;
+  firebaseStorageEmulatorHost: string;
+  firebaseFunctionsEmulatorHost: string;
 }
 
 export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
@@ -86,6 +101,18 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     factLoadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
     radarAnimationUrl: 'assets/jsons/radar.json',
     photoAnswerAnimationUrl: 'assets/jsons/Blue-Purple_Bubble-improved.json',
+    cloudPlatform: 'local',
+    firebaseApiKey: '',
+    firebaseAuthDomain: '',
+    firebaseProjectId: '',
+    firebaseStorageBucket: '',
+    firebaseMessagingSenderId: '',
+    firebaseAppId: '',
+    firebaseMeasurementId: '',
+    firebaseAuthEmulatorHost: '',
+    firebaseFirestoreEmulatorHost: '',
+    firebaseStorageEmulatorHost: '',
+    firebaseFunctionsEmulatorHost: '',
   };
 }
 

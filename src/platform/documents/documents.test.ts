@@ -6,6 +6,13 @@ import type { Session, SessionStore } from '@/platform/auth';
 import { setPlatform } from '@/platform/registry';
 import { LocalCloudDocuments } from './localcloud';
 import { MemoryDocuments } from './memory';
+import {
+  firebaseOnEmulators,
+  firestoreSkipReason,
+  seedFirestore,
+  skipFirebase,
+} from '@/platform/firebase/emulator_testing';
+import type { FirebasePlatform } from '@/platform/firebase/services';
 import { DocumentsError, GeoPoint, Timestamp, type DocSnapshot, type DocumentsService } from './types';
 
 // The same behaviour from the memory fake and from the local cloud.
@@ -37,7 +44,16 @@ beforeAll(async () => {
 afterAll(async () => {
   restoreSettings();
   await cloud.close();
+  await firebase?.close();
 });
+
+// Firestore on its emulator, signed in anonymously; skipped with a printed reason where it cannot run.
+const firestoreSkipped = skipFirebase('documents', firestoreSkipReason());
+let firebase: (FirebasePlatform & { uid: string }) | null = null;
+async function firebaseDocs() {
+  firebase ??= await firebaseOnEmulators();
+  return firebase;
+}
 
 const harnesses: [string, () => Harness][] = [
   [
@@ -71,6 +87,22 @@ const harnesses: [string, () => Harness][] = [
     },
   ],
 ];
+if (!firestoreSkipped) {
+  harnesses.push([
+    'firebase',
+    () => {
+      const f = firebase!;
+      return {
+        docs: f.services.documents!,
+        mine: `users/${f.uid}`,
+        seedVersion: (id, data) => seedFirestore(`version-update/${id}`, data),
+      };
+    },
+  ]);
+  beforeAll(async () => {
+    await firebaseDocs();
+  });
+}
 
 function nextSnapshot(
   docs: DocumentsService,
@@ -105,7 +137,7 @@ describe.each(harnesses)('documents (%s)', (_name, make) => {
       when,
       where: new GeoPoint(38.7, -9.14),
       nothing: null,
-      list: [1, 'two', [3]],
+      list: [1, 'two', { inner: [3] }],
       map: { nested: { deeper: when } },
     });
     const data = (await h.docs.get(h.mine)).data()!;
@@ -113,7 +145,7 @@ describe.each(harnesses)('documents (%s)', (_name, make) => {
     expect(Object.is(data.negZero, -0)).toBe(true);
     expect((data.when as Timestamp).toDate()).toEqual(when);
     expect((data.where as GeoPoint).isEqual(new GeoPoint(38.7, -9.14))).toBe(true);
-    expect(data.list).toEqual([1, 'two', [3]]);
+    expect(data.list).toEqual([1, 'two', { inner: [3] }]);
     expect(((data.map as any).nested.deeper as Timestamp).isEqual(Timestamp.fromDate(when))).toBe(true);
   });
 
