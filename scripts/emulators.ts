@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 // The Firebase emulators the tests run against, on free ports, offline: Authentication from
 // firebase-tools, and Firestore from the Cloud SDK's emulator jar started directly (firebase-tools
@@ -35,23 +35,29 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function answers(url: string): Promise<boolean> {
+async function answers(url: string, ok: (status: number) => boolean): Promise<boolean> {
   try {
     const r = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    return r.status < 500;
+    return ok(r.status);
   } catch {
     return false;
   }
 }
 
 /** Resolves once the address answers; fails when the process ends first or the time is up. */
-async function ready(name: string, url: string, child: ChildProcess, log: () => string): Promise<void> {
+async function ready(
+  name: string,
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+  ok: (status: number) => boolean = (status) => status < 500,
+): Promise<void> {
   const until = Date.now() + START_MS;
   let ended = false;
   child.once('exit', () => (ended = true));
   while (Date.now() < until) {
     if (ended) throw new Error(`The ${name} emulator stopped before it answered:\n${log()}`);
-    if (await answers(url)) return;
+    if (await answers(url, ok)) return;
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`The ${name} emulator did not answer within ${START_MS / 1000} s:\n${log()}`);
@@ -109,28 +115,47 @@ export async function startEmulators(root = process.cwd()): Promise<Emulators> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const [auth, hub, logging, firestore] = await Promise.all([
-      freePort(),
-      freePort(),
-      freePort(),
-      freePort(),
-    ]);
+    const [auth, functions, hub, logging, eventarc, tasks, firestore] = await Promise.all(
+      [1, 2, 3, 4, 5, 6, 7].map(() => freePort()),
+    );
+    const withFunctions = existsSync(resolve(root, 'functions/node_modules/firebase-functions'));
+    if (!withFunctions)
+      env.TOVIRA_TEST_FUNCTIONS_SKIPPED = 'functions/ is not installed (npm ci --prefix functions)';
     const config = join(dir, 'firebase.json');
     writeFileSync(
       config,
       JSON.stringify({
+        // Relative to the folder of this configuration.
+        functions: { source: relative(dir, resolve(root, 'functions')) },
         emulators: {
           auth: { host: '127.0.0.1', port: auth },
+          functions: { host: '127.0.0.1', port: functions },
           hub: { host: '127.0.0.1', port: hub },
           logging: { host: '127.0.0.1', port: logging },
+          eventarc: { host: '127.0.0.1', port: eventarc },
+          tasks: { host: '127.0.0.1', port: tasks },
           ui: { enabled: false },
         },
       }),
     );
     const tools = spawn(
       resolve(root, 'node_modules/.bin/firebase'),
-      ['emulators:start', '--only', 'auth', '--project', DEMO_PROJECT, '--config', config],
-      { cwd: dir, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: 'true' } },
+      [
+        'emulators:start',
+        '--only',
+        withFunctions ? 'auth,functions' : 'auth',
+        '--project',
+        DEMO_PROJECT,
+        '--config',
+        config,
+      ],
+      {
+        cwd: dir,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        // The functions write to the Firestore emulator that runs beside them.
+        env: { ...process.env, CI: 'true', FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestore}` },
+      },
     );
     children.push(tools);
     const toolsLog = capture(tools);
@@ -169,6 +194,18 @@ export async function startEmulators(root = process.cwd()): Promise<Emulators> {
       firestoreReady,
     ]);
     env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${auth}`;
+    if (withFunctions) {
+      // The functions answer once their source has been loaded, after the Auth emulator; a function
+      // not loaded yet is "not found".
+      await ready(
+        'Functions',
+        `http://127.0.0.1:${functions}/${DEMO_PROJECT}/europe-west1/addFcmToken`,
+        tools,
+        toolsLog,
+        (status) => status !== 404 && status < 500,
+      );
+      env.FIREBASE_FUNCTIONS_EMULATOR_HOST = `127.0.0.1:${functions}`;
+    }
     return { env, stop };
   } catch (e) {
     await stop();

@@ -1,5 +1,6 @@
 import * as sdk from '@/platform/firebase/sdk';
 import {
+  FUNCTIONS_ERROR_CODES,
   FunctionsError,
   type CallableOptions,
   type CallableResult,
@@ -9,31 +10,13 @@ import {
 
 // Callable Cloud Functions through the web SDK; one SDK instance per region.
 
-const CODES = new Set<string>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
 
 export function functionsErrorOf(e: unknown): FunctionsError {
   if (e instanceof FunctionsError) return e;
   const err = (e ?? {}) as { code?: unknown; message?: unknown; details?: unknown };
   const code = typeof err.code === 'string' ? err.code.replace(/^functions\//, '') : 'internal';
   return new FunctionsError(
-    CODES.has(code) ? (code as FunctionsErrorCode) : 'internal',
+    FUNCTIONS_ERROR_CODES.has(code) ? (code as FunctionsErrorCode) : 'internal',
     typeof err.message === 'string' ? err.message : String(e),
     err.details ?? null,
   );
