@@ -261,7 +261,9 @@ describe('BrowserAudioPlayer: the file prepared for the next speech', () => {
   it('a file that cannot be prepared is refused by its load as usual', async () => {
     await files().writeBytes('/tmp/empty.wav', new Uint8Array(0));
     await prepared('/tmp/empty.wav');
-    const refused = expect(player.setFilePath('/tmp/empty.wav')).rejects.toThrow('Source error: the audio is empty');
+    const refused = expect(player.setFilePath('/tmp/empty.wav')).rejects.toThrow(
+      'Source error: the audio is empty',
+    );
     await vi.advanceTimersByTimeAsync(0);
     await refused;
     expect(player.processingState).toBe('idle');

@@ -34,7 +34,7 @@ function reportOf(error: unknown, fatal: boolean, reason: string | null, userId:
   return { name: e?.name ?? 'Error', message, stack: e?.stack ?? null, fatal, reason, userId };
 }
 
-abstract class BaseCrashReporter implements CrashReporter {
+export abstract class BaseCrashReporter implements CrashReporter {
   userId = '';
   protected abstract send(report: CrashReport): Promise<void>;
   async recordError(error: unknown, options: { fatal?: boolean; reason?: string } = {}) {
@@ -47,8 +47,15 @@ abstract class BaseCrashReporter implements CrashReporter {
 
 export class MemoryCrashReporter extends BaseCrashReporter {
   readonly reports: CrashReport[] = [];
+  private dropping = 0;
+  /** The next report is lost on its way, as a real one can be. */
+  dropNext(): this {
+    this.dropping += 1;
+    return this;
+  }
   protected async send(report: CrashReport) {
-    this.reports.push(report);
+    if (this.dropping > 0) this.dropping -= 1;
+    else this.reports.push(report);
   }
 }
 

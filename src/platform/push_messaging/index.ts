@@ -31,7 +31,7 @@ declare module '@/platform/registry' {
   }
 }
 
-class Listeners<T> {
+export class Listeners<T> {
   private readonly set = new Set<(v: T) => void>();
   get size() {
     return this.set.size;
@@ -111,11 +111,19 @@ function toStatus(p: NotificationPermission): AuthorizationStatus {
   return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
 }
 
+/** The browser's notification permission, asked for only while undecided. */
+export async function requestNotificationPermission(): Promise<AuthorizationStatus> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission !== 'default') return toStatus(Notification.permission);
+  return toStatus(await Notification.requestPermission());
+}
+
 function isMessage(v: unknown): v is { messageId?: unknown; data?: unknown } {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function messageOf(v: unknown): RemoteMessage | null {
+/** A message as the app takes it from outside: an identifier or null, and a plain data map. */
+export function messageOf(v: unknown): RemoteMessage | null {
   if (!isMessage(v)) return null;
   const data = v.data && typeof v.data === 'object' && !Array.isArray(v.data) ? v.data : {};
   return {
@@ -203,10 +211,8 @@ export class BrowserPushMessaging implements PushMessagingService {
     if (token) for (const w of this.tokenWaiters.splice(0)) w();
   }
 
-  async requestPermission(): Promise<AuthorizationStatus> {
-    if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission !== 'default') return toStatus(Notification.permission);
-    return toStatus(await Notification.requestPermission());
+  requestPermission(): Promise<AuthorizationStatus> {
+    return requestNotificationPermission();
   }
 
   private async issueToken(): Promise<string> {

@@ -5,6 +5,9 @@ import { defineService } from '@/platform/registry';
 // The second push-notification service: a device subscription identified to the service's user by
 // an external id, with the user's e-mail and tags. Every call is fire-and-forget: operations run
 // one after another in call order, and a failing one is printed and never reaches the caller.
+// The service's web SDK is no registry package (its npm modules only load the SDK's script from
+// the service's servers at run time, and it wants a service worker of its own), so every
+// deployment runs on this stand-in.
 
 /** Log levels of the service; 6 is the most talkative. */
 export const kSecondPushLogVerbose = 6;
