@@ -60,6 +60,10 @@ export interface Settings {
   firebaseMessagingSenderId: string;
   firebaseAppId: string;
   firebaseMeasurementId: string;
+  /** The web push certificate's public key ("" for the SDK's default) and the reCAPTCHA v3 site key
+   * of app attestation ("" for none). */
+  firebaseVapidKey: string;
+  firebaseAppCheckSiteKey: string;
   /** Emulators ("127.0.0.1:9099") the Firebase services talk to instead of the real ones; "" for none. */
   firebaseAuthEmulatorHost: string;
   firebaseFirestoreEmulatorHost: string;
@@ -109,6 +113,8 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     firebaseMessagingSenderId: '',
     firebaseAppId: '',
     firebaseMeasurementId: '',
+    firebaseVapidKey: '',
+    firebaseAppCheckSiteKey: '',
     firebaseAuthEmulatorHost: '',
     firebaseFirestoreEmulatorHost: '',
     firebaseStorageEmulatorHost: '',

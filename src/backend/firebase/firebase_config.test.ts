@@ -4,7 +4,8 @@ import { auth } from '@/platform/auth';
 import { FirebaseAuth } from '@/platform/auth/firebase';
 import { documents } from '@/platform/documents';
 import { FirebaseDocuments } from '@/platform/documents/firebase';
-import { selectPlatformMode } from '@/platform/registry';
+import { getService, selectPlatformMode } from '@/platform/registry';
+import { appCheck } from '@/platform/app_check';
 
 function selectMode(m: 'app' | 'memory'): () => void {
   selectPlatformMode(m);
@@ -91,6 +92,11 @@ describe('initFirebase with TOVIRA_CLOUD_PLATFORM=firebase', () => {
       expect(firebasePlatform()!.app.options.projectId).toBe('demo-tovira');
       expect(auth()).toBeInstanceOf(FirebaseAuth);
       expect(documents()).toBeInstanceOf(FirebaseDocuments);
+      // Every cloud service of the platform, the SDK's own, with no attestation without a site key.
+      const made = firebasePlatform()!.services;
+      for (const name of ['analytics', 'crash', 'remoteConfig', 'pushMessaging', 'appCheck'] as const)
+        expect(getService(name)).toBe(made[name]);
+      expect(appCheck().token()).toBeNull();
       resetFirebaseForTest();
       expect(auth()).not.toBeInstanceOf(FirebaseAuth);
     } finally {

@@ -25,6 +25,10 @@ export interface FirebaseEmulators {
 export interface FirebaseSetup {
   config: FirebaseWebConfig;
   emulators: FirebaseEmulators;
+  /** The web push certificate's public key; "" lets the SDK use its default. */
+  vapidKey?: string;
+  /** The reCAPTCHA v3 site key of app attestation; "" or absent for no attestation. */
+  appCheckSiteKey?: string;
 }
 
 export class FirebaseSettingError extends Error {
@@ -46,6 +50,11 @@ const MEASUREMENT: Rule = [
   'TOVIRA_FIREBASE_MEASUREMENT_ID',
   /^G-[A-Z0-9]+$/,
   '"G-" and letters or digits',
+];
+const KEY = /^[A-Za-z0-9_-]{20,}$/;
+const OPTIONAL_KEYS: ['vapidKey' | 'appCheckSiteKey', keyof Settings, string][] = [
+  ['vapidKey', 'firebaseVapidKey', 'TOVIRA_FIREBASE_VAPID_KEY'],
+  ['appCheckSiteKey', 'firebaseAppCheckSiteKey', 'TOVIRA_FIREBASE_APP_CHECK_SITE_KEY'],
 ];
 const EMULATORS: [keyof FirebaseEmulators, keyof Settings, string][] = [
   ['auth', 'firebaseAuthEmulatorHost', 'TOVIRA_FIREBASE_AUTH_EMULATOR_HOST'],
@@ -94,5 +103,14 @@ export function firebaseSetup(s: Settings): FirebaseSetup {
       throw new FirebaseSettingError(`The setting ${name} is malformed: it must be host:port`);
     emulators[service] = v;
   }
-  return { config: config as unknown as FirebaseWebConfig, emulators };
+  const keys: Pick<FirebaseSetup, 'vapidKey' | 'appCheckSiteKey'> = {};
+  for (const [field, key, name] of OPTIONAL_KEYS) {
+    const v = text(s, key);
+    if (v !== '' && !KEY.test(v))
+      throw new FirebaseSettingError(
+        `The setting ${name} is malformed: it must be letters, digits, "-" and "_"`,
+      );
+    keys[field] = v;
+  }
+  return { config: config as unknown as FirebaseWebConfig, emulators, ...keys };
 }

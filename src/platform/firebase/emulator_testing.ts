@@ -48,7 +48,12 @@ export async function firebaseOnEmulators(
   setup: FirebaseSetup = emulatorSetup(),
   options: FirebasePlatformOptions = {},
 ): Promise<FirebasePlatform & { uid: string }> {
-  const p = createFirebasePlatform(setup, { name: `test-${++made}`, persistence: 'memory', ...options });
+  const p = createFirebasePlatform(setup, {
+    name: `test-${++made}`,
+    persistence: 'memory',
+    coreOnly: true,
+    ...options,
+  });
   let uid = '';
   if (signIn) uid = (await p.services.auth!.signInAnonymously()).user!.uid;
   return Object.assign(p, { uid });

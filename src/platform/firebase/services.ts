@@ -4,12 +4,18 @@ import { FirebaseDocuments } from '@/platform/documents/firebase';
 import { FirebaseFunctions } from '@/platform/functions/firebase';
 import { FirebaseGoogleSignIn } from '@/platform/google_account/firebase';
 import { FirebaseStorageService } from '@/platform/storage/firebase';
+import { firebaseAnalytics } from '@/platform/analytics/firebase';
+import { firebaseAppCheck } from '@/platform/app_check/firebase';
+import { firebaseCrashReporter } from '@/platform/crash/firebase';
+import { firebasePushMessaging } from '@/platform/push_messaging/firebase';
+import { firebaseRemoteConfig } from '@/platform/remote_config/firebase';
+import type { AppCheck } from '@/platform/app_check';
 import type { FirebaseSetup } from './config';
 import * as sdk from './sdk';
 
 // The Firebase implementations of the cloud services, made on one SDK app. Loaded only when start-up
-// has chosen Firebase; the other cloud services (push, analytics, crash reporting, remote config,
-// attestation) join the set here as they are built.
+// has chosen Firebase. Analytics, crash reporting, remote config, push and attestation load their
+// own parts of the SDK when first used.
 
 // Storage retries for minutes by default; a call that cannot reach the service fails sooner.
 const STORAGE_UPLOAD_RETRY_MS = 60_000;
@@ -29,7 +35,12 @@ export interface FirebasePlatformOptions {
   persistence?: 'local' | 'memory';
   /** How long a database call may take before it fails as unavailable. */
   documentsDeadlineMs?: number;
+  /** Only the core services (accounts, documents, storage, functions): tests on Node. */
+  coreOnly?: boolean;
 }
+
+// Without a site key the project enforces no attestation: there is nothing to activate.
+const noAttestation: AppCheck = { activate: async () => {}, token: () => null };
 
 function hostPort(hp: string): [string, number] {
   const i = hp.lastIndexOf(':');
@@ -72,6 +83,15 @@ export function createFirebasePlatform(
     storage: new FirebaseStorageService(storage),
     functions,
   };
+  if (!options.coreOnly) {
+    services.analytics = firebaseAnalytics(app);
+    services.crash = firebaseCrashReporter(app);
+    services.remoteConfig = firebaseRemoteConfig(app);
+    services.pushMessaging = firebasePushMessaging(app, { vapidKey: setup.vapidKey ?? '' });
+    services.appCheck = setup.appCheckSiteKey
+      ? firebaseAppCheck(app, { siteKey: setup.appCheckSiteKey })
+      : noAttestation;
+  }
   return {
     app,
     services,
