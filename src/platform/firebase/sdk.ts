@@ -1,6 +1,6 @@
-// The one door to the Firebase SDK: every function the app uses is named here, and nothing else
-// imports "firebase/*". This module and its users load only after start-up has chosen Firebase, so
-// the SDK never enters the first screen.
+// The door to the Firebase SDK for the core cloud services (accounts, documents, storage,
+// functions): every function they use is named here. This module and its users load only after
+// start-up has chosen Firebase, so the SDK never enters the first screen.
 
 export { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 export { FirebaseError } from 'firebase/app';
