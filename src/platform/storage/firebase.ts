@@ -1,5 +1,5 @@
 import * as sdk from '@/platform/firebase/sdk';
-import { StorageError, type StorageErrorCode, type StorageService } from './index';
+import { checkPath, StorageError, type StorageErrorCode, type StorageService } from './index';
 
 // Cloud Storage through the web SDK.
 
@@ -11,13 +11,6 @@ export function storageErrorOf(e: unknown): StorageError {
   const code = typeof raw === 'string' ? raw.replace(/^storage\//, '') : '';
   const message = e instanceof Error ? e.message.replace(/^Firebase Storage: /, '') : String(e);
   return new StorageError(CODES.has(code) ? (code as StorageErrorCode) : 'unknown', message);
-}
-
-function checkPath(path: string): void {
-  const segments = path.split('/');
-  if (path === '' || segments.some((s) => s === '' || s === '.' || s === '..')) {
-    throw new StorageError('invalid-argument', `Invalid storage path "${path}"`);
-  }
 }
 
 export class FirebaseStorageService implements StorageService {
