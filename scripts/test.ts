@@ -78,6 +78,7 @@ if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { TOVIRA_HARNE
   if (!reportInitialSize('dist').ok) failedStep = 'first-screen budget';
 }
 step('browser journeys', 'npx', ['playwright', 'test'], {
+  ...emulators?.env,
   E2E_DIST: 'dist',
   E2E_JSON: `${RESULTS}/e2e.json`,
 });
