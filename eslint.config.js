@@ -39,7 +39,14 @@ export default tseslint.config(
   {
     // Imports point down the layers (the table in scripts/lint_layers.js). A test may assemble the
     // layers above the module it checks, as the app does.
-    files: ['src/**/*.{ts,tsx}', 'localcloud/**/*.ts', 'server/**/*.ts'],
+    files: [
+      'src/**/*.{ts,tsx}',
+      'wire/**/*.ts',
+      'localcloud/**/*.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     plugins: { layers: layersPlugin },
     rules: { 'layers/imports-point-down': ['error', { root }] },

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, routeAssets } from './support/fixtures';
 import { standAt } from './support/session';
 import { launchAskingBrowser, setPermission, solidPng } from './support/browser_helpers';
-import { mulawTone, toBase64 } from '../src/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../wire/wav';
 
 // The device services on their harness page, in Chromium with its fake microphone and camera.
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The fact page in a tour against the local cloud, from the radar page on. The page's clock is
 // paused, so the countdowns move only when the journey runs time on, while speech plays in real time.
@@ -30,11 +31,11 @@ async function signIn(context: BrowserContext, cloud: CloudHandle) {
   const email = `reader.${process.pid}.${Date.now()}.${++n}@example.com`;
   const password = `Pw#${n}-${Date.now()}`;
   await post(
-    `${cloud.url}/backend/api/v1/auth/register/`,
+    `${cloud.url}${CLOUD_PATHS.register}`,
     { email, password, platform: 'DEMO', uid: s.account.uid },
     { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
   );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}/backend/api/v1/auth/login/`, {
+  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}${CLOUD_PATHS.login}`, {
     email,
     password,
   });
@@ -94,8 +95,8 @@ async function readingEnds(page: Page) {
   await expect(page.getByTestId('voice-reading')).toHaveText('false', { timeout: 15_000 });
 }
 
-const SPEECH = '/tts/v1/text:synthesize';
-const GENERATE = '/backend/api/v1/user/facts/manual-generate';
+const SPEECH = CLOUD_PATHS.synthesize;
+const GENERATE = CLOUD_PATHS.manualGenerate;
 
 test.describe('fact page', () => {
   test('"Tell me more" while the countdown shows 0 reads the long text, then counts from 10 again', async ({

@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { userDoc } from './support/cloud_helpers';
 import { standAt } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The settings area as a signed-in user meets it: from the bar's Settings tab to the preferences,
 // permissions, questions and profile pages, and out again by signing out.
 
-const REGISTER = '/backend/api/v1/auth/register/';
+const REGISTER = CLOUD_PATHS.register;
 
 /** The page of that route that is shown (pages beneath the top stay in the document, hidden). */
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);

@@ -7,16 +7,17 @@ import {
   speechOf,
   type SignInOptions,
 } from './support/tour_support';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The road of one tour in the built app against the local cloud: Home, the radar page, facts read
 // aloud with countdowns between them, a walk that has the places searched again, and a quit. The
 // page's clock is paused, so timers move only when the journey runs time on; the speech plays in
 // real time.
 
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
-const GENERATE = '/backend/api/v1/user/facts/manual-generate';
-const SPEECH = '/tts/v1/text:synthesize';
-const REFRESH = '/backend/api/v1/auth/refresh-token';
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
+const GENERATE = CLOUD_PATHS.manualGenerate;
+const SPEECH = CLOUD_PATHS.synthesize;
+const REFRESH = CLOUD_PATHS.refreshToken;
 
 /** Pont Neuf, the Louvre and the Sainte-Chapelle lie within 500 m. */
 const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };

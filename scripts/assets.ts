@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defaultSettings, type Settings } from '../src/settings';
 import { RELAY_AI_PATH, RELAY_SPEECH_PATH } from '../server/relay';
 import type { RelayTarget } from '../server/relay';
+import { CLOUD_MOUNTS } from '../wire/paths';
 
 // Writes the two runtime assets. Every value can be set by an environment variable:
 // the environment values under their own names, each setting under TOVIRA_ and its name in
@@ -32,7 +33,7 @@ export function runtimeAssets(localCloudUrl: string, env: NodeJS.ProcessEnv = pr
     else settings[key] = v;
   }
   const environment = {
-    URL_BACKEND_API: env.URL_BACKEND_API ?? `${base}/backend`,
+    URL_BACKEND_API: env.URL_BACKEND_API ?? `${base}${CLOUD_MOUNTS.backend}`,
     TOVIRA_API_KEY: env.TOVIRA_API_KEY ?? 'local-backend-key',
     OPENAI_API_KEY: env.OPENAI_API_KEY ?? 'local-ai-key',
     PRODUCTION: (env.PRODUCTION ?? 'false').toLowerCase() === 'true',

@@ -10,6 +10,7 @@ import {
   SPEECH_PATH,
   type PageReport,
 } from './fuzz_checks';
+import { CLOUD_PATHS } from '../wire/paths';
 
 const report = (over: Partial<PageReport>): PageReport => ({
   inApp: true,
@@ -168,16 +169,16 @@ describe('the request log', () => {
 
   it('after a quit lets Home start again, and names what a quit should have stopped', () => {
     const requests = [
-      req('POST', '/backend/api/v1/geo-services/search-nearby-places/'),
+      req('POST', CLOUD_PATHS.searchNearbyPlaces),
       req('POST', '/cloud/analytics/events'),
       req('POST', '/cloud/documents/query/version-update'),
       speech('Pont Neuf'),
-      req('POST', '/backend/api/v1/user/facts/manual-generate'),
+      req('POST', CLOUD_PATHS.manualGenerate),
       req('POST', '/cloud/storage/upload/users/u1/uploads/1.jpg'),
     ];
     expect(checkAfterQuit(requests, '/autofactpage').map((v) => v.message)).toEqual([
       `a speech synthesis (POST ${SPEECH_PATH}) reached the cloud after the quit from /autofactpage`,
-      'a fact generation (POST /backend/api/v1/user/facts/manual-generate) reached the cloud after the quit from /autofactpage',
+      `a fact generation (POST ${CLOUD_PATHS.manualGenerate}) reached the cloud after the quit from /autofactpage`,
       'an upload (POST /cloud/storage/upload/users/u1/uploads/1.jpg) reached the cloud after the quit from /autofactpage',
     ]);
   });

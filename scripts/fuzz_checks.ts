@@ -1,4 +1,5 @@
 import type { LoggedRequest } from '../localcloud/testing/faults';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The invariants the interaction fuzzer holds the app to, as pure functions of what it saw: the
 // page's own report of itself after a step (see fuzz_page.ts) and the local cloud's request log.
@@ -21,7 +22,7 @@ export interface Violation {
   message: string;
 }
 
-export const SPEECH_PATH = '/tts/v1/text:synthesize';
+export const SPEECH_PATH = CLOUD_PATHS.synthesize;
 
 /** The route table's paths by route name, to test a page's `data-route` against the address. */
 export const ROUTE_PATHS: Readonly<Record<string, string>> = {
@@ -76,11 +77,11 @@ export const QUITTABLE_PATHS: ReadonlySet<string> = new Set([
  * no fact is generated, no speech synthesised, no question, photo or recording sent.
  */
 export const STOPPED_BY_A_QUIT: readonly { path: string; prefix?: boolean; what: string }[] = [
-  { path: '/backend/api/v1/user/facts/manual-generate', what: 'a fact generation' },
+  { path: CLOUD_PATHS.manualGenerate, what: 'a fact generation' },
   { path: SPEECH_PATH, what: 'a speech synthesis' },
-  { path: '/backend/api/v1/llm-services/chat-bot/', what: 'a question to the chat service' },
-  { path: '/ai/v1/chat/completions', what: 'a photo identification' },
-  { path: '/ai/v1/audio/transcriptions', what: 'a transcription' },
+  { path: CLOUD_PATHS.chatBot, what: 'a question to the chat service' },
+  { path: CLOUD_PATHS.chatCompletions, what: 'a photo identification' },
+  { path: CLOUD_PATHS.transcriptions, what: 'a transcription' },
   { path: '/cloud/storage/upload/', prefix: true, what: 'an upload' },
 ];
 

@@ -18,6 +18,7 @@ import { CONTROLS, INSTRUMENT, REPORT } from './fuzz_page';
 import { seedSignedInUser } from '../e2e/support/tour_support';
 import { solidPng } from '../e2e/support/browser_helpers';
 import { CloudHandle } from '../e2e/support/cloud_handle';
+import { BACKEND_GROUPS, CLOUD_MOUNTS, CLOUD_PATHS } from '../wire/paths';
 
 // One seeded walk through the built app as a phone user, against a local cloud started for tests.
 // Every choice comes from the seed; what the app does meanwhile (its timers, the network, the
@@ -89,14 +90,13 @@ const POSITIONS: Position[] = [
   { name: 'the open Atlantic (nothing near)', latitude: 47.0, longitude: -30.0 },
 ];
 
-const BACKEND = '/backend/api/v1';
 const FAULT_ROUTES: { name: string; route: string }[] = [
-  { name: 'the place search', route: `POST ${BACKEND}/geo-services/search-nearby-places/` },
-  { name: 'the fact generation', route: `POST ${BACKEND}/user/facts/manual-generate` },
-  { name: 'the speech service', route: 'POST /tts/v1/text:synthesize' },
-  { name: 'the chat service', route: `POST ${BACKEND}/llm-services/chat-bot/` },
-  { name: 'the AI service', route: 'POST /ai/v1/*' },
-  { name: 'the backend sign-in', route: `POST ${BACKEND}/auth/*` },
+  { name: 'the place search', route: `POST ${CLOUD_PATHS.searchNearbyPlaces}` },
+  { name: 'the fact generation', route: `POST ${CLOUD_PATHS.manualGenerate}` },
+  { name: 'the speech service', route: `POST ${CLOUD_PATHS.synthesize}` },
+  { name: 'the chat service', route: `POST ${CLOUD_PATHS.chatBot}` },
+  { name: 'the AI service', route: `POST ${CLOUD_MOUNTS.ai}/v1/*` },
+  { name: 'the backend sign-in', route: `POST ${CLOUD_MOUNTS.backend}${BACKEND_GROUPS.auth.base}*` },
   { name: 'the geocoder', route: 'GET /cloud/geocoder/reverse' },
   { name: 'the documents', route: '* /cloud/documents/*' },
   { name: 'the file storage', route: '* /cloud/storage/*' },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AI_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 // The relay of the AI and speech services: the browser sends its requests here as it would to
 // the services themselves, without a key; the relay adds the key the service expects and passes
@@ -94,9 +95,9 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
 
 export function registerRelay(app: FastifyInstance, targets: { ai: RelayTarget; speech: RelayTarget }): void {
   const endpoints: Endpoint[] = [
-    { service: 'AI service', path: '/v1/chat/completions', target: targets.ai, addKey: bearerKey },
-    { service: 'AI service', path: '/v1/audio/transcriptions', target: targets.ai, addKey: bearerKey },
-    { service: 'speech service', path: '/v1/text:synthesize', target: targets.speech, addKey: queryKey },
+    { service: 'AI service', path: AI_PATHS.chatCompletions, target: targets.ai, addKey: bearerKey },
+    { service: 'AI service', path: AI_PATHS.transcriptions, target: targets.ai, addKey: bearerKey },
+    { service: 'speech service', path: SPEECH_PATHS.synthesize, target: targets.speech, addKey: queryKey },
   ];
   void app.register(async (scope) => {
     // Bodies pass through as the bytes they came as.

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServeOptions } from './server';
+import { AI_PATHS, CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 const AI_KEY = 'ai-key-that-stays-here';
 const SPEECH_KEY = 'speech-key-that-stays-here';
@@ -98,26 +99,26 @@ describe('the relay', () => {
   it.each<RelayCase>([
     {
       name: 'chat completions: the bearer key set, the JSON bytes as sent',
-      path: '/relay/ai/v1/chat/completions',
+      path: `/relay/ai${AI_PATHS.chatCompletions}`,
       headers: { authorization: 'Bearer', 'content-type': 'application/json', cookie: 'session=1' },
       body: Buffer.from('{\n  "model": "gpt-4o"\n}', 'utf8'),
-      upstreamUrl: '/ai/v1/chat/completions',
+      upstreamUrl: CLOUD_PATHS.chatCompletions,
       authorization: `Bearer ${AI_KEY}`,
     },
     {
       name: 'transcriptions: the bearer key set, the multipart boundary and bytes kept',
-      path: '/relay/ai/v1/audio/transcriptions',
+      path: `/relay/ai${AI_PATHS.transcriptions}`,
       headers: { authorization: 'Bearer', 'content-type': 'multipart/form-data; boundary=b0' },
       body: multipart,
-      upstreamUrl: '/ai/v1/audio/transcriptions',
+      upstreamUrl: CLOUD_PATHS.transcriptions,
       authorization: `Bearer ${AI_KEY}`,
     },
     {
       name: 'speech: the key parameter set in its place, no header of the visitor passed on',
-      path: '/relay/speech/v1/text:synthesize?key=&x=1',
+      path: `/relay/speech${SPEECH_PATHS.synthesize}?key=&x=1`,
       headers: { authorization: 'Bearer visitor', 'content-type': 'application/json; charset=utf-8' },
       body: Buffer.from('{"input":{"text":"Bonjour"}}', 'utf8'),
-      upstreamUrl: `/tts/v1/text:synthesize?key=${SPEECH_KEY}&x=1`,
+      upstreamUrl: `${CLOUD_PATHS.synthesize}?key=${SPEECH_KEY}&x=1`,
       authorization: undefined,
     },
   ])('$name', async ({ path, headers, body, upstreamUrl, authorization }) => {
@@ -139,7 +140,7 @@ describe('the relay', () => {
       type: 'application/json',
       body: '{"error":{"message":"Incorrect API key"}}',
     });
-    const res = await post('/relay/ai/v1/chat/completions', {
+    const res = await post(`/relay/ai${AI_PATHS.chatCompletions}`, {
       headers: { 'content-type': 'application/json' },
       body: '{}',
     });
@@ -152,7 +153,7 @@ describe('the relay', () => {
     '/relay/ai/v1/models',
     '/relay/ai/v1/files',
     '/relay/speech/v1/voices',
-    '/relay/ai/../tts/v1/text:synthesize',
+    `/relay/ai/..${CLOUD_PATHS.synthesize}`,
   ])('relays nothing but the app’s endpoints: %s', async (path) => {
     const res = await post(path, { headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(res.status).toBe(404);
@@ -165,7 +166,7 @@ describe('the relay', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const down = await startServer(options({ speech: { upstream: `${closed.url}/tts`, key: SPEECH_KEY } }));
     try {
-      const res = await fetch(`${down.url}/relay/speech/v1/text:synthesize?key=`, {
+      const res = await fetch(`${down.url}/relay/speech${SPEECH_PATHS.synthesize}?key=`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{}',

@@ -1,6 +1,7 @@
 // Runtime settings: every address, key and e-mail the app needs besides the four environment values.
 // scripts/ writes public/assets/settings.json from environment variables; missing keys keep the
 // defaults below, which point at a local cloud on its default port.
+import { CLOUD_MOUNTS } from '../wire/paths';
 
 export interface Settings {
   /** Base address of the local cloud (the cloud platform's stand-in). */
@@ -76,8 +77,8 @@ export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
 export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL): Settings {
   return {
     localCloudUrl,
-    aiServiceUrl: `${localCloudUrl}/ai`,
-    speechServiceUrl: `${localCloudUrl}/tts`,
+    aiServiceUrl: `${localCloudUrl}${CLOUD_MOUNTS.ai}`,
+    speechServiceUrl: `${localCloudUrl}${CLOUD_MOUNTS.speech}`,
     // The key comes with the settings asset; none is built into the app.
     speechServiceKey: '',
     pushAppId: 'local-push-app',

@@ -1,4 +1,5 @@
 import type { BrowserContext } from '@playwright/test';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // A user signed in without an account, with a backend account and fresh backend tokens, put into
 // the browser's storage as the app keeps them, so that the app opens signed in.
@@ -37,11 +38,11 @@ export async function signInWithBackend(
   const email = `${tag}.${process.pid}.${Date.now()}.${++n}@example.com`;
   const password = `Pw#${n}-${Date.now()}`;
   await post(
-    `${cloudUrl}/backend/api/v1/auth/register/`,
+    `${cloudUrl}${CLOUD_PATHS.register}`,
     { email, password, platform: 'DEMO', uid: s.account.uid },
     { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
   );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}/backend/api/v1/auth/login/`, {
+  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}${CLOUD_PATHS.login}`, {
     email,
     password,
   });

@@ -1,4 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
+import { quietMulaw } from '../../wire/wav';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // A user signed in without an account, with a backend account, fresh backend tokens and a user
 // document, put into the browser's storage as the app keeps them, before the app starts.
@@ -51,11 +53,11 @@ export async function seedSignedInUser(
   const email = `walker.${process.pid}.${Date.now()}.${++n}@example.com`;
   const password = `Pw#${n}-${Date.now()}`;
   await post(
-    `${cloudUrl}/backend/api/v1/auth/register/`,
+    `${cloudUrl}${CLOUD_PATHS.register}`,
     { email, password, platform, uid },
     { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
   );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}/backend/api/v1/auth/login/`, {
+  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}${CLOUD_PATHS.login}`, {
     email,
     password,
   });
@@ -142,20 +144,5 @@ export async function recordPositionRequests(context: BrowserContext): Promise<v
 
 /** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
 export function speechOf(seconds: number): string {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(7, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 0xff)]).toString('base64');
+  return Buffer.from(quietMulaw(seconds * 1000)).toString('base64');
 }

@@ -33,6 +33,7 @@ import {
   type SignInError,
   type SignInPage,
 } from './backend_sign_in';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // The sequence against a real local cloud: its accounts, documents and app backend.
 
@@ -56,8 +57,8 @@ async function cloudCall<T>(method: string, path: string, body?: unknown): Promi
 const fault = (f: Fault) => cloudCall('POST', '/__test__/faults', f);
 const requests = async (path: string) =>
   (await cloudCall<{ requests: LoggedRequest[] }>('GET', `/__test__/requests?path=${path}`)).requests;
-const REGISTER = '/backend/api/v1/auth/register/';
-const LOGIN = '/backend/api/v1/auth/login/';
+const REGISTER = CLOUD_PATHS.register;
+const LOGIN = CLOUD_PATHS.login;
 
 /** A chooser that picks the given account of the cloud's list, as a user would on its page. */
 class PickingChooser implements GoogleSignInService {

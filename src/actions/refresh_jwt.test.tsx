@@ -11,6 +11,7 @@ import { closeAllOverlays, OverlayHost, openOverlayCount } from '@/loomkit/overl
 import { createPageContext } from '@/loomkit/page_context';
 import { analytics, type MemoryAnalytics } from '@/platform/analytics';
 import { preferences } from '@/platform/preferences';
+import { auth } from '@/platform/auth';
 import { documents, type MemoryDocuments } from '@/platform/documents';
 import { refreshJwt } from './refresh_jwt';
 
@@ -51,6 +52,8 @@ beforeEach(async () => {
   const notifier = AppStateNotifier.resetForTest();
   notifier.update({ uid: 'u1', loggedIn: true });
   router = new LKRouter(kRoutes, notifier, '/home', null);
+  // The error report is written as the signed-in user.
+  await auth().signInAnonymously();
 });
 afterEach(() => {
   closeAllOverlays();
@@ -131,12 +134,10 @@ describe('refreshJwt', () => {
       expect(screen.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'token');
       expect(screen.getByTestId('error-code')).toHaveTextContent(code);
       // The answer's body goes to the error report, without the token it may carry.
-      await vi.waitFor(async () => {
-        const logs = [...(documents() as MemoryDocuments).docs.keys()].filter((p) =>
-          p.startsWith('autoErrorLog/'),
-        );
+      await vi.waitFor(() => {
+        const logs = (documents() as MemoryDocuments).stored('autoErrorLog');
         expect(logs).toHaveLength(1);
-        expect((await documents().get(logs[0]!)).data()).toMatchObject({ errorDetails: message });
+        expect(logs[0]!.data()).toMatchObject({ errorDetails: message });
       });
       expect(router.location).toBe('/home');
 

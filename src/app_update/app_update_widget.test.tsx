@@ -8,7 +8,7 @@ import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { BrowserHistory } from '@/loomkit/nav/router';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../wire/wav';
 import { DocumentsError, MemoryDocuments, type DocSnapshot, type QuerySpec } from '@/platform/documents';
 import { preferences } from '@/platform/preferences';
 import { setPlatform } from '@/platform/registry';

@@ -36,8 +36,12 @@ const settle = () =>
   act(async () => {
     for (let i = 0; i < 30; i++) await Promise.resolve();
   });
+// Read past the rules, which let nobody read a report.
 const reports = async () =>
-  (await docs.query('bugreports')).map((d) => d.data()!).sort((a, b) => Number(a.bugid) - Number(b.bugid));
+  docs
+    .stored('bugreports')
+    .map((d) => d.data()!)
+    .sort((a, b) => Number(a.bugid) - Number(b.bugid));
 const short = () => screen.getByTestId('short-description') as HTMLInputElement;
 const detailed = () => screen.getByTestId('detailed-description') as HTMLTextAreaElement;
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
@@ -47,12 +51,12 @@ beforeEach(async () => {
   resetAuthStreamsForTest();
   resetLastUserLocationForTest();
   analytics = new MemoryAnalytics();
-  docs = new MemoryDocuments();
+  const auth = new MemoryAuth();
+  docs = new MemoryDocuments({ user: () => auth.currentUser?.uid ?? null });
   storage = new MemoryStorage();
   picker = new MemoryMediaPicker();
   location = new MemoryLocationService();
   location.position = { latitude: 41.8986, longitude: 12.4769 };
-  const auth = new MemoryAuth();
   setPlatform({ analytics, documents: docs, storage, mediaPicker: picker, location, auth });
   subs = [toviraFirebaseUserStream().subscribe()];
   const { user } = await auth.createUserWithEmailAndPassword('ana@example.com', 'secret-1');
@@ -139,8 +143,9 @@ describe('ReportABugWidget', () => {
     expect(openOverlayCount()).toBe(0);
   });
 
-  it('sends the report numbered after those counted, thanks the user and opens Home above the page', async () => {
+  it('sends the report numbered by the counter, thanks the user and opens Home above the page', async () => {
     docs.seed('bugreports/a', { bugid: 1 }).seed('bugreports/b', { bugid: 2 });
+    docs.seed('counters/bugreports', { count: 2 });
     const rendered = open();
     await describeBug('Map frozen', 'On the fact page\nthe map stops moving ');
     picker.queue.push(pickedBytes('shot.png', PNG));
@@ -238,10 +243,10 @@ describe('ReportABugWidget', () => {
     async (_case, meanwhile) => {
       let release = () => {};
       const written = new Promise<void>((r) => (release = r));
-      const add = docs.add.bind(docs);
-      vi.spyOn(docs, 'add').mockImplementation(async (...args) => {
+      const createNumbered = docs.createNumbered.bind(docs);
+      vi.spyOn(docs, 'createNumbered').mockImplementation(async (...args) => {
         await written;
-        return add(...args);
+        return createNumbered(...args);
       });
       open();
       await describeBug('Crash', 'On start');
@@ -293,8 +298,8 @@ describe('ReportABugWidget', () => {
   });
 
   it.each([
-    ['the count', (d: MemoryDocuments) => d.fail('count', new DocumentsError('unavailable'))],
-    ['the write', (d: MemoryDocuments) => d.fail('add', new DocumentsError('permission-denied'))],
+    ['the numbering', (d: MemoryDocuments) => d.fail('createNumbered', new DocumentsError('unavailable'))],
+    ['the write', (d: MemoryDocuments) => d.fail('createNumbered', new DocumentsError('permission-denied'))],
   ])(
     'when %s fails nothing is written, shown or opened, and the button can send again',
     async (_c, fault) => {

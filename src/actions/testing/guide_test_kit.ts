@@ -16,19 +16,20 @@ import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
 import { createPageContext, type PageContext } from '@/loomkit/page_context';
 import { analytics, type MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../../wire/wav';
 import { locationService, type MemoryLocationService } from '@/platform/location';
 import { resetToursForTest } from '@/actions/tour';
+import { BACKEND_PATHS, SPEECH_PATHS } from '../../../wire/paths';
 
 export const BACKEND_URL = 'http://backend.test';
 
 export type Route = 'places' | 'generate' | 'speech' | 'refresh';
 
 const PATHS: Record<Route, string> = {
-  places: '/api/v1/geo-services/search-nearby-places/',
-  generate: '/api/v1/user/facts/manual-generate',
-  speech: '/v1/text:synthesize',
-  refresh: '/api/v1/auth/refresh-token',
+  places: BACKEND_PATHS.searchNearbyPlaces,
+  generate: BACKEND_PATHS.manualGenerate,
+  speech: SPEECH_PATHS.synthesize,
+  refresh: BACKEND_PATHS.refreshToken,
 };
 
 export interface Answer {

@@ -165,7 +165,7 @@ describe('anonymous and Google sign-in', () => {
 });
 
 describe('the rules seen from the app', () => {
-  it("refuses another user's document, reading an error log and overwriting one", async () => {
+  it("refuses another user's document, an error log but a numbered one, reading one and overwriting one", async () => {
     const other = await authManager().signInAnonymously(ctx);
     await authManager().signOut();
     await authManager().signInAnonymously(ctx);
@@ -174,8 +174,11 @@ describe('the rules seen from the app', () => {
     ).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    const id = `autoErrorLog/9${Date.now()}`;
-    await documents().set(id, { errorId: 1 });
+    await expect(documents().set(`autoErrorLog/9${Date.now()}`, { errorId: 1 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const n = await documents().createNumbered('autoErrorLog', (errorId) => ({ errorId }), String);
+    const id = `autoErrorLog/${n}`;
     await expect(documents().get(id)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(documents().set(id, { errorId: 2 })).rejects.toMatchObject({ code: 'permission-denied' });
   });

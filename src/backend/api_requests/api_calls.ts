@@ -6,6 +6,7 @@ import { formatDouble, formatInt } from '@/loomkit/number_text';
 import type { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { settings } from '@/settings';
 import { ApiManager, BodyType, type ApiCallResponse } from './api_manager';
+import { AI_PATHS, BACKEND_GROUPS, SPEECH_PATHS } from '../../../wire/paths';
 
 // Every request to an outside web service. Bodies are written from fixed templates, one key per
 // line; an absent value is written null (inside the quotes where the template has quotes).
@@ -58,7 +59,7 @@ export class LoginCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Login',
-      apiUrl: `${ToviraAuthGroup.getBaseUrl()}login/`,
+      apiUrl: `${ToviraAuthGroup.getBaseUrl()}${BACKEND_GROUPS.auth.login}`,
       addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       body,
@@ -97,7 +98,7 @@ export class RegisterCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Register',
-      apiUrl: `${ToviraAuthGroup.getBaseUrl()}register/`,
+      apiUrl: `${ToviraAuthGroup.getBaseUrl()}${BACKEND_GROUPS.auth.register}`,
       addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(environmentValues().toviraApiKey) },
@@ -112,7 +113,7 @@ export class RefreshTokenCall {
   call(args: { refreshToken?: string | null }): Promise<ApiCallResponse> {
     return ApiManager.instance.makeApiCall({
       callName: 'Refresh token',
-      apiUrl: `${ToviraAuthGroup.getBaseUrl()}refresh-token`,
+      apiUrl: `${ToviraAuthGroup.getBaseUrl()}${BACKEND_GROUPS.auth.refreshToken}`,
       addressSetting: BACKEND_SETTING,
       bodyType: BodyType.NONE,
       headers: { Authorization: bearer(args.refreshToken) },
@@ -137,7 +138,7 @@ export class ToviraAuthGroup {
 
   /** The backend address is read anew on every call. */
   static getBaseUrl(urlBackendApi: string = environmentValues().urlBackendApi): string {
-    return `${urlBackendApi}/api/v1/auth/`;
+    return `${urlBackendApi}${BACKEND_GROUPS.auth.base}`;
   }
 
   static get loginCall(): LoginCall {
@@ -173,7 +174,7 @@ export class FindPlacesCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Find places',
-      apiUrl: `${ToviraRequestGroup.getBaseUrl()}geo-services/search-nearby-places/`,
+      apiUrl: `${ToviraRequestGroup.getBaseUrl()}${BACKEND_GROUPS.requests.searchNearbyPlaces}`,
       addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(args.accessToken) },
@@ -206,7 +207,7 @@ export class ManualGenerateCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Manual generate',
-      apiUrl: `${ToviraRequestGroup.getBaseUrl()}user/facts/manual-generate`,
+      apiUrl: `${ToviraRequestGroup.getBaseUrl()}${BACKEND_GROUPS.requests.manualGenerate}`,
       addressSetting: BACKEND_SETTING,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(args.accessToken) },
@@ -230,7 +231,7 @@ export class AskQuestionsCall {
     const query = encodeURIComponent(args.question ?? 'null');
     return ApiManager.instance.makeApiCall({
       callName: 'Ask questions',
-      apiUrl: `${ToviraRequestGroup.getBaseUrl()}llm-services/chat-bot/?query=${query}`,
+      apiUrl: `${ToviraRequestGroup.getBaseUrl()}${BACKEND_GROUPS.requests.chatBot}?query=${query}`,
       addressSetting: BACKEND_SETTING,
       bodyType: BodyType.NONE,
       headers: { Authorization: bearer(args.accessToken) },
@@ -250,7 +251,7 @@ export class ToviraRequestGroup {
   private static _askQuestions?: AskQuestionsCall;
 
   static getBaseUrl(urlBackendApi: string = environmentValues().urlBackendApi): string {
-    return `${urlBackendApi}/api/v1/`;
+    return `${urlBackendApi}${BACKEND_GROUPS.requests.base}`;
   }
 
   static get findPlacesCall(): FindPlacesCall {
@@ -272,7 +273,7 @@ export class SpeechToTextCall {
   call(args: { file?: LKUploadedFile | null; language?: string | null }): Promise<ApiCallResponse> {
     return ApiManager.instance.makeApiCall({
       callName: 'SpeechToText',
-      apiUrl: `${settings().aiServiceUrl}/v1/audio/transcriptions`,
+      apiUrl: `${settings().aiServiceUrl}${AI_PATHS.transcriptions}`,
       addressSetting: AI_SETTING,
       bodyType: BodyType.MULTIPART,
       headers: {
@@ -351,7 +352,7 @@ export class VisionCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Vision',
-      apiUrl: `${settings().aiServiceUrl}/v1/chat/completions`,
+      apiUrl: `${settings().aiServiceUrl}${AI_PATHS.chatCompletions}`,
       addressSetting: AI_SETTING,
       bodyType: BodyType.JSON,
       headers: {
@@ -410,7 +411,7 @@ export class GoogleTextToSpeechWAVCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'GoogleTextToSpeechWAV',
-      apiUrl: `${speechServiceUrl}/v1/text:synthesize?key=${encodeURIComponent(speechServiceKey)}`,
+      apiUrl: `${speechServiceUrl}${SPEECH_PATHS.synthesize}?key=${encodeURIComponent(speechServiceKey)}`,
       addressSetting: SPEECH_SETTING,
       bodyType: BodyType.JSON,
       headers: { 'Content-Type': 'application/json' },

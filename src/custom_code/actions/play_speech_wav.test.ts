@@ -2,7 +2,7 @@ import { playSpeechWav, player, prepareSpeechWav } from './play_speech_wav';
 import { printedLines } from '@/platform/log';
 import { MemoryFileStore, files } from '@/platform/files';
 import type { MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../../wire/wav';
 
 const memoryPlayer = () => player() as MemoryAudioPlayer;
 const ENDED = 'La lecture audio est terminée, exécution des actions suivantes.';

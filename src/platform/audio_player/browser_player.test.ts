@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '@/platform/files';
 import { BrowserAudioPlayer, kStallGraceMs, type ProcessingState } from '.';
-import { mulawTone } from './wav_testing';
+import { mulawTone } from '../../../wire/wav';
 
 /**
  * The parts of an audio element the player uses, with the browser's ordering: events of a pause

@@ -2,6 +2,7 @@ import mime from 'mime/lite';
 import { defineService } from '@/platform/registry';
 import { files } from '@/platform/files';
 import { mulawWavToPcm16, parseWav, wavDurationMs } from './wav';
+import { WAVE_PCM, wavFile } from '../../../wire/wav';
 
 // The app's one audio player: load a file, play it, stop it, and watch its processing state.
 
@@ -164,24 +165,7 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
 
 /** 10 ms of silence as an 8-bit PCM WAVE. */
 function silentWav(): Uint8Array {
-  const samples = 80;
-  const b = new Uint8Array(44 + samples);
-  const v = new DataView(b.buffer);
-  const ascii = (at: number, t: string) => [...t].forEach((c, i) => (b[at + i] = c.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  v.setUint32(4, 36 + samples, true);
-  ascii(8, 'WAVEfmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, 8000, true);
-  v.setUint32(28, 8000, true);
-  v.setUint16(32, 1, true);
-  v.setUint16(34, 8, true);
-  ascii(36, 'data');
-  v.setUint32(40, samples, true);
-  b.fill(0x80, 44);
-  return b;
+  return wavFile({ format: WAVE_PCM, sampleRate: 8000, bitsPerSample: 8 }, new Uint8Array(80).fill(0x80));
 }
 
 function mediaErrorText(el: HTMLAudioElement): string {

@@ -1,6 +1,6 @@
 import * as sdk from '@/platform/firebase/sdk';
+import { AUTH_MESSAGES } from '../../../wire/auth_messages';
 import {
-  AUTH_MESSAGES,
   AuthError,
   type AuthService,
   type AuthUser,

@@ -11,14 +11,8 @@ import {
   type QuerySpec,
   type WritableMap,
 } from './types';
-import {
-  checkCollectionPath,
-  checkDocumentPath,
-  encodeFields,
-  encodeQuery,
-  type WireFields,
-  type WireValue,
-} from './wire';
+import { checkCollectionPath, checkDocumentPath, encodeFields, encodeQuery } from './wire';
+import type { WireFields, WireValue } from '../../../wire/documents';
 
 // Cloud Firestore through the web SDK. Values are checked by the same rules as the other
 // implementations first (wire.ts), so that all three refuse the same input before sending it.

@@ -1,5 +1,8 @@
 import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
+import { counterPath, countOf, COUNT_FIELD } from '../../../wire/document_rules';
+import type { WireFields } from '../../../wire/documents';
+import { readEvents } from '../../../wire/events';
 import {
   DocumentsError,
   type DocSnapshot,
@@ -7,24 +10,20 @@ import {
   type QuerySpec,
   type WritableMap,
 } from './types';
-import {
-  checkCollectionPath,
-  checkDocumentPath,
-  encodeFields,
-  encodeQuery,
-  snapshotOf,
-  type WireFields,
-} from './wire';
+import { checkCollectionPath, checkDocumentPath, encodeFields, encodeQuery, snapshotOf } from './wire';
 
 const CODES = new Set([
   'permission-denied',
   'not-found',
   'already-exists',
+  'aborted',
   'unauthenticated',
   'invalid-argument',
   'unavailable',
 ]);
 const RECONNECT_MS = 1000;
+// As many tries as the cloud platform's transactions make before they give up.
+const NUMBERED_ATTEMPTS = 5;
 
 function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
@@ -54,38 +53,6 @@ interface WireSnapshot {
 
 function snapshotFromWire(w: WireSnapshot): DocSnapshot {
   return snapshotOf(w.path, w.exists ? (w.fields ?? {}) : null);
-}
-
-/** Reads server-sent events ("event:" and "data:" lines, a blank line ends one) until the body ends. */
-export async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => boolean | void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl).replace(/\r$/, '');
-        buffer = buffer.slice(nl + 1);
-        if (line === '') {
-          if (data.length > 0 && onEvent(event, data.join('\n')) === false) return;
-          event = 'message';
-          data = [];
-        } else if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
 }
 
 /** The local cloud's documents over HTTP; every call carries the signed-in user's id token. */
@@ -176,6 +143,38 @@ export class LocalCloudDocuments implements DocumentsService {
     if (typeof r.count !== 'number')
       throw new DocumentsError('internal', 'The count came back without a number');
     return r.count;
+  }
+
+  /**
+   * Reads the counter, then asks the cloud to raise it from that count and create the document in
+   * one transaction; a counter that moved meanwhile is read again.
+   */
+  async createNumbered(
+    collectionPath: string,
+    dataOf: (n: number) => WritableMap,
+    idOf?: (n: number) => string,
+  ): Promise<number> {
+    checkCollectionPath(collectionPath);
+    const counter = counterPath(collectionPath);
+    checkDocumentPath(counter);
+    for (let attempt = 1; ; attempt++) {
+      const held = await this.get(counter);
+      const count = held.exists ? countOf(held.data()![COUNT_FIELD]) : 0;
+      if (count === null) throw new DocumentsError('internal', `The counter ${counter} holds no count`);
+      const n = count + 1;
+      const body = { count, id: idOf ? idOf(n) : null, fields: encodeFields(dataOf(n)) };
+      try {
+        const r = await this.call<{ number: unknown }>(
+          'POST',
+          `numbered/${encodePath(collectionPath)}`,
+          body,
+        );
+        if (r.number !== n) throw new DocumentsError('internal', 'The cloud handed out another number');
+        return n;
+      } catch (e) {
+        if (!(e instanceof DocumentsError) || e.code !== 'aborted' || attempt >= NUMBERED_ATTEMPTS) throw e;
+      }
+    }
   }
 
   /**

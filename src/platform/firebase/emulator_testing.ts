@@ -3,6 +3,7 @@
 
 import { createFirebasePlatform, type FirebasePlatform, type FirebasePlatformOptions } from './services';
 import type { FirebaseSetup } from './config';
+import { GeoPoint, Timestamp, type DocMap, type DocValue } from '@/platform/documents/types';
 
 const env = typeof process === 'undefined' ? {} : process.env;
 export const DEMO_PROJECT = env.TOVIRA_TEST_FIREBASE_PROJECT ?? 'demo-tovira';
@@ -86,23 +87,40 @@ export async function seedFirestore(path: string, data: Record<string, unknown>)
   if (!r.ok) throw new Error(`Seeding ${path} failed: ${r.status} ${await r.text()}`);
 }
 
-/** The ids and raw REST fields of a collection's documents, read past the rules. */
-export async function storedFirestore(
-  collectionPath: string,
-): Promise<{ id: string; fields: Record<string, unknown> }[]> {
-  const r = await fetch(`${documentsUrl()}/${collectionPath}?pageSize=300`, { headers: OWNER });
-  const body = (await r.json()) as { documents?: { name: string; fields?: Record<string, unknown> }[] };
+type Rest = Record<string, unknown>;
+function fromRest(v: Rest): DocValue {
+  if ('nullValue' in v) return null;
+  if ('booleanValue' in v) return v.booleanValue as boolean;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return Number(v.doubleValue);
+  if ('stringValue' in v) return v.stringValue as string;
+  if ('timestampValue' in v) return Timestamp.fromDate(new Date(v.timestampValue as string));
+  if ('geoPointValue' in v) {
+    const g = v.geoPointValue as { latitude?: number; longitude?: number };
+    return new GeoPoint(g.latitude ?? 0, g.longitude ?? 0);
+  }
+  if ('arrayValue' in v) return ((v.arrayValue as { values?: Rest[] }).values ?? []).map(fromRest);
+  return fieldsFromRest((v.mapValue as { fields?: Record<string, Rest> }).fields ?? {});
+}
+function fieldsFromRest(fields: Record<string, Rest>): DocMap {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromRest(v)]));
+}
+
+/** The documents of a collection as Firestore holds them, read past the rules. */
+export async function storedFirestore(collectionPath: string): Promise<{ id: string; data: DocMap }[]> {
+  const r = await fetch(`${documentsUrl()}/${collectionPath}?pageSize=1000`, { headers: OWNER });
+  const body = (await r.json()) as { documents?: { name: string; fields?: Record<string, Rest> }[] };
   return (body.documents ?? []).map((d) => ({
     id: d.name.slice(d.name.lastIndexOf('/') + 1),
-    fields: d.fields ?? {},
+    data: fieldsFromRest(d.fields ?? {}),
   }));
 }
 
-/** Empties the emulator's database. */
-export async function clearFirestore(): Promise<void> {
-  await fetch(`http://${firestoreHost}/emulator/v1/projects/${DEMO_PROJECT}/databases/(default)/documents`, {
-    method: 'DELETE',
-  });
+/** Deletes a collection's documents, past the rules: an emulator keeps what earlier runs wrote. */
+export async function clearFirestoreCollection(collectionPath: string): Promise<void> {
+  for (const { id } of await storedFirestore(collectionPath)) {
+    await fetch(`${documentsUrl()}/${collectionPath}/${id}`, { method: 'DELETE', headers: OWNER });
+  }
 }
 
 /** The out-of-band codes (verification and reset links) the Auth emulator holds. */

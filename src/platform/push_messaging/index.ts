@@ -1,5 +1,6 @@
 import { settings } from '@/settings';
 import { defineService } from '@/platform/registry';
+import { readEvents } from '../../../wire/events';
 
 // Cloud push messaging as the app sees it: the notification permission, the device's push token and
 // its renewals, the message whose notification launched the app, and the messages whose
@@ -130,38 +131,6 @@ export function messageOf(v: unknown): RemoteMessage | null {
     messageId: typeof v.messageId === 'string' ? v.messageId : null,
     data: Object.fromEntries(Object.entries(data as Record<string, unknown>)),
   };
-}
-
-/** Splits a server-sent event body into (event, data) pairs until it ends or the callback stops it. */
-async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl).replace(/\r$/, '');
-        buffer = buffer.slice(nl + 1);
-        if (line === '') {
-          if (data.length > 0) onEvent(event, data.join('\n'));
-          event = 'message';
-          data = [];
-        } else if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
 }
 
 /** The site's localStorage; none where there is none or the browser blocks site storage (reading it throws). */

@@ -5,7 +5,7 @@ import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../../../../wire/wav';
 import { setPlatform } from '@/platform/registry';
 import {
   clearSpeakingOverlays,

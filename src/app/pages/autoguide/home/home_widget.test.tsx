@@ -329,11 +329,13 @@ describe('the refresh loop', () => {
 });
 
 describe('the version check', () => {
+  // Published past the rules, which let no client write it; the check reads it signed in.
   const publish = async (builds: (number | null)[]) => {
     const docs = documents() as MemoryDocuments;
     for (const [i, b] of builds.entries()) {
-      await docs.set(`version-update/v${i}`, b === null ? { forceUpdate: false } : { latest_build: b });
+      docs.seed(`version-update/v${i}`, b === null ? { forceUpdate: false } : { latest_build: b });
     }
+    await auth().signInAnonymously();
   };
 
   it('stores the package and the newest published build', async () => {

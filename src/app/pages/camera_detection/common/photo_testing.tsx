@@ -22,6 +22,7 @@ import { settings } from '@/settings';
 import { AnswerWidget } from '@/app/pages/camera_detection/answer/answer_widget';
 import { PhotoValidationWidget } from '@/app/pages/camera_detection/photo_validation/photo_validation_widget';
 import { VisionWidget } from '@/app/pages/camera_detection/vision/vision_widget';
+import { AI_PATHS } from '../../../../../wire/paths';
 
 export { advance };
 
@@ -86,7 +87,7 @@ export class PhotoTestKit {
     const guideFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
       const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      if (!url.pathname.endsWith('/v1/chat/completions')) return guideFetch(input, init);
+      if (!url.pathname.endsWith(AI_PATHS.chatCompletions)) return guideFetch(input, init);
       return kit.answerVision(init);
     });
     return kit;
