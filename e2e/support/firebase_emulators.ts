@@ -71,3 +71,18 @@ export async function firestoreDoc(path: string): Promise<Record<string, unknown
   const body = (await r.json()) as { fields?: Record<string, RestValue> };
   return plainFields(body.fields ?? {});
 }
+
+/** The documents of a collection as Firestore holds them, read past the rules. */
+export async function firestoreDocs(
+  collectionPath: string,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const r = await fetch(
+    `http://${firestoreHost}/v1/projects/${project}/databases/(default)/documents/${collectionPath}?pageSize=1000`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  const body = (await r.json()) as { documents?: { name: string; fields?: Record<string, RestValue> }[] };
+  return (body.documents ?? []).map((d) => ({
+    id: d.name.slice(d.name.lastIndexOf('/') + 1),
+    data: plainFields(d.fields ?? {}),
+  }));
+}
