@@ -37,7 +37,17 @@ async function login(page: Page, email: string) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-test.skip(skipReason !== null, skipReason ?? '');
+test('a Firebase setting that is missing stops the start with a message that names it', async ({
+  page,
+  context,
+  workerCloud,
+}) => {
+  await routeFirebaseSettings(context, workerCloud.url, { TOVIRA_FIREBASE_API_KEY: '' });
+  await page.goto('/');
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('TOVIRA cannot start.');
+  await expect(failure).toContainText('The setting TOVIRA_FIREBASE_API_KEY is missing');
+});
 
 test('on Firebase: sign-up by e-mail and its link, a numbered error log, Setup into the user document, a bug report, sign-out and in again', async ({
   page,
@@ -45,6 +55,7 @@ test('on Firebase: sign-up by e-mail and its link, a numbered error log, Setup i
   cloud,
   workerCloud,
 }) => {
+  test.skip(skipReason !== null, skipReason ?? '');
   await routeFirebaseSettings(context, workerCloud.url);
   await standAt(context, { latitude: 38.6916, longitude: -9.216 });
   const firebaseCalls: string[] = [];

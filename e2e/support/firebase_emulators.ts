@@ -16,7 +16,11 @@ export function firebaseJourneySkipReason(): string | null {
 }
 
 /** Serves settings that choose Firebase on the emulators (routes added later win over earlier ones). */
-export async function routeFirebaseSettings(context: BrowserContext, cloudUrl: string) {
+export async function routeFirebaseSettings(
+  context: BrowserContext,
+  cloudUrl: string,
+  over: Record<string, string> = {},
+) {
   const { settings } = runtimeAssets(cloudUrl, {
     TOVIRA_CLOUD_PLATFORM: 'firebase',
     TOVIRA_FIREBASE_API_KEY: 'demo-key-for-emulators',
@@ -27,6 +31,7 @@ export async function routeFirebaseSettings(context: BrowserContext, cloudUrl: s
     TOVIRA_FIREBASE_APP_ID: '1:1:web:1',
     TOVIRA_FIREBASE_AUTH_EMULATOR_HOST: authHost,
     TOVIRA_FIREBASE_FIRESTORE_EMULATOR_HOST: firestoreHost,
+    ...over,
   });
   await context.route('**/assets/settings.json', (r) => r.fulfill({ json: settings }));
 }
