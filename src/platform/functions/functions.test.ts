@@ -21,28 +21,39 @@ describe('functions in memory', () => {
   });
 });
 
+/** A local cloud with an anonymous user signed in; `close` also restores the settings. */
+async function localCloudSession() {
+  const cloud = await startLocalCloud({ dbFile: null, testMode: true });
+  const restore = overrideSettings({ localCloudUrl: cloud.url });
+  const post = async (path: string) =>
+    (await (
+      await fetch(`${cloud.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as Record<string, any>;
+  const session = await post('/cloud/auth/signInAnonymously');
+  return {
+    cloud,
+    idToken: session.idToken as string,
+    uid: session.account.uid as string,
+    pushToken: (await post('/cloud/push/token')).token as string,
+    async close() {
+      restore();
+      await cloud.close();
+    },
+  };
+}
+
 describe('functions on the local cloud', () => {
   let cloud: LocalCloud;
-  let restore: () => void;
   let idToken = '';
+  let close = async () => {};
   beforeAll(async () => {
-    cloud = await startLocalCloud({ dbFile: null, testMode: true });
-    restore = overrideSettings({ localCloudUrl: cloud.url });
-    const post = async (path: string) =>
-      (await (
-        await fetch(`${cloud.url}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        })
-      ).json()) as Record<string, any>;
-    const session = await post('/cloud/auth/signInAnonymously');
-    idToken = session.idToken;
+    ({ cloud, idToken, close } = await localCloudSession());
   });
-  afterAll(async () => {
-    restore();
-    await cloud.close();
-  });
+  afterAll(() => close());
 
   const signedIn = () => new LocalCloudFunctions(async () => idToken);
 
@@ -93,26 +104,13 @@ const harnesses: [string, () => Promise<Harness>][] = [
   [
     'local cloud',
     async () => {
-      const cloud = await startLocalCloud({ dbFile: null, testMode: true });
-      const restore = overrideSettings({ localCloudUrl: cloud.url });
-      const post = async (path: string) =>
-        (await (
-          await fetch(`${cloud.url}${path}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: '{}',
-          })
-        ).json()) as Record<string, any>;
-      const session = await post('/cloud/auth/signInAnonymously');
+      const s = await localCloudSession();
       return {
-        signedIn: new LocalCloudFunctions(async () => session.idToken),
+        signedIn: new LocalCloudFunctions(async () => s.idToken),
         signedOut: new LocalCloudFunctions(async () => null),
-        uid: session.account.uid,
-        pushToken: (await post('/cloud/push/token')).token,
-        async close() {
-          restore();
-          await cloud.close();
-        },
+        uid: s.uid,
+        pushToken: s.pushToken,
+        close: s.close,
       };
     },
   ],
