@@ -55,6 +55,19 @@ test('a user without an account changes language and voice, sees the permissions
   await settings.getByTestId('Container-Preferences').click();
   await expect(page).toHaveURL(/\/preferences$/);
   const prefs = shown(page, 'Preferences');
+  // A language whose texts cannot be fetched says so and can be chosen again once they can.
+  const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  await page.route(/\/assets\/table-[^/]*\.js/, cut);
+  await prefs.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Français' }).click();
+  await expect(
+    page.getByText('This language could not be loaded. Check your connection and choose it again.'),
+  ).toBeVisible();
+  await expect(prefs.getByRole('heading', { level: 1 })).toHaveText('PREFERENCES');
+  await page.unroute(/\/assets\/table-[^/]*\.js/, cut);
+  await prefs.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Français' }).click();
+  await expect(prefs.getByRole('heading', { level: 1 })).toHaveText('PRÉFÉRENCES');
   await prefs.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Deutsch' }).click();
   await expect(prefs.getByRole('heading', { level: 1 })).toHaveText('PRÄFERENZEN');

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultSettings, type Settings } from '../src/settings';
-import { RELAY_AI_PATH, RELAY_SPEECH_PATH } from '../server/relay';
+import { DEFAULT_RELAY_TIMEOUT_MS, RELAY_AI_PATH, RELAY_SPEECH_PATH } from '../server/relay';
 import type { RelayTarget } from '../server/relay';
 import { CLOUD_MOUNTS } from '../wire/paths';
 
@@ -55,6 +55,11 @@ export function deploymentAssets(localCloudUrl: string, env: NodeJS.ProcessEnv =
     ai: { upstream: settings.aiServiceUrl, key: environment.OPENAI_API_KEY },
     speech: { upstream: settings.speechServiceUrl, key: settings.speechServiceKey },
   };
+  const timeout = env.TOVIRA_RELAY_TIMEOUT_MS;
+  const relayTimeoutMs = timeout === undefined ? DEFAULT_RELAY_TIMEOUT_MS : Number(timeout);
+  if (timeout !== undefined && (timeout.trim() === '' || !(relayTimeoutMs > 0))) {
+    throw new Error('TOVIRA_RELAY_TIMEOUT_MS must be a number of milliseconds above 0');
+  }
   return {
     environment: { ...environment, OPENAI_API_KEY: '' },
     settings: {
@@ -64,6 +69,7 @@ export function deploymentAssets(localCloudUrl: string, env: NodeJS.ProcessEnv =
       speechServiceKey: '',
     } satisfies Settings,
     relay,
+    relayTimeoutMs,
   };
 }
 

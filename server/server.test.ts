@@ -20,12 +20,24 @@ interface Received {
 /** A stand-in for both services that keeps every request's bytes and answers what it is told. */
 async function startUpstream() {
   const received: Received[] = [];
-  let answer = { status: 200, type: 'application/json', body: '{"ok":true}' };
+  /** "hang": no answer at all; "stall": the status and part of the body, then nothing. */
+  let answer: { status: number; type: string; body: string; mode?: 'hang' | 'stall' } = {
+    status: 200,
+    type: 'application/json',
+    body: '{"ok":true}',
+  };
   const app: FastifyInstance = Fastify({ forceCloseConnections: true });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
   app.post('/*', async (req, reply) => {
     received.push({ url: req.url, headers: req.headers, body: (req.body as Buffer) ?? Buffer.alloc(0) });
+    if (answer.mode === 'hang') return reply.hijack();
+    if (answer.mode === 'stall') {
+      reply.hijack();
+      reply.raw.writeHead(answer.status, { 'content-type': answer.type, 'content-length': '1000' });
+      reply.raw.write(answer.body);
+      return;
+    }
     return reply.code(answer.status).type(answer.type).send(answer.body);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -158,6 +170,48 @@ describe('the relay', () => {
     const res = await post(path, { headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(res.status).toBe(404);
     expect(upstream.received).toEqual([]);
+  });
+
+  describe('with a service that does not answer in time', () => {
+    let quick: RunningServer;
+    beforeAll(async () => {
+      quick = await startServer(options({ timeoutMs: 300 }));
+    });
+    afterAll(() => quick.close());
+
+    it.each([
+      ['never answers', 'hang'],
+      ['stops in the middle of its answer', 'stall'],
+    ] as const)('ends a call whose service %s with a JSON 504 that names no key', async (_c, mode) => {
+      upstream.answer({ status: 200, type: 'application/json', body: `{"key":"${AI_KEY}"`, mode });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const res = await fetch(`${quick.url}/relay/ai/v1/chat/completions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.status).toBe(504);
+      expect(res.headers.get('content-type')).toContain('application/json');
+      const text = await res.text();
+      expect(JSON.parse(text)).toEqual({ error: { message: 'The AI service did not answer in time.' } });
+      const printed = [text, ...warn.mock.calls.flat().map(String)].join('\n');
+      expect(printed).not.toContain(AI_KEY);
+      expect(printed).not.toContain(upstream.url);
+    });
+
+    it('ends a request whose body stops arriving', async () => {
+      const ended = await new Promise<string>((resolve) => {
+        const req = request(`${quick.url}/relay/ai/v1/chat/completions`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': '1000' },
+        });
+        req.on('response', (res) => resolve(`status ${res.statusCode}`));
+        req.on('error', () => resolve('closed'));
+        req.write('{"model":');
+      });
+      expect(['status 408', 'closed']).toContain(ended);
+      expect(upstream.received).toEqual([]);
+    });
   });
 
   it('answers 502 without the key or the address when the service cannot be reached', async () => {

@@ -51,6 +51,15 @@ export interface Settings {
   radarAnimationUrl: string;
   /** Vector animation of the photo answer page, always playing above the answer. */
   photoAnswerAnimationUrl: string;
+  /**
+   * The longest wait, in milliseconds, for the whole answer of a request: the app backend's calls,
+   * the AI calls (vision, transcription, the backend's chat), the speech service, and the cloud
+   * platform's calls. A call without an answer by then fails as one that could not be made.
+   */
+  backendRequestTimeoutMs: number;
+  aiRequestTimeoutMs: number;
+  speechRequestTimeoutMs: number;
+  cloudRequestTimeoutMs: number;
   /** Which cloud platform the cloud services use: "local" (the local cloud) or "firebase". */
   cloudPlatform: string;
   /** The Firebase web app's configuration, used when cloudPlatform is "firebase". */
@@ -106,6 +115,10 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     factLoadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
     radarAnimationUrl: 'assets/jsons/radar.json',
     photoAnswerAnimationUrl: 'assets/jsons/Blue-Purple_Bubble-improved.json',
+    backendRequestTimeoutMs: 30_000,
+    aiRequestTimeoutMs: 60_000,
+    speechRequestTimeoutMs: 30_000,
+    cloudRequestTimeoutMs: 30_000,
     cloudPlatform: 'local',
     firebaseApiKey: '',
     firebaseAuthDomain: '',

@@ -367,3 +367,43 @@ describe('readers', () => {
     expect(GoogleTextToSpeechWAVCall.audioResponse({})).toBeNull();
   });
 });
+
+describe('the limit of each call', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const file = new LKUploadedFile({ name: 'q.m4a', bytes: new Uint8Array([1]) });
+  it.each([
+    ['Login', 'backend', () => ToviraAuthGroup.loginCall.call({ email: 'a', password: 'b' })],
+    ['Find places', 'backend', () => ToviraRequestGroup.findPlacesCall.call({ accessToken: 't' })],
+    ['Manual generate', 'backend', () => ToviraRequestGroup.manualGenerateCall.call({ accessToken: 't' })],
+    [
+      'Ask questions',
+      'ai',
+      () => ToviraRequestGroup.askQuestionsCall.call({ accessToken: 't', question: 'q' }),
+    ],
+    ['SpeechToText', 'ai', () => OpenAIGroup.speechToTextCall.call({ file, language: 'de' })],
+    ['Vision', 'ai', () => OpenAIGroup.visionCall.call({ photoUrl: 'https://x.test/p.jpg' })],
+    ['speech', 'speech', () => GoogleTextToSpeechWAVCall.call({ languageCode: 'fr-FR', text: 'x' })],
+  ] as const)('%s ends after the %s limit without an answer', async (_name, kind, send) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const limits = { backend: 1000, ai: 2000, speech: 3000 };
+    const restore = overrideSettings({
+      backendRequestTimeoutMs: limits.backend,
+      aiRequestTimeoutMs: limits.ai,
+      speechRequestTimeoutMs: limits.speech,
+    });
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    try {
+      let status: number | null = null;
+      void send().then((r) => (status = r.statusCode));
+      await vi.advanceTimersByTimeAsync(limits[kind] - 1);
+      expect(status).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(status).toBe(-1);
+    } finally {
+      restore();
+    }
+  });
+});

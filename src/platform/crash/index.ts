@@ -1,4 +1,5 @@
 import { settings } from '@/settings';
+import { withDeadline } from '@/platform/deadline';
 import { defineService } from '@/platform/registry';
 
 // Crash reporting: errors recorded with the signed-in user's id, sent and forgotten.
@@ -63,12 +64,15 @@ export class MemoryCrashReporter extends BaseCrashReporter {
 export class LocalCloudCrashReporter extends BaseCrashReporter {
   protected async send(report: CrashReport) {
     try {
-      await fetch(`${settings().localCloudUrl.replace(/\/+$/, '')}/cloud/crash/reports`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(report),
-        keepalive: true,
-      });
+      await withDeadline(settings().cloudRequestTimeoutMs, (signal) =>
+        fetch(`${settings().localCloudUrl.replace(/\/+$/, '')}/cloud/crash/reports`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(report),
+          keepalive: true,
+          signal,
+        }),
+      );
     } catch {
       // Reporting a crash must not cause another.
     }

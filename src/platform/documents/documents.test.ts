@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { overrideSettings } from '@/settings';
 import { LocalCloudAuth, type AuthService } from '@/platform/auth';
@@ -385,5 +385,87 @@ describe('documents of the local cloud', () => {
     await expect(watch(docs, 'users/somebody-else').until(1)).rejects.toMatchObject({
       code: 'permission-denied',
     });
+  });
+});
+
+describe('a local cloud that stops answering', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Document requests answered by `answer`; the rest (the id token) go to the cloud. */
+  function stubDocuments(answer: (signal: AbortSignal, n: number) => Promise<Response>) {
+    let n = 0;
+    vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) =>
+      String(input).includes('/cloud/documents/') ? answer(init.signal!, n++) : realFetch(input, init),
+    );
+    return () => n;
+  }
+  /** Documents of a signed-in user whose id token is in, on fake timers, with a limit of 5 s. */
+  async function signedInDocuments() {
+    setPlatform({ auth: cloudAuth });
+    const docs = new LocalCloudDocuments();
+    const path = `users/${cloudAuth.currentUser!.uid}`;
+    await docs.get(path);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    return { docs, path, restore: overrideSettings({ cloudRequestTimeoutMs: 5000 }) };
+  }
+  const never = (signal: AbortSignal) =>
+    new Promise<Response>((_, reject) =>
+      signal.addEventListener('abort', () => reject(signal.reason as Error)),
+    );
+
+  it('fails a call without an answer at the limit, as the cloud being unavailable', async () => {
+    const { docs, path, restore } = await signedInDocuments();
+    stubDocuments(never);
+    try {
+      const outcome = docs.get(path).then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(4999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ name: 'DocumentsError', code: 'unavailable' });
+    } finally {
+      restore();
+    }
+  });
+
+  it('opens a stream again that has gone silent, and passes on what the new one says', async () => {
+    const { docs, path, restore } = await signedInDocuments();
+    const event = (v: number) =>
+      new TextEncoder().encode(
+        `event: snapshot\ndata: ${JSON.stringify({ path, exists: true, fields: { v: { integerValue: String(v) } } })}\n\n`,
+      );
+    // One snapshot, then silence until the connection is given up.
+    const streams = stubDocuments(async (signal, n) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(event(n + 1));
+          signal.addEventListener('abort', () => c.error(signal.reason));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
+    });
+    const seen: unknown[] = [];
+    const stop = docs.onSnapshot(path, (s) => seen.push(s.data()));
+    try {
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(streams()).toBe(1);
+      expect(seen).toHaveLength(1);
+      // Given up at the limit, opened again a second later.
+      await vi.advanceTimersByTimeAsync(1 + 1000);
+      expect(streams()).toBe(2);
+      expect(seen).toHaveLength(2);
+    } finally {
+      stop();
+      restore();
+    }
   });
 });

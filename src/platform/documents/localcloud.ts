@@ -1,5 +1,6 @@
 import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
+import { idleWatch, isDeadlineError, watchedBody, withDeadline } from '@/platform/deadline';
 import { counterPath, countOf, COUNT_FIELD } from '../../../wire/document_rules';
 import type { WireFields } from '../../../wire/documents';
 import { readEvents } from '../../../wire/events';
@@ -29,8 +30,13 @@ function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
 
-async function errorOf(res: Response): Promise<DocumentsError> {
-  const body: unknown = await res.json().catch(() => null);
+function errorOf(res: Response, text: string): DocumentsError {
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: the status tells.
+  }
   const e = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
   if (e && typeof e.code === 'string' && CODES.has(e.code)) {
     return new DocumentsError(e.code as never, typeof e.message === 'string' ? e.message : undefined);
@@ -71,22 +77,30 @@ export class LocalCloudDocuments implements DocumentsService {
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       let res: Response;
+      let text: string;
       try {
-        res = await fetch(`${this.base()}/${path}`, {
-          method,
-          headers: await this.headers(attempt > 0, body !== undefined),
-          body: body === undefined ? undefined : JSON.stringify(body),
+        const headers = await this.headers(attempt > 0, body !== undefined);
+        // The whole answer, body included, within the limit: a cloud that stops answering fails the call.
+        [res, text] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+          const r = await fetch(`${this.base()}/${path}`, {
+            method,
+            headers,
+            body: body === undefined ? undefined : JSON.stringify(body),
+            signal,
+          });
+          return [r, await r.text()] as const;
         });
       } catch (e) {
         if (e instanceof DocumentsError) throw e;
         if (e instanceof Error && e.name === 'AuthError')
           throw new DocumentsError('unauthenticated', e.message);
+        if (isDeadlineError(e)) throw new DocumentsError('unavailable', e.message);
         throw new DocumentsError('unavailable');
       }
       // A refused id token is renewed once: the cloud may have dropped it before its time.
       if (res.status === 401 && attempt === 0 && auth().currentUser) continue;
-      if (!res.ok) throw await errorOf(res);
-      return (await res.json()) as T;
+      if (!res.ok) throw errorOf(res, text);
+      return JSON.parse(text) as T;
     }
   }
 
@@ -180,6 +194,8 @@ export class LocalCloudDocuments implements DocumentsService {
   /**
    * A server-sent event stream of the document. A dropped connection is opened again (the cloud
    * sends the document anew, which is passed on only when it changed); a refusal ends the stream.
+   * The cloud writes a line at least every 15 s: a connection silent for longer than the cloud's
+   * limit is taken for dropped, and opened again.
    */
   onSnapshot(path: string, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): () => void {
     const ctl = new AbortController();
@@ -205,35 +221,45 @@ export class LocalCloudDocuments implements DocumentsService {
           if (!auth().currentUser) return fail(new DocumentsError('unauthenticated'));
           const headers = await this.headers(force);
           headers.accept = 'text/event-stream';
-          const res = await fetch(`${this.base()}/stream/${encodePath(path)}`, {
-            headers,
-            signal: ctl.signal,
-          });
-          if (res.status === 401 && !force) {
-            force = true;
-            continue;
-          }
-          if (!res.ok || !res.body) return fail(await errorOf(res));
-          force = false;
-          await readEvents(res.body, (event, data) => {
-            if (stopped) return false;
-            if (event === 'snapshot') {
-              if (data !== last) {
-                last = data;
-                onNext(snapshotFromWire(JSON.parse(data) as WireSnapshot));
-              }
-            } else if (event === 'error') {
-              const e = JSON.parse(data) as { code?: string; message?: string };
-              fail(new DocumentsError(CODES.has(e.code ?? '') ? (e.code as never) : 'internal', e.message));
-              return false;
+          const connection = new AbortController();
+          const stopConnection = () => connection.abort();
+          ctl.signal.addEventListener('abort', stopConnection, { once: true });
+          const watch = idleWatch(settings().cloudRequestTimeoutMs, stopConnection);
+          try {
+            const res = await fetch(`${this.base()}/stream/${encodePath(path)}`, {
+              headers,
+              signal: connection.signal,
+            });
+            if (res.status === 401 && !force) {
+              force = true;
+              continue;
             }
-          });
+            if (!res.ok || !res.body) return fail(errorOf(res, await res.text()));
+            force = false;
+            await readEvents(watchedBody(res.body, watch.touch), onEvent);
+          } finally {
+            watch.stop();
+            ctl.signal.removeEventListener('abort', stopConnection);
+          }
         } catch (e) {
           if (stopped) return;
           if (e instanceof Error && e.name === 'AuthError')
             return fail(new DocumentsError('unauthenticated', e.message));
         }
         if (!stopped) await wait(RECONNECT_MS);
+      }
+    };
+    const onEvent = (event: string, data: string) => {
+      if (stopped) return false;
+      if (event === 'snapshot') {
+        if (data !== last) {
+          last = data;
+          onNext(snapshotFromWire(JSON.parse(data) as WireSnapshot));
+        }
+      } else if (event === 'error') {
+        const e = JSON.parse(data) as { code?: string; message?: string };
+        fail(new DocumentsError(CODES.has(e.code ?? '') ? (e.code as never) : 'internal', e.message));
+        return false;
       }
     };
     void run();

@@ -1,3 +1,4 @@
+import { settings } from '@/settings';
 import type { Platform } from '@/platform/registry';
 import { FirebaseAuth } from '@/platform/auth/firebase';
 import { FirebaseDocuments } from '@/platform/documents/firebase';
@@ -33,7 +34,7 @@ export interface FirebasePlatformOptions {
   name?: string;
   /** Keep the sign-in across page loads (the app) or only in memory (tests). */
   persistence?: 'local' | 'memory';
-  /** How long a database call may take before it fails as unavailable. */
+  /** How long a database call may take before it fails as unavailable (else the cloud's request limit). */
   documentsDeadlineMs?: number;
   /** Only the core services (accounts, documents, storage, functions): tests on Node. */
   coreOnly?: boolean;
@@ -79,7 +80,7 @@ export function createFirebasePlatform(
   const services: Partial<Platform> = {
     auth: new FirebaseAuth(auth),
     googleSignIn: new FirebaseGoogleSignIn(auth),
-    documents: new FirebaseDocuments(db, options.documentsDeadlineMs),
+    documents: new FirebaseDocuments(db, options.documentsDeadlineMs ?? settings().cloudRequestTimeoutMs),
     storage: new FirebaseStorageService(storage),
     functions,
   };

@@ -1,4 +1,5 @@
 import { settings } from '@/settings';
+import { idleWatch, watchedBody, withDeadline } from '@/platform/deadline';
 import { defineService } from '@/platform/registry';
 import { readEvents } from '../../../wire/events';
 
@@ -185,12 +186,15 @@ export class BrowserPushMessaging implements PushMessagingService {
   }
 
   private async issueToken(): Promise<string> {
-    const res = await fetch(`${this.base()}/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
+    const [res, body] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+      const r = await fetch(`${this.base()}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+        signal,
+      });
+      return [r, (await r.json().catch(() => null)) as { token?: unknown } | null] as const;
     });
-    const body = (await res.json().catch(() => null)) as { token?: unknown } | null;
     if (!res.ok || typeof body?.token !== 'string' || !body.token) {
       throw new Error(`The push service answered ${res.status} without a token`);
     }
@@ -223,12 +227,15 @@ export class BrowserPushMessaging implements PushMessagingService {
     const id = new URLSearchParams(this.launchSearch).get(kLaunchMessageParam);
     const token = this.storedToken();
     if (!id || !token) return null;
-    const res = await fetch(`${this.base()}/launch/${encodeURIComponent(id)}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+    return withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+      const res = await fetch(`${this.base()}/launch/${encodeURIComponent(id)}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        signal,
+      });
+      if (!res.ok) return null;
+      return messageOf(await res.json().catch(() => null));
     });
-    if (!res.ok) return null;
-    return messageOf(await res.json().catch(() => null));
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void) {
@@ -262,14 +269,23 @@ export class BrowserPushMessaging implements PushMessagingService {
           await this.waitForToken(signal);
           continue;
         }
+        // The cloud writes a line at least every 15 s: a channel silent for longer than the cloud's
+        // limit is taken for dropped, and opened again.
+        const connection = new AbortController();
+        const stopConnection = () => connection.abort();
+        signal.addEventListener('abort', stopConnection, { once: true });
+        const watch = idleWatch(settings().cloudRequestTimeoutMs, stopConnection);
         try {
           const res = await fetch(`${this.base()}/opened`, {
             headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
-            signal,
+            signal: connection.signal,
           });
-          if (res.status === 401) await this.renewToken();
-          else if (res.ok && res.body) {
-            await readEvents(res.body, (event, data) => {
+          watch.touch();
+          if (res.status === 401) {
+            watch.stop();
+            await this.renewToken();
+          } else if (res.ok && res.body) {
+            await readEvents(watchedBody(res.body, watch.touch), (event, data) => {
               if (event !== 'opened' || signal.aborted) return;
               let m: RemoteMessage | null;
               try {
@@ -282,6 +298,9 @@ export class BrowserPushMessaging implements PushMessagingService {
           }
         } catch {
           // Dropped or refused: try again shortly.
+        } finally {
+          watch.stop();
+          signal.removeEventListener('abort', stopConnection);
         }
         if (!signal.aborted) await wait(RECONNECT_MS);
       }

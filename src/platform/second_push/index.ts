@@ -1,4 +1,5 @@
 import { settings } from '@/settings';
+import { withDeadline } from '@/platform/deadline';
 import { print } from '@/platform/log';
 import { defineService } from '@/platform/registry';
 
@@ -127,12 +128,15 @@ export class LocalCloudSecondPush extends QueuedSecondPush {
   }
 
   private async post(url: string, body: unknown): Promise<unknown> {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
+    const [res, parsed] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+        signal,
+      });
+      return [r, (await r.json().catch(() => null)) as unknown] as const;
     });
-    const parsed: unknown = await res.json().catch(() => null);
     if (!res.ok) throw new Error(`The second push service answered ${res.status}`);
     return parsed;
   }
@@ -148,7 +152,9 @@ export class LocalCloudSecondPush extends QueuedSecondPush {
   private async subscribe(appId: string): Promise<string> {
     const known = this.stored(appId);
     if (known) {
-      const res = await fetch(`${this.base(appId)}/subscriptions/${encodeURIComponent(known)}`);
+      const res = await withDeadline(settings().cloudRequestTimeoutMs, (signal) =>
+        fetch(`${this.base(appId)}/subscriptions/${encodeURIComponent(known)}`, { signal }),
+      );
       if (res.ok) return known;
       if (res.status !== 404) throw new Error(`The second push service answered ${res.status}`);
     }
