@@ -1,6 +1,5 @@
 import { settings } from '@/settings';
 import { installPlatform } from '@/platform/registry';
-import { firebaseSetup, usesFirebase } from '@/platform/firebase/config';
 import type { FirebasePlatform, FirebasePlatformOptions } from '@/platform/firebase/services';
 
 // The cloud platform's default app: which project and address every platform service talks to.
@@ -37,9 +36,12 @@ let uninstall: (() => void) | null = null;
  */
 export async function initFirebase(sdkOptions: FirebasePlatformOptions = {}): Promise<void> {
   if (defaultApp) return;
-  if (usesFirebase(settings())) {
+  const platform = settings().cloudPlatform.trim();
+  if (platform !== '' && platform !== 'local') {
+    // The settings are checked in the loaded module, which keeps the checks off the first screen;
+    // any other value than "firebase" is refused there, naming the setting.
+    const { createFirebasePlatform, firebaseSetup } = await import('@/platform/firebase/services');
     const setup = firebaseSetup(settings());
-    const { createFirebasePlatform } = await import('@/platform/firebase/services');
     firebase = createFirebasePlatform(setup, sdkOptions);
     uninstall = installPlatform(firebase.services);
     defaultApp = Object.freeze({

@@ -69,15 +69,9 @@ function text(s: Settings, key: keyof Settings): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-/** Whether the settings choose Firebase; any value other than "local" and "firebase" is refused. */
-export function usesFirebase(s: Settings): boolean {
-  const p = text(s, 'cloudPlatform');
-  if (p === '' || p === 'local') return false;
-  if (p === 'firebase') return true;
-  throw new FirebaseSettingError('The setting TOVIRA_CLOUD_PLATFORM must be "local" or "firebase"');
-}
-
 export function firebaseSetup(s: Settings): FirebaseSetup {
+  if (text(s, 'cloudPlatform') !== 'firebase')
+    throw new FirebaseSettingError('The setting TOVIRA_CLOUD_PLATFORM must be "local" or "firebase"');
   const config: Record<string, string> = {};
   for (const [key, name, shape, what] of REQUIRED) {
     const v = text(s, key);

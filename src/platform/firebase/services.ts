@@ -12,6 +12,8 @@ import { firebasePushMessaging } from '@/platform/push_messaging/firebase';
 import { firebaseRemoteConfig } from '@/platform/remote_config/firebase';
 import type { AppCheck } from '@/platform/app_check';
 import type { FirebaseSetup } from './config';
+
+export { firebaseSetup } from './config';
 import * as sdk from './sdk';
 
 // The Firebase implementations of the cloud services, made on one SDK app. Loaded only when start-up
