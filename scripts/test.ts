@@ -54,6 +54,11 @@ if (!chromium) {
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
 
+// The Functions emulator loads the callable functions with their own packages; a fresh clone has none.
+if (!existsSync('functions/node_modules/firebase-functions')) {
+  step('functions packages', 'npm', ['ci', '--prefix', 'functions', '--no-audit', '--no-fund']);
+}
+
 // The Firebase emulators, on free ports, for the contract tests of the Firebase services.
 let emulators: Emulators | null = null;
 if (!failedStep) {
