@@ -244,6 +244,23 @@ describe('the relay', () => {
       expect(printed).not.toContain(upstream.url);
     });
 
+    it('streams a long answer as it arrives, and cuts it off at the limit when the service stops', async () => {
+      upstream.answer({ status: 200, type: 'audio/mpeg', body: 'a', mode: 'long-stall', size: 1024 * 1024 });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const res = await fetch(`${quick.url}/relay/speech${SPEECH_PATHS.synthesize}?key=`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      // The status and the first part came before the service stopped.
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('audio/mpeg');
+      await expect(res.arrayBuffer()).rejects.toThrow();
+      const printed = warn.mock.calls.flat().map(String).join('\n');
+      expect(printed).toContain('speech service relay: no whole answer from the service within 300 ms');
+      expect(printed).not.toContain(SPEECH_KEY);
+    });
+
     it('ends a request whose body stops arriving', async () => {
       const ended = await new Promise<string>((resolve) => {
         const req = request(`${quick.url}/relay/ai/v1/chat/completions`, {
@@ -257,6 +274,79 @@ describe('the relay', () => {
       expect(['status 408', 'closed']).toContain(ended);
       expect(upstream.received).toEqual([]);
     });
+  });
+
+  it('passes a long answer on whole', async () => {
+    const size = 3 * 1024 * 1024 + 17;
+    upstream.answer({ status: 200, type: 'audio/mpeg', body: 'a', mode: 'long', size });
+    const res = await post(`/relay/speech${SPEECH_PATHS.synthesize}?key=`, {
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.length).toBe(size);
+    expect(body.every((b) => b === 0x61)).toBe(true);
+  });
+
+  it.each([
+    ['redirects', { status: 302, type: 'application/json', body: '', mode: 'redirect' as const }, 'a redirect'],
+    ['answers a web page', { status: 200, type: 'text/html', body: '<p>hi</p>' }, 'an answer of a kind the app does not read'],
+    [
+      'announces an answer over the limit',
+      { status: 200, type: 'audio/mpeg', body: 'a', mode: 'long-stall' as const, size: 64 * 1024 * 1024 },
+      'an answer too large',
+    ],
+  ])('answers a JSON 502 when the service %s, following nothing', async (_name, answer, kind) => {
+    upstream.answer(answer);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const res = await post(`/relay/ai${AI_PATHS.chatCompletions}`, {
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(502);
+    expect(res.headers.get('location')).toBeNull();
+    expect(await res.json()).toEqual({ error: { message: `The AI service gave ${kind}.` } });
+    expect(upstream.received).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith(`AI service relay: the service gave ${kind}`);
+  });
+
+  it('never hands back the key, even when the service quotes the request', async () => {
+    upstream.answer({ status: 400, type: 'application/json', body: '', mode: 'echo' });
+    const res = await post(`/relay/ai${AI_PATHS.chatCompletions}`, {
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(400);
+    const echoed = (await res.json()) as Record<string, string>;
+    expect(echoed.authorization).toBe('Bearer [key]');
+    expect(JSON.stringify(echoed)).not.toContain(AI_KEY);
+  });
+
+  it('prints one line per kind of failure per interval, then how many more there were', async () => {
+    const closed = await startUpstream();
+    await closed.close();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const down = await startServer(
+      options({ ai: { upstream: `${closed.url}/ai`, key: AI_KEY }, logIntervalMs: 60_000 }),
+    );
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          fetch(`${down.url}/relay/ai${AI_PATHS.chatCompletions}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          }).then((r) => r.status),
+        ),
+      );
+      expect(statuses).toEqual(Array(30).fill(502));
+      expect(warn.mock.calls).toEqual([['AI service relay: no answer from the service (ECONNREFUSED)']]);
+    } finally {
+      // Stopping prints the count the interval's end would have printed.
+      await down.close();
+    }
+    expect(warn.mock.calls[1]).toEqual(['AI service relay: no answer from the service (ECONNREFUSED) (29 more in 60 s)']);
   });
 
   it('answers 502 without the key or the address when the service cannot be reached', async () => {
