@@ -13,7 +13,8 @@ import { AI_PATHS, CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
 const AI_KEY = 'ai-key-that-stays-here';
 const SPEECH_KEY = 'speech-key-that-stays-here';
 const BACKEND = 'https://backend.example.test';
-const TILES = 'https://tiles.example.test';
+/** The tile address's subdomain placeholder, as the policy allows it. */
+const TILES = 'https://*.tiles.example.test';
 const INLINE_SCRIPT = 'var tables = {};';
 /** The hashed script, long enough to be worth compressing. */
 const SCRIPT = `console.log(1);${' '.repeat(2000)}`;
@@ -99,7 +100,7 @@ function options(overrides: Partial<ServeOptions> = {}): ServeOptions {
     distDir: dist,
     generated: {
       '/assets/settings.json': { speechServiceUrl: '/relay/speech', speechServiceKey: '' },
-      '/assets/environment_values/environment.json': { backendUrl: BACKEND, tiles: `${TILES}/{z}/{x}/{y}.png` },
+      '/assets/environment_values/environment.json': { backendUrl: BACKEND, tiles: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png' },
     },
     ai: { upstream: `${upstream.url}/ai`, key: AI_KEY },
     speech: { upstream: `${upstream.url}/tts`, key: SPEECH_KEY },

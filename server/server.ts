@@ -68,15 +68,15 @@ const STATUS_MESSAGES: Record<number, string> = {
 const statusMessage = (status: number) =>
   STATUS_MESSAGES[status] ?? (status < 500 ? 'Bad request' : 'Server error');
 
-/** The origins the app calls, as the runtime assets name them. */
-function originsIn(doc: unknown, out = new Set<string>()): Set<string> {
+/**
+ * The origins the app calls, as the runtime assets name them; a placeholder for a subdomain
+ * ("https://{s}.tiles.example/{z}/{x}/{y}.png") allows every subdomain.
+ */
+export function originsIn(doc: unknown, out = new Set<string>()): Set<string> {
   if (typeof doc === 'string') {
-    try {
-      const url = new URL(doc);
-      if (/^(https?|wss?):$/.test(url.protocol)) out.add(url.origin);
-    } catch {
-      // not an address
-    }
+    const m = /^(https?|wss?):\/\/([^/?#]+)/i.exec(doc);
+    const host = m?.[2]!.toLowerCase().replace(/^\{[^}]*\}\./, '*.');
+    if (m && host && /^(\*\.)?[a-z0-9.:[\]-]+$/.test(host)) out.add(`${m[1]!.toLowerCase()}://${host}`);
   } else if (doc && typeof doc === 'object') {
     for (const v of Object.values(doc)) originsIn(v, out);
   }
