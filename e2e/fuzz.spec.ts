@@ -18,6 +18,7 @@ const SILENCE = toBase64(
 const scene = `<!doctype html><html><body>
   <div data-location="/home"><button id="ok">Go</button>
     <button disabled>Off</button><button aria-disabled="true">Idle</button>
+    <button aria-busy="true"><span>Saving</span></button>
     <input type="email" name="email"><button id="covered" style="position:absolute;top:700px">Below</button>
   </div>
   <div data-location="/settings" hidden><button>Hidden page</button></div>
@@ -43,12 +44,19 @@ test.describe('what the fuzzer sees of a page', () => {
       pages: 2,
       tops: [{ location: '/home', route: null }],
     });
-    const controls = (await page.evaluate(CONTROLS)) as { what: string; field: boolean; fieldKind: string }[];
-    // Not the disabled ones, not those of the hidden page, not the one the dialog layer covers.
-    expect(controls.map((c) => [c.what, c.field, c.fieldKind])).toEqual([
-      ['button "Go"', false, null],
-      ['input[email] (email)', true, 'email'],
-      ['button "Leave"', false, null],
+    const controls = (await page.evaluate(CONTROLS)) as {
+      what: string;
+      field: boolean;
+      fieldKind: string;
+      busy: boolean;
+    }[];
+    // Not the disabled ones, not those of the hidden page, not the one the dialog layer covers; a
+    // control at work is told apart.
+    expect(controls.map((c) => [c.what, c.field, c.fieldKind, c.busy])).toEqual([
+      ['button "Go"', false, null, false],
+      ['button "Saving"', false, null, true],
+      ['input[email] (email)', true, 'email', false],
+      ['button "Leave"', false, null, false],
     ]);
   });
 

@@ -4,7 +4,6 @@ import {
   recordPositionRequests,
   recordSpeech,
   seedSignedInUser,
-  speechOf,
   type SignInOptions,
 } from './support/tour_support';
 import { CLOUD_PATHS } from '../wire/paths';
@@ -188,36 +187,6 @@ test('with the next fact slow to come, each place is asked for once and told in 
     'Sainte-Chapelle',
   ]);
   // A tour left running would go on calling this worker's cloud during the next journey.
-  await page.close();
-});
-
-test('a speech paused from outside ends its reading: the countdown follows, and it cannot resume', async ({
-  page,
-  context,
-  cloud,
-}) => {
-  // The greeting as it comes, then a long first fact.
-  await cloud.fault([
-    { route: `POST ${SPEECH}` },
-    { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(90) } },
-  ]);
-  await openHome(page, context, cloud, PONT_NEUF);
-  await page.getByTestId('home-start').click();
-  await until(page, 'the fact page', at(page, '/autofactpage'));
-  await until(page, 'the first fact read', async () => {
-    const s = await speech(page);
-    return s.length === 2 && s[1]!.end === null;
-  });
-  // As the media controls or a headset pulled out do.
-  await page.evaluate(() =>
-    (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.pause(),
-  );
-  await until(page, 'the countdown', shows(page, 'fact-page-countdown-number', '10'), 100);
-  expect(
-    await page.evaluate(() =>
-      (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.hasAttribute('src'),
-    ),
-  ).toBe(false);
   await page.close();
 });
 

@@ -5,7 +5,14 @@ import { CLOUD_PATHS } from '../wire/paths';
 // page's own report of itself after a step (see fuzz_page.ts) and the local cloud's request log.
 
 export type CheckName =
-  'page-error' | 'address' | 'one-speech' | 'overlay' | 'after-quit' | 'double-write' | 'empty-speech';
+  | 'page-error'
+  | 'address'
+  | 'one-speech'
+  | 'overlay'
+  | 'after-quit'
+  | 'double-write'
+  | 'empty-speech'
+  | 'hang';
 
 export const CHECK_NAMES: readonly CheckName[] = [
   'page-error',
@@ -15,6 +22,7 @@ export const CHECK_NAMES: readonly CheckName[] = [
   'after-quit',
   'double-write',
   'empty-speech',
+  'hang',
 ];
 
 export interface Violation {
@@ -172,6 +180,41 @@ export function checkSpeech(r: PageReport): Violation[] {
     : [];
 }
 
+/** A control a finger can reach now (see CONTROLS in fuzz_page.ts). */
+export interface ReachableControl {
+  what: string;
+  field: boolean;
+  /** In a control that shows it is at work (`aria-busy`): a spinner, not a way on. */
+  busy: boolean;
+}
+
+/**
+ * After a request that never got an answer, once the app's longest request limit and a margin
+ * have passed: the page shown has moved on from where the hang found it, or it offers a control
+ * that leaves it. A spinner or a busy layer alone is no way on; neither is a text field.
+ */
+export function checkHang(
+  hang: { request: LoggedRequest; on: string; waitedMs: number },
+  r: PageReport,
+  controls: readonly ReachableControl[],
+): Violation[] {
+  if (!r.inApp) return [];
+  if (canonicalLocation(r.address) !== canonicalLocation(hang.on)) return [];
+  if (controls.some((c) => !c.field && !c.busy)) return [];
+  const covered = r.overlays.map((o) => o.what);
+  const busy = controls.filter((c) => c.busy).map((c) => c.what);
+  return [
+    {
+      check: 'hang',
+      message:
+        `${hang.request.method} ${hang.request.path} got no answer, and ${(hang.waitedMs / 1000).toFixed(0)} s ` +
+        `later ${r.address} still offers no way on` +
+        (covered.length ? `: covered by ${covered.join(', ')}` : '') +
+        (busy.length ? `; only busy controls: ${busy.join(', ')}` : ''),
+    },
+  ];
+}
+
 export function checkErrors(r: PageReport): Violation[] {
   return r.errors.map((e) => ({ check: 'page-error' as const, message: e }));
 }
@@ -239,7 +282,7 @@ function writeIdentity(r: LoggedRequest): string | null {
 export function checkDoubleWrites(requests: readonly LoggedRequest[]): Violation[] {
   const seen = new Map<string, number>();
   for (const r of requests) {
-    if (r.dropped || (r.status !== undefined && (r.status < 200 || r.status > 299))) continue;
+    if (r.dropped || r.hung || (r.status !== undefined && (r.status < 200 || r.status > 299))) continue;
     const id = writeIdentity(r);
     if (id !== null) seen.set(id, (seen.get(id) ?? 0) + 1);
   }

@@ -27,6 +27,7 @@ import {
   newGoogleSignInAttempt,
   newSignInAttempt,
   registrationOutcome,
+  replaceSignInPausesForTest,
   signInWithGoogleAccount,
   takeHeldRedirectLocation,
   signInWithoutAccount,
@@ -45,6 +46,10 @@ let events: MemoryAnalytics;
 let crash: MemoryCrashReporter;
 let prefs: MemoryPreferences;
 let subs: Subscription[] = [];
+/** The chain's pauses, each with how many backend calls it had made before it; none takes time. */
+let pauses: [number, number][] = [];
+let restorePauses: () => void = () => {};
+const backendCalls = () => events.events.filter((e) => e.name.endsWith('_backend_call')).length;
 
 async function cloudCall<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${cloud.url}${path}`, {
@@ -221,8 +226,13 @@ beforeEach(async () => {
   ];
   await cloudCall('DELETE', '/__test__/faults');
   await cloudCall('DELETE', '/__test__/requests');
+  pauses = [];
+  restorePauses = replaceSignInPausesForTest(async (ms) => {
+    pauses.push([ms, backendCalls()]);
+  });
 });
 afterEach(() => {
+  restorePauses();
   for (const s of subs) s.unsubscribe();
   vi.restoreAllMocks();
 });
@@ -270,7 +280,6 @@ describe('starting without an account', () => {
     async (button, waitMs) => {
       const h = harness();
       const attempt = newSignInAttempt();
-      const started = Date.now();
       await signInWithoutAccount(h.page, attempt, button);
       const uid = lastUid();
 
@@ -284,8 +293,11 @@ describe('starting without an account', () => {
       expect(bodyOf(register!)).toEqual({ email, password, platform: 'DEMO', uid });
       const [login] = await requests(LOGIN);
       expect(bodyOf(login!)).toEqual({ email, password });
-      expect(login!.at - register!.at).toBeGreaterThanOrEqual(waitMs - 5);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(2 * waitMs - 5);
+      // A pause before the registration, and one between it and the login.
+      expect(pauses).toEqual([
+        [waitMs, 0],
+        [waitMs, 1],
+      ]);
 
       const state = LKAppState.instance();
       expect(state.jwt).not.toBe('');
@@ -557,12 +569,12 @@ describe('continuing with Google', () => {
     const again = harness('/welcome');
     const second = newGoogleSignInAttempt();
     events.events.length = 0;
-    const started = Date.now();
+    pauses = [];
     await signInWithGoogleAccount(again.page, second);
     expect(await requests(REGISTER)).toHaveLength(1);
     const logins = await requests(LOGIN);
     expect(bodyOf(logins.at(-1)!)).toEqual({ email: account.email, password: doc.backend_password });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(195);
+    expect(pauses).toEqual([[200, 0]]);
     expect(second.returningLoginResponse?.statusCode).toBe(200);
     expect(second.loginResponse).toBeNull();
     expect(again.router.location).toBe('/home?fromLogin=true');

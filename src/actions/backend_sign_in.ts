@@ -8,7 +8,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { createUsersRecordData, UsersRecord } from '@/backend/schema/users_record';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
@@ -230,9 +230,6 @@ export async function signInFailurePath(
   page.rebuild();
 }
 
-/** The three sign-in buttons of the welcome pages; their names prefix their analytics events. */
-export type WelcomeSignInButton = 'GoogleButton' | 'ButtonNoAccount' | 'ButtonStartExplorer';
-
 interface NoAccountRow {
   ignoreRedirect: boolean;
   waitMs: number;
@@ -246,6 +243,21 @@ const NO_ACCOUNT_ROWS: Record<'ButtonNoAccount' | 'ButtonStartExplorer', NoAccou
 };
 
 const GOOGLE_WAIT_MS = 200;
+
+const realPause = (ms: number) => sleep(ms);
+/** The chain's pauses between its steps, on a clock a test may replace. */
+let pause: (ms: number) => Promise<void> = realPause;
+
+/**
+ * Tests only: the pauses go through `wait` until the returned function puts them back. A test
+ * against a real server cannot fake the timers, which the server's own work needs.
+ */
+export function replaceSignInPausesForTest(wait: (ms: number) => Promise<void>): () => void {
+  pause = wait;
+  return () => {
+    pause = realPause;
+  };
+}
 
 const fade0 = () => transitionExtra('fade', 0);
 
@@ -307,7 +319,7 @@ export function signInWithoutAccount(
       ev('updateuserdocument');
       await writeBackendAccount(uid, { backendPassword: password, platform: RegisterPlatform.DEMO, email });
       ev('wait__delay');
-      await sleep(row.waitMs);
+      await pause(row.waitMs);
       ev('backend_call');
       const register = await registerWithBackend({
         email,
@@ -326,7 +338,7 @@ export function signInWithoutAccount(
       // Made now or before (an answer lost earlier): the login tells.
 
       ev('wait__delay');
-      await sleep(row.waitMs);
+      await pause(row.waitMs);
       ev('backend_call');
       const login = await loginWithBackend(email, password);
       attempt.loginResponse = login;
@@ -392,7 +404,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
   };
   const loginAfterRegistration = async (email: string, password: string) => {
     ev('wait__delay');
-    await sleep(GOOGLE_WAIT_MS);
+    await pause(GOOGLE_WAIT_MS);
     ev('backend_call');
     const login = await loginWithBackend(email, password);
     attempt.loginResponse = login;
@@ -424,7 +436,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
 
       if (storedPassword !== '') {
         ev('wait__delay');
-        await sleep(GOOGLE_WAIT_MS);
+        await pause(GOOGLE_WAIT_MS);
         ev('backend_call');
         const email = currentUserEmail();
         const login = await loginWithBackend(email, storedPassword);

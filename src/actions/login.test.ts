@@ -5,7 +5,7 @@ import { LKAppState } from '@/app_state';
 import { kRoutes } from '@/app/routes';
 import { resetAuthStreamsForTest, setCurrentUserRecord } from '@/auth/firebase_auth/auth_util';
 import { UsersRecord } from '@/backend/schema/users_record';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { LKDevEnvironmentValues } from '@/environment_values';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter } from '@/loomkit/nav/router';

@@ -10,7 +10,7 @@ import {
 } from '@/platform/documents';
 import { print } from '@/platform/log';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';
-import type { CollectionReference } from './schema/util/document_reference';
+import type { CollectionReference } from '@/loomkit/document_reference';
 import { mapToFirestore, safeGet } from './schema/util/firestore_util';
 import { VersionUpdateRecord } from './schema/version_update_record';
 

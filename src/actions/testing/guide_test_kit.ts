@@ -7,7 +7,7 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { DataStruct } from '@/backend/schema/structs';
+import { DataStruct } from '@/backend/schema/structs/data_struct';
 import { environmentValues } from '@/environment_values';
 import { resetLastUserLocationForTest } from '@/loomkit/device_util';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
@@ -37,6 +37,8 @@ export interface Answer {
   body?: unknown;
   /** Answer only after this time (fake timers). */
   delayMs?: number;
+  /** Answer only once this settles: a promise the test releases. */
+  until?: Promise<unknown>;
   /** No answer at all: the connection fails. */
   drop?: boolean;
   /** No answer ever, until the request is aborted. */
@@ -219,6 +221,8 @@ export class GuideTestKit {
         init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error), { once: true }),
       );
     }
+    await a.until;
+    // eslint-disable-next-line no-restricted-syntax -- the tests that script a delay run on fake timers
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
     if (a.drop) throw new TypeError('fetch failed');
     return new Response(a.body === undefined ? null : JSON.stringify(a.body), {
@@ -237,7 +241,5 @@ function navigationOf(kind: string, entry: PageEntry): Navigation {
   };
 }
 
-/** Settles pending promises and runs the timers due within `ms`. */
-export async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
+// The one clock of the tests, for the tests that still take it from here.
+export { advance } from '@/testing/clock';

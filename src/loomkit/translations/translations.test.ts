@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { overrideSettings, settings } from '@/settings';
@@ -23,13 +24,20 @@ const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
 // a language that could not be loaded, then the named groups.
 const TABLE_SIZE = 398 + 4 + NAMED_GROUPS.reduce((n, [, , size]) => n + size, 0);
 
-const groupModules = import.meta.glob<Record<string, () => TranslationGroup>>('./group_*.ts', {
-  eager: true,
-});
+// Each group's module is named after its page; its builder is named after its number.
+const groupBuilders: Record<string, () => TranslationGroup> = Object.assign(
+  {},
+  ...Object.values(
+    import.meta.glob<Record<string, () => TranslationGroup>>(
+      ['./*.ts', '!./*.test.ts', '!./*.d.ts', '!./index.ts', '!./table.ts', '!./types.ts'],
+      { eager: true },
+    ),
+  ),
+);
 
 function groupBuilder(n: number): () => TranslationGroup {
   const nn = String(n).padStart(2, '0');
-  const build = groupModules[`./group_${nn}.ts`]?.[`group${nn}`];
+  const build = groupBuilders[`group${nn}`];
   if (!build) throw new Error(`group ${nn} missing`);
   return build;
 }

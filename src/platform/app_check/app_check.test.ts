@@ -149,6 +149,7 @@ describe('app attestation on the SDK', () => {
       const provider = {
         getToken: () =>
           new Promise((resolve) => {
+            // eslint-disable-next-line no-restricted-syntax -- a provider's answer, on fake timers
             if (answerAfter !== null) setTimeout(() => resolve({ token: 't' }), answerAfter);
           }),
       };

@@ -1,4 +1,4 @@
-import type { PackageInfoStruct } from '@/backend/schema/structs';
+import type { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
 import type { LatLng } from '@/loomkit/lat_lng';
 import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 

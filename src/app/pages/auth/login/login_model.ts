@@ -20,7 +20,7 @@ import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
 import type { LKLocalizations } from '@/loomkit/localization';
 import { LKTextControllerExt } from '@/loomkit/device_util';
-import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';

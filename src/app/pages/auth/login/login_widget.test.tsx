@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,7 +6,8 @@ import { LKAppState } from '@/app_state';
 import * as errorPopUp from '@/app/component/errors/error_pop_up/error_pop_up_widget';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { transitionInfo, type LKRouter } from '@/loomkit/nav/router';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
 import { answer, emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
 import { kLoginDialogBarrier, LoginWidget } from './login_widget';

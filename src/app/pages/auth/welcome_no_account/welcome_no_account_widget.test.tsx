@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +7,8 @@ import { LKDevEnvironmentValues } from '@/environment_values';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { AuthError } from '@/platform/auth';
 import { settings } from '@/settings';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
 import { WelcomeNoAccountWidget } from './welcome_no_account_widget';
 import { setSoundPlayerFactory, type SoundPlayer } from './welcome_sound_player';
 

@@ -5,7 +5,7 @@ import { tourOf, type Tour } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
-import type { FactDataStruct } from '@/backend/schema/structs';
+import type { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import type { AnimationInfo } from '@/loomkit/animations/animations';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -8,11 +9,12 @@ import {
   speechAnswer,
 } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoRadarPageNextWidget } from './auto_radar_page_next_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -20,8 +22,8 @@ const HERE = new LatLng(48.8606, 2.3376);
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=false';
 const HOME_AFTER_QUIT = '/home?fromLogin=false';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
   // A tour whose countdown ran out before the next speech was ready.
@@ -33,15 +35,8 @@ beforeEach(async () => {
   a.currentFact = new FactDataStruct({ title: 'Orsay', shortFact: 'Short story of Orsay' });
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openWaitingPage() {
   render(
