@@ -511,7 +511,7 @@ describe('headers of every answer', () => {
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:', TILES]));
     expect(csp['worker-src']).toEqual(expect.arrayContaining(["'self'"]));
     const inlineHash = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
-    expect(csp['script-src']).toEqual(["'self'", inlineHash]);
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", inlineHash]);
   });
 });
 

@@ -135,7 +135,8 @@ export async function buildServer(opts: ServeOptions): Promise<FastifyInstance> 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(readFileSync(indexFile, 'utf8'))],
+        // The local database is compiled from WebAssembly.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(readFileSync(indexFile, 'utf8'))],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...calls],
         mediaSrc: ["'self'", 'data:', 'blob:', ...calls],
