@@ -430,6 +430,17 @@ describe('the built files', () => {
     expect(res.body).not.toContain('not to be served');
   });
 
+  it('serves no file put in the build after the start, which no key check has read', async () => {
+    writeFileSync(join(dist, 'assets', 'later.js'), `"${AI_KEY}"`);
+    try {
+      const res = await rawGet('/assets/later.js');
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain(AI_KEY);
+    } finally {
+      rmSync(join(dist, 'assets', 'later.js'));
+    }
+  });
+
   it("serves the server's runtime assets in place of the build's copy, never cached", async () => {
     const res = await get('/assets/settings.json');
     expect(res.headers.get('cache-control')).toBe('no-store');

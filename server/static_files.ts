@@ -45,6 +45,10 @@ export function registerStaticFiles(app: FastifyInstance, { distDir, generated }
     cacheControl: false,
     dotfiles: 'ignore',
     redirect: false,
+    // A route per file found now, the files the key check read: nothing added later is served,
+    // and no request pays for a look at the folder.
+    wildcard: false,
+    globIgnore: ['**/*.example', ...[...written].map((p) => p.slice(1))],
     allowedPath: (pathname) => isServed(pathname) && !written.has(pathname),
     setHeaders: (res, file) => cacheHeaders(res, file),
   });
