@@ -43,6 +43,8 @@ import {
 import { report } from './report';
 import { quietMulaw } from '../wire/wav';
 import { serve, type Served } from './serve';
+import { loadServer, type LoadRun } from './load';
+import { filesBelow } from '../server/static_files';
 import { Timeline } from './timeline';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -412,10 +414,11 @@ interface Raw {
   results: ProfileResult[];
   facts: BuildFacts;
   about: { browserVersion: string; runs: number; heapRuns: number };
+  load?: LoadRun[];
 }
 
 function write(raw: Raw) {
-  const text = report(raw.results, raw.facts, raw.about);
+  const text = report(raw.results, raw.facts, raw.about, raw.load);
   writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);
   console.log(text);
 }
@@ -444,6 +447,9 @@ async function main() {
     // Its runtime assets and relay against the bench's cloud, compressed and cached as deployed.
     server = await serve(outDir, cloud.url);
     const appUrl = `${server.url}/`;
+    console.log('The server under load...');
+    const served = filesBelow(outDir).filter((f) => !/\.(br|gz)$/.test(f));
+    const load = await loadServer(server.url, ['/', ...served.map((f) => `/${f}`)]);
     browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
     const results: ProfileResult[] = [];
@@ -465,6 +471,7 @@ async function main() {
       results,
       facts,
       about: { browserVersion: browser.version(), runs: RUNS, heapRuns: HEAP_RUNS },
+      load,
     };
     if (process.env.BENCH_RAW) writeFileSync(process.env.BENCH_RAW, JSON.stringify(raw));
     write(raw);
