@@ -27,7 +27,14 @@ interface Ask {
 function once(agent: Agent, base: URL, ask: Ask): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { agent, host: base.hostname, port: base.port, method: ask.method, path: ask.path, headers: ask.headers },
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: ask.method,
+        path: ask.path,
+        headers: ask.headers,
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -39,7 +46,13 @@ function once(agent: Agent, base: URL, ask: Ask): Promise<number> {
   });
 }
 
-async function run(agent: Agent, base: URL, what: string, requests: number, ask: (i: number) => Ask): Promise<LoadRun> {
+async function run(
+  agent: Agent,
+  base: URL,
+  what: string,
+  requests: number,
+  ask: (i: number) => Ask,
+): Promise<LoadRun> {
   const times: number[] = [];
   let errors = 0;
   let next = 0;

@@ -590,7 +590,10 @@ export function report(
     ...summaries.flatMap(({ r, s }) => s.misses.map((m) => `- ${r.profile.name}: ${m}`)),
     ...load
       .filter((l) => !loadOk(l))
-      .map((l) => `- the server under load: ${l.what}, ${l.errors} errors and p99 ${ms(l.p99Ms)} of ${l.requests} requests.`),
+      .map(
+        (l) =>
+          `- the server under load: ${l.what}, ${l.errors} errors and p99 ${ms(l.p99Ms)} of ${l.requests} requests.`,
+      ),
   ];
   out.push(...(misses.length ? misses : ['- none']), '', ...HOW);
   for (const { r, s } of summaries)

@@ -31,18 +31,29 @@ export function filesBelow(root: string): string[] {
   return out.sort();
 }
 
-const SIMPLE_ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f', v: '\v', '0': '\0' };
+const SIMPLE_ESCAPES: Record<string, string> = {
+  n: '\n',
+  r: '\r',
+  t: '\t',
+  b: '\b',
+  f: '\f',
+  v: '\v',
+  '0': '\0',
+};
 
 /** The text with the escapes of JavaScript and JSON strings undone ("\u0061", "\x61", "\u{61}", "\/"). */
 export function unescaped(text: string): string {
-  return text.replace(/\\(u\{([0-9a-fA-F]{1,6})\}|u([0-9a-fA-F]{4})|x([0-9a-fA-F]{2})|([\s\S]))/g, (_m, _all, cp, u, x, c: string) => {
-    const code = cp ?? u ?? x;
-    if (code !== undefined) {
-      const n = parseInt(code as string, 16);
-      return n <= 0x10ffff ? String.fromCodePoint(n) : '';
-    }
-    return SIMPLE_ESCAPES[c] ?? c;
-  });
+  return text.replace(
+    /\\(u\{([0-9a-fA-F]{1,6})\}|u([0-9a-fA-F]{4})|x([0-9a-fA-F]{2})|([\s\S]))/g,
+    (_m, _all, cp, u, x, c: string) => {
+      const code = cp ?? u ?? x;
+      if (code !== undefined) {
+        const n = parseInt(code as string, 16);
+        return n <= 0x10ffff ? String.fromCodePoint(n) : '';
+      }
+      return SIMPLE_ESCAPES[c] ?? c;
+    },
+  );
 }
 
 function contents(path: string): Buffer {
@@ -66,7 +77,11 @@ export function holdsText(bytes: Buffer, texts: readonly string[]): boolean {
 }
 
 /** The files below root (those `served` lets through) that hold one of the texts. */
-export function filesHolding(root: string, texts: readonly string[], served: (path: string) => boolean): string[] {
+export function filesHolding(
+  root: string,
+  texts: readonly string[],
+  served: (path: string) => boolean,
+): string[] {
   if (texts.every((t) => t === '')) return [];
   return filesBelow(root).filter((f) => served(f) && holdsText(contents(join(root, f)), texts));
 }

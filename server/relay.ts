@@ -92,8 +92,11 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
 
   // A visitor who gives up ends the service's work too; so does a service that takes too long.
   const abort = new AbortController();
+  let left = false;
   reply.raw.on('close', () => {
-    if (!reply.raw.writableFinished) abort.abort();
+    if (reply.raw.writableFinished) return;
+    left = true;
+    abort.abort();
   });
   let late = false;
   const timer = setTimeout(() => {
@@ -145,7 +148,10 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
       return failure(reply, 504, `The ${service} did not answer in time.`);
     }
     const code = (e as { cause?: { code?: unknown } }).cause?.code;
-    ctx.log.report(`${service} relay: no answer from the service${typeof code === 'string' ? ` (${code})` : ''}`);
+    if (!left)
+      ctx.log.report(
+        `${service} relay: no answer from the service${typeof code === 'string' ? ` (${code})` : ''}`,
+      );
     return failure(reply, 502, `The ${service} could not be reached.`);
   }
   reply.code(answer.status).header('cache-control', 'no-store');
@@ -160,7 +166,8 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
   const rest = reader!;
   const fail = (stream: Readable, kind: string) => {
     clearTimeout(timer);
-    ctx.log.report(`${service} relay: ${kind}`);
+    // A visitor who went away is no failure of the service.
+    if (!left) ctx.log.report(`${service} relay: ${kind}`);
     abort.abort();
     stream.destroy(new Error(kind));
   };
@@ -177,7 +184,11 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
             this.push(chunk.value);
           }
         },
-        () => fail(this, late ? `no whole answer from the service within ${ctx.timeoutMs} ms` : 'the answer broke off'),
+        () =>
+          fail(
+            this,
+            late ? `no whole answer from the service within ${ctx.timeoutMs} ms` : 'the answer broke off',
+          ),
       );
     },
     destroy(err, done) {

@@ -100,7 +100,10 @@ function options(overrides: Partial<ServeOptions> = {}): ServeOptions {
     distDir: dist,
     generated: {
       '/assets/settings.json': { speechServiceUrl: '/relay/speech', speechServiceKey: '' },
-      '/assets/environment_values/environment.json': { backendUrl: BACKEND, tiles: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png' },
+      '/assets/environment_values/environment.json': {
+        backendUrl: BACKEND,
+        tiles: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png',
+      },
     },
     ai: { upstream: `${upstream.url}/ai`, key: AI_KEY },
     speech: { upstream: `${upstream.url}/tts`, key: SPEECH_KEY },
@@ -113,7 +116,10 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tovira-serve-'));
   dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets', 'environment_values'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${INLINE_SCRIPT}</script><div id="root"></div>`);
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><script>${INLINE_SCRIPT}</script><div id="root"></div>`,
+  );
   const script = join(dist, 'assets', 'index-a1b2c3d4.js');
   writeFileSync(script, SCRIPT);
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
@@ -291,8 +297,16 @@ describe('the relay', () => {
   });
 
   it.each([
-    ['redirects', { status: 302, type: 'application/json', body: '', mode: 'redirect' as const }, 'a redirect'],
-    ['answers a web page', { status: 200, type: 'text/html', body: '<p>hi</p>' }, 'an answer of a kind the app does not read'],
+    [
+      'redirects',
+      { status: 302, type: 'application/json', body: '', mode: 'redirect' as const },
+      'a redirect',
+    ],
+    [
+      'answers a web page',
+      { status: 200, type: 'text/html', body: '<p>hi</p>' },
+      'an answer of a kind the app does not read',
+    ],
     [
       'announces an answer over the limit',
       { status: 200, type: 'audio/mpeg', body: 'a', mode: 'long-stall' as const, size: 64 * 1024 * 1024 },
@@ -347,7 +361,9 @@ describe('the relay', () => {
       // Stopping prints the count the interval's end would have printed.
       await down.close();
     }
-    expect(warn.mock.calls[1]).toEqual(['AI service relay: no answer from the service (ECONNREFUSED) (29 more in 60 s)']);
+    expect(warn.mock.calls[1]).toEqual([
+      'AI service relay: no answer from the service (ECONNREFUSED) (29 more in 60 s)',
+    ]);
   });
 
   it('answers 502 without the key or the address when the service cannot be reached', async () => {
@@ -383,13 +399,19 @@ interface RawAnswer {
  */
 function raw(
   path: string,
-  { method = 'GET', headers = { accept: '*/*' }, to = server.url }: { method?: string; headers?: Record<string, string>; to?: string } = {},
+  {
+    method = 'GET',
+    headers = { accept: '*/*' },
+    to = server.url,
+  }: { method?: string; headers?: Record<string, string>; to?: string } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(`${to}/`, { path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -479,21 +501,24 @@ describe('compression, caching and HEAD', () => {
     ['index.html', '/', 'text/html', 'no-cache'],
     ['a page of the app', '/settings', 'text/html', 'no-cache'],
     ['a runtime asset', '/assets/settings.json', '*/*', 'no-store'],
-  ])('%s: its caching, and HEAD with the same headers and length as GET', async (_name, path, accept, cache) => {
-    const headers = { accept, 'accept-encoding': 'br' };
-    const got = await raw(path, { headers });
-    const head = await raw(path, { method: 'HEAD', headers });
-    expect(got.status).toBe(200);
-    expect(got.headers['cache-control']).toBe(cache);
-    expect(head.status).toBe(200);
-    expect(head.body.length).toBe(0);
-    expect(Number(got.headers['content-length'])).toBe(got.body.length);
-    const comparable = (h: RawAnswer['headers']) => {
-      const { date: _d, ...rest } = h;
-      return rest;
-    };
-    expect(comparable(head.headers)).toEqual(comparable(got.headers));
-  });
+  ])(
+    '%s: its caching, and HEAD with the same headers and length as GET',
+    async (_name, path, accept, cache) => {
+      const headers = { accept, 'accept-encoding': 'br' };
+      const got = await raw(path, { headers });
+      const head = await raw(path, { method: 'HEAD', headers });
+      expect(got.status).toBe(200);
+      expect(got.headers['cache-control']).toBe(cache);
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+      expect(Number(got.headers['content-length'])).toBe(got.body.length);
+      const comparable = (h: RawAnswer['headers']) => {
+        const { date: _d, ...rest } = h;
+        return rest;
+      };
+      expect(comparable(head.headers)).toEqual(comparable(got.headers));
+    },
+  );
 });
 
 describe('headers of every answer', () => {
@@ -547,7 +572,9 @@ describe('bad input', () => {
   it('answers headers over the limit with a 431 and a JSON body, and stays up', async () => {
     const res = await raw('/', { headers: { accept: 'text/html', 'x-big': 'x'.repeat(32 * 1024) } });
     expect(res.status).toBe(431);
-    expect(JSON.parse(res.body.toString('utf8'))).toEqual({ error: { message: 'The request headers are too large.' } });
+    expect(JSON.parse(res.body.toString('utf8'))).toEqual({
+      error: { message: 'The request headers are too large.' },
+    });
     expect((await raw('/', { headers: { accept: 'text/html' } })).status).toBe(200);
   });
 
@@ -617,8 +644,10 @@ describe('starting', () => {
     }
   });
 
-  const jsonEscaped = (t: string) => [...t].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
-  const jsEscaped = (t: string) => [...t].map((c, i) => (i % 2 ? `\\x${c.charCodeAt(0).toString(16)}` : c)).join('');
+  const jsonEscaped = (t: string) =>
+    [...t].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  const jsEscaped = (t: string) =>
+    [...t].map((c, i) => (i % 2 ? `\\x${c.charCodeAt(0).toString(16)}` : c)).join('');
   it.each([
     ['escaped as a JSON string', 'assets/leak.json', () => `{"k":"${jsonEscaped(AI_KEY)}"}`],
     ['escaped as a JavaScript string', 'assets/leak.js', () => `const k = "${jsEscaped(SPEECH_KEY)}";`],

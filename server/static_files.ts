@@ -12,7 +12,6 @@ export { filesBelow } from './key_scan';
 /** The examples of the runtime assets document the repository, not the app. */
 export const isServed = (path: string) => !path.endsWith('.example');
 
-
 export interface StaticOptions {
   distDir: string;
   /** JSON documents by path ("/assets/settings.json"), served in place of the build's files. */
