@@ -28,6 +28,7 @@ interface Received {
 /** A stand-in for both services that keeps every request's bytes and answers what it is told. */
 async function startUpstream() {
   const received: Received[] = [];
+  const closed: string[] = [];
   /**
    * "hang": no answer at all; "stall": the status and part of the body, then nothing; "echo": the
    * request's headers as JSON; "redirect": a 302 elsewhere; "long": `size` bytes of the body's
@@ -61,6 +62,7 @@ async function startUpstream() {
     if (answer.mode === 'redirect') return reply.redirect(`${url}/elsewhere`, 302);
     if (answer.mode === 'long' || answer.mode === 'long-stall') {
       reply.hijack();
+      reply.raw.on('close', () => closed.push(req.url));
       const size = answer.size ?? 0;
       reply.raw.writeHead(answer.status, { 'content-type': answer.type, 'content-length': String(size) });
       const chunk = Buffer.alloc(64 * 1024, answer.body);
@@ -85,6 +87,8 @@ async function startUpstream() {
   return {
     url,
     received,
+    /** The requests of long answers whose connection the relay closed. */
+    closed,
     answer: (a: typeof answer) => (answer = a),
     close: () => app.close(),
   };
@@ -143,8 +147,10 @@ beforeEach(() => {
   upstream.answer({ status: 200, type: 'application/json', body: '{"ok":true}' });
 });
 
-const post = (path: string, init: { headers?: Record<string, string>; body?: BodyInit } = {}) =>
-  fetch(`${server.url}${path}`, { method: 'POST', ...init });
+const post = (
+  path: string,
+  init: { headers?: Record<string, string>; body?: BodyInit; signal?: AbortSignal } = {},
+) => fetch(`${server.url}${path}`, { method: 'POST', ...init });
 
 interface RelayCase {
   name: string;
@@ -294,6 +300,23 @@ describe('the relay', () => {
     const body = Buffer.from(await res.arrayBuffer());
     expect(body.length).toBe(size);
     expect(body.every((b) => b === 0x61)).toBe(true);
+  });
+
+  it('ends the service’s answer, printing no failure, when the visitor goes away', async () => {
+    upstream.answer({ status: 200, type: 'audio/mpeg', body: 'a', mode: 'long-stall', size: 1024 * 1024 });
+    upstream.closed.length = 0;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const visitor = new AbortController();
+    const res = await post(`/relay/speech${SPEECH_PATHS.synthesize}?key=`, {
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+      signal: visitor.signal,
+    });
+    expect(res.status).toBe(200);
+    await res.body!.getReader().read();
+    visitor.abort();
+    await vi.waitFor(() => expect(upstream.closed).toHaveLength(1));
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it.each([
