@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer, type ServeOptions } from './server';
+import { firebaseSources, startServer, type RunningServer, type ServeOptions } from './server';
 import { AI_PATHS, CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 const AI_KEY = 'ai-key-that-stays-here';
@@ -571,6 +571,22 @@ describe('headers of every answer', () => {
     expect(csp['worker-src']).toEqual(expect.arrayContaining(["'self'"]));
     const inlineHash = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
     expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", inlineHash]);
+  });
+});
+
+describe('the policy in Firebase mode', () => {
+  it.each([
+    ['the local cloud', { cloudPlatform: 'local', firebaseAuthDomain: 'demo.firebaseapp.com' }, false],
+    ['Firebase', { cloudPlatform: 'firebase', firebaseAuthDomain: 'demo.firebaseapp.com' }, true],
+  ])('with %s, lets the SDK reach its hosts only when selected', (_name, settings, allowed) => {
+    const s = firebaseSources({ 'assets/settings.json': settings });
+    expect(s.connect.includes('https://*.googleapis.com')).toBe(allowed);
+    expect(s.frame.includes('https://demo.firebaseapp.com')).toBe(allowed);
+  });
+
+  it('names no auth domain that is not a host name', () => {
+    const s = firebaseSources({ s: { cloudPlatform: 'firebase', firebaseAuthDomain: "x' 'unsafe-inline" } });
+    expect(s.frame.some((f) => f.includes('unsafe'))).toBe(false);
   });
 });
 

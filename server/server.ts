@@ -83,6 +83,40 @@ export function originsIn(doc: unknown, out = new Set<string>()): Set<string> {
   return out;
 }
 
+/**
+ * What the Firebase SDK reaches beyond the addresses the assets name, when the settings select it:
+ * its APIs and realtime channel, reCAPTCHA for attestation, analytics, and the sign-in popup's
+ * helper frame on the project's auth domain.
+ */
+export function firebaseSources(generated: Readonly<Record<string, unknown>>) {
+  const settings = Object.values(generated).find(
+    (d): d is Record<string, unknown> => !!d && typeof d === 'object' && 'cloudPlatform' in d,
+  );
+  if (settings?.cloudPlatform !== 'firebase') return { connect: [], script: [], frame: [], img: [] };
+  const authDomain = String(settings.firebaseAuthDomain ?? '').toLowerCase();
+  const auth = /^[a-z0-9.-]+$/.test(authDomain) ? [`https://${authDomain}`] : [];
+  return {
+    connect: [
+      'https://*.googleapis.com',
+      'https://*.firebaseio.com',
+      'wss://*.firebaseio.com',
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+      'https://www.googletagmanager.com',
+      'https://www.google.com',
+      ...auth,
+    ],
+    script: [
+      'https://www.googletagmanager.com',
+      'https://apis.google.com',
+      'https://www.google.com/recaptcha/',
+      'https://www.gstatic.com/recaptcha/',
+    ],
+    frame: ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com', ...auth],
+    img: ['https://*.googleusercontent.com', 'https://www.googletagmanager.com'],
+  };
+}
+
 /** The hashes of index.html's inline scripts, the only ones allowed to run. */
 function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
@@ -130,18 +164,25 @@ export async function buildServer(opts: ServeOptions): Promise<FastifyInstance> 
     return reply.code(status).send({ error: { message: statusMessage(status) } });
   });
   const calls = [...originsIn(opts.generated)];
+  const firebase = firebaseSources(opts.generated);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         // The local database is compiled from WebAssembly.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(readFileSync(indexFile, 'utf8'))],
+        scriptSrc: [
+          "'self'",
+          "'wasm-unsafe-eval'",
+          ...inlineScriptHashes(readFileSync(indexFile, 'utf8')),
+          ...firebase.script,
+        ],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...calls],
+        imgSrc: ["'self'", 'data:', 'blob:', ...calls, ...firebase.img],
         mediaSrc: ["'self'", 'data:', 'blob:', ...calls],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'data:', 'blob:', ...calls],
+        connectSrc: ["'self'", 'data:', 'blob:', ...calls, ...firebase.connect],
+        ...(firebase.frame.length ? { frameSrc: ["'self'", ...firebase.frame] } : {}),
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
