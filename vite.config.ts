@@ -5,6 +5,8 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { translationLanguages } from './scripts/translation_languages.js';
+import { buildOutput } from './scripts/build_output.js';
+import { isHashedAsset } from './server/paths.js';
 
 // Test harness pages (harness/*.html) mount one component for the browser journeys. They are built
 // only when TOVIRA_HARNESS=1 (npm test sets it), never into a plain production build.
@@ -18,7 +20,11 @@ function harnessInputs(): Record<string, string> | undefined {
 }
 
 export default defineConfig({
-  plugins: [react(), translationLanguages(fileURLToPath(new URL('./src/loomkit/translations', import.meta.url)))],
+  plugins: [
+    react(),
+    translationLanguages(fileURLToPath(new URL('./src/loomkit/translations', import.meta.url))),
+    buildOutput(isHashedAsset),
+  ],
   // "@/actions/reading_loop" names a module from the source root; Vitest resolves through this too.
   resolve: {
     alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],

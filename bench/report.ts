@@ -2,6 +2,7 @@
 
 import { cpus } from 'node:os';
 import type { BuildFacts } from './build_facts';
+import { LOAD_CONCURRENCY, LOAD_GOAL_P99_MS, type LoadRun } from './load';
 import {
   ANALYTICS,
   BUSY_WINDOW_MS,
@@ -541,13 +542,14 @@ export function report(
   results: ProfileResult[],
   b: BuildFacts,
   about: { browserVersion: string; runs: number; heapRuns: number },
+  load: readonly LoadRun[] = [],
 ): string {
   const out: string[] = [
     '# Bench results',
     '',
     `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus()[0]?.model ?? 'unknown CPU'} (${cpus().length} threads), ` +
       `Node ${process.version}, Chromium ${about.browserVersion}, headless. Medians of ${about.runs} tour runs and ` +
-      `${about.heapRuns} heap runs per profile; the production build served by vite preview, a fresh in-memory local ` +
+      `${about.heapRuns} heap runs per profile; the production build served by npm run serve, a fresh in-memory local ` +
       'cloud, a signed-in user at Pont Neuf (three places within 500 m).',
     '',
   ];
@@ -567,8 +569,32 @@ export function report(
       '',
     );
   }
+  const loadOk = (l: LoadRun) => l.errors === 0 && l.p99Ms <= LOAD_GOAL_P99_MS;
+  if (load.length > 0) {
+    out.push(
+      '## The server under load',
+      '',
+      `${LOAD_CONCURRENCY} requests at a time on loopback, each timed to its answer's last byte.`,
+      '',
+      '| requests | count | errors | p50 | p99 | goal | |',
+      '| --- | --- | --- | --- | --- | --- | --- |',
+      ...load.map(
+        (l) =>
+          `| ${l.what} | ${l.requests} | ${l.errors} | ${ms(l.p50Ms)} | ${ms(l.p99Ms)} | no error, p99 ≤ ${LOAD_GOAL_P99_MS} ms | ${verdict(loadOk(l))} |`,
+      ),
+      '',
+    );
+  }
   out.push('## Goals missed, and why', '');
-  const misses = summaries.flatMap(({ r, s }) => s.misses.map((m) => `- ${r.profile.name}: ${m}`));
+  const misses = [
+    ...summaries.flatMap(({ r, s }) => s.misses.map((m) => `- ${r.profile.name}: ${m}`)),
+    ...load
+      .filter((l) => !loadOk(l))
+      .map(
+        (l) =>
+          `- the server under load: ${l.what}, ${l.errors} errors and p99 ${ms(l.p99Ms)} of ${l.requests} requests.`,
+      ),
+  ];
   out.push(...(misses.length ? misses : ['- none']), '', ...HOW);
   for (const { r, s } of summaries)
     out.push(`## Where the time goes, ${r.profile.name} profile`, '', ...s.waterfall, '');

@@ -5,7 +5,7 @@
 //   service's delays (set through its fault script).
 // A floor is what the order of the app's effects makes unavoidable on the profile's network: the
 // round trips, service delays and bytes on the critical path. The production build is served by
-// vite preview; each measure is taken several times and its median written to bench/RESULTS.md.
+// `npm run serve`, as a deployment serves it; each measure is taken several times and its median written to bench/RESULTS.md.
 //
 //   npm run bench   BENCH_RUNS=n      tour runs per profile (default 5; heap runs: half as many)
 //                   BENCH_PROFILES=x  the profiles to run, "fast,phone" by default
@@ -16,9 +16,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type Rollup } from 'vite';
+import { build, type Rollup } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
-import { writeRuntimeAssets } from '../scripts/assets';
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
 import { recordSpeech, script, seedSignedInUser } from '../e2e/support/tour_support';
 import { buildFacts, type BuildFacts } from './build_facts';
@@ -43,6 +42,9 @@ import {
 } from './profiles';
 import { report } from './report';
 import { quietMulaw } from '../wire/wav';
+import { serve, type Served } from './serve';
+import { loadServer, type LoadRun } from './load';
+import { filesBelow } from '../server/static_files';
 import { Timeline } from './timeline';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -412,10 +414,11 @@ interface Raw {
   results: ProfileResult[];
   facts: BuildFacts;
   about: { browserVersion: string; runs: number; heapRuns: number };
+  load?: LoadRun[];
 }
 
 function write(raw: Raw) {
-  const text = report(raw.results, raw.facts, raw.about);
+  const text = report(raw.results, raw.facts, raw.about, raw.load);
   writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);
   console.log(text);
 }
@@ -433,7 +436,7 @@ async function main() {
     throw new Error(`BENCH_PROFILES names none of ${PROFILES.map((p) => p.name).join(', ')}`);
   }
   const outDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'));
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  let server: Served | null = null;
   let cloud: LocalCloud | null = null;
   let browser: Browser | null = null;
   try {
@@ -441,15 +444,12 @@ async function main() {
     console.log('Building the production app...');
     const output = await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const facts = buildFacts(outDir, (Array.isArray(output) ? output[0] : output) as Rollup.RollupOutput);
-    // Served files, so that the emulated network carries them as it carries every other.
-    writeRuntimeAssets(join(outDir, 'assets'), cloud.url);
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const appUrl = server.resolvedUrls?.local[0];
-    if (!appUrl) throw new Error('vite preview gave no address');
+    // Its runtime assets and relay against the bench's cloud, compressed and cached as deployed.
+    server = await serve(outDir, cloud.url);
+    const appUrl = `${server.url}/`;
+    console.log('The server under load...');
+    const served = filesBelow(outDir).filter((f) => !/\.(br|gz)$/.test(f));
+    const load = await loadServer(server.url, ['/', ...served.map((f) => `/${f}`)]);
     browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
     const results: ProfileResult[] = [];
@@ -471,13 +471,14 @@ async function main() {
       results,
       facts,
       about: { browserVersion: browser.version(), runs: RUNS, heapRuns: HEAP_RUNS },
+      load,
     };
     if (process.env.BENCH_RAW) writeFileSync(process.env.BENCH_RAW, JSON.stringify(raw));
     write(raw);
   } finally {
     await browser?.close();
     await cloud?.close();
-    if (server) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
+    await server?.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -97,12 +97,18 @@ const test = base.extend<{ seen: Request[] }, { deployment: Deployment }>({
   baseURL: async ({ deployment }, use) => {
     await use(deployment.url);
   },
-  // Every request the browser makes, to look for keys in it.
+  // Every request the browser makes, to look for keys in it; and nothing the app does is refused
+  // by the server's security policy.
   seen: async ({ context, deployment }, use) => {
     const seen: Request[] = [];
+    const refused: string[] = [];
     context.on('request', (r) => seen.push(r));
+    context.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     await use(seen);
     await deployment.cloud.clear();
+    expect(refused).toEqual([]);
   },
 });
 

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
 import { reportInitialSize } from './build_report';
+import { startEmulators, type Emulators } from './emulators';
 
 // Everything CI runs, in order: typecheck, lint, unit and component tests, the production build,
 // and the browser journeys against that build. Writes .test-results/summary.json for .ci/run.
@@ -52,22 +53,42 @@ if (!chromium) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
-step('unit and component tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${RESULTS}/unit.json`,
-]);
+
+// The Functions emulator loads the callable functions with their own packages; a fresh clone has none.
+if (!existsSync('functions/node_modules/firebase-functions')) {
+  step('functions packages', 'npm', ['ci', '--prefix', 'functions', '--no-audit', '--no-fund']);
+}
+
+// The Firebase emulators, on free ports, for the contract tests of the Firebase services.
+let emulators: Emulators | null = null;
+if (!failedStep) {
+  console.log('\n=== Firebase emulators ===');
+  try {
+    emulators = await startEmulators();
+    if (emulators.env.TOVIRA_TEST_FIRESTORE_SKIPPED)
+      console.log(`Firestore emulator not started: ${emulators.env.TOVIRA_TEST_FIRESTORE_SKIPPED}`);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    failedStep = 'Firebase emulators';
+  }
+}
+step(
+  'unit and component tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${RESULTS}/unit.json`],
+  emulators?.env ?? {},
+);
 readVitest();
 if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { TOVIRA_HARNESS: '1' })) {
   if (!reportInitialSize('dist').ok) failedStep = 'first-screen budget';
 }
 step('browser journeys', 'npx', ['playwright', 'test'], {
+  ...emulators?.env,
   E2E_DIST: 'dist',
   E2E_JSON: `${RESULTS}/e2e.json`,
 });
 readPlaywright();
+await emulators?.stop();
 
 writeFileSync(`${RESULTS}/summary.json`, JSON.stringify({ ...counts, failedStep }) + '\n');
 console.log(

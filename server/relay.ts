@@ -1,4 +1,6 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FailureLog } from './failure_log';
 import { AI_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 // The relay of the AI and speech services: the browser sends its requests here as it would to
@@ -51,34 +53,61 @@ function upstreamUrl(endpoint: Endpoint, req: FastifyRequest): URL {
   return url;
 }
 
-async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply, timeoutMs: number) {
+/** Answers the app reads: JSON (the AI service, every error) and audio (speech). */
+const READ_TYPES = /^(application\/([a-z.+-]*\+)?json|audio\/)/i;
+/** An answer this small is held whole, so that a service stopping in its middle still gets a 504. */
+const HELD_BYTES = 64 * 1024;
+/** Past this an answer is not the app's: the speech of a long text stays well below. */
+export const ANSWER_LIMIT = 32 * 1024 * 1024;
+
+interface RelayContext {
+  timeoutMs: number;
+  log: FailureLog;
+}
+
+const failure = (reply: FastifyReply, status: number, message: string) =>
+  reply.code(status).header('cache-control', 'no-store').send({ error: { message } });
+
+/** The answer's bytes with the key replaced, in case the service quotes the request. */
+function withoutKey(bytes: Buffer, key: string): Buffer {
+  if (key === '' || !bytes.includes(key)) return bytes;
+  return Buffer.from(bytes.toString('utf8').split(key).join('[key]'), 'utf8');
+}
+
+async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply, ctx: RelayContext) {
+  const { service } = endpoint;
+  const key = endpoint.target.key;
   let url: URL;
   try {
     url = upstreamUrl(endpoint, req);
   } catch {
-    return reply
-      .code(502)
-      .send({ error: { message: `The ${endpoint.service} address is not a web address.` } });
+    return failure(reply, 502, `The ${service} address is not a web address.`);
   }
   const headers: Record<string, string> = {};
   for (const name of FORWARDED_HEADERS) {
     const v = req.headers[name];
     if (typeof v === 'string') headers[name] = v;
   }
-  endpoint.addKey(url, headers, endpoint.target.key);
+  endpoint.addKey(url, headers, key);
 
   // A visitor who gives up ends the service's work too; so does a service that takes too long.
   const abort = new AbortController();
+  let left = false;
   reply.raw.on('close', () => {
-    if (!reply.raw.writableFinished) abort.abort();
+    if (reply.raw.writableFinished) return;
+    left = true;
+    abort.abort();
   });
   let late = false;
   const timer = setTimeout(() => {
     late = true;
     abort.abort();
-  }, timeoutMs);
+  }, ctx.timeoutMs);
+  const held: Uint8Array[] = [];
+  let size = 0;
   let answer: Response;
-  let body: Buffer;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let whole: boolean;
   try {
     answer = await fetch(url, {
       method: 'POST',
@@ -87,27 +116,88 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
       redirect: 'manual',
       signal: abort.signal,
     });
-    body = Buffer.from(await answer.arrayBuffer());
+    // Neither a redirect nor a kind of answer the app does not read is handed on.
+    const type = answer.headers.get('content-type') ?? '';
+    const refused =
+      answer.status >= 300 && answer.status < 400
+        ? 'a redirect'
+        : !READ_TYPES.test(type) && answer.status !== 204
+          ? 'an answer of a kind the app does not read'
+          : Number(answer.headers.get('content-length')) > ANSWER_LIMIT
+            ? 'an answer too large'
+            : null;
+    if (refused) {
+      clearTimeout(timer);
+      abort.abort();
+      ctx.log.report(`${service} relay: the service gave ${refused}`);
+      return failure(reply, 502, `The ${service} gave ${refused}.`);
+    }
+    reader = answer.body?.getReader();
+    while (reader && size <= HELD_BYTES) {
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      held.push(chunk.value);
+      size += chunk.value.length;
+    }
+    whole = !reader || size <= HELD_BYTES;
   } catch (e) {
+    clearTimeout(timer);
     // Neither the address nor the error text: the address may hold the key.
     if (late) {
-      console.warn(`${endpoint.service} relay: no whole answer from the service within ${timeoutMs} ms`);
-      return reply
-        .code(504)
-        .header('cache-control', 'no-store')
-        .send({ error: { message: `The ${endpoint.service} did not answer in time.` } });
+      ctx.log.report(`${service} relay: no whole answer from the service within ${ctx.timeoutMs} ms`);
+      return failure(reply, 504, `The ${service} did not answer in time.`);
     }
     const code = (e as { cause?: { code?: unknown } }).cause?.code;
-    console.warn(
-      `${endpoint.service} relay: no answer from the service${typeof code === 'string' ? ` (${code})` : ''}`,
-    );
-    return reply.code(502).send({ error: { message: `The ${endpoint.service} could not be reached.` } });
-  } finally {
-    clearTimeout(timer);
+    if (!left)
+      ctx.log.report(
+        `${service} relay: no answer from the service${typeof code === 'string' ? ` (${code})` : ''}`,
+      );
+    return failure(reply, 502, `The ${service} could not be reached.`);
   }
   reply.code(answer.status).header('cache-control', 'no-store');
   const type = answer.headers.get('content-type');
   if (type) reply.header('content-type', type);
+  if (whole) {
+    clearTimeout(timer);
+    return reply.send(withoutKey(Buffer.concat(held), key));
+  }
+  // A long answer (speech) goes on as it arrives; its deadline and limit still hold, and a
+  // broken one ends the visitor's connection, the status having been given.
+  const rest = reader!;
+  const fail = (stream: Readable, kind: string) => {
+    clearTimeout(timer);
+    // A visitor who went away is no failure of the service.
+    if (!left) ctx.log.report(`${service} relay: ${kind}`);
+    abort.abort();
+    stream.destroy(new Error(kind));
+  };
+  const body = new Readable({
+    read() {
+      rest.read().then(
+        (chunk) => {
+          if (chunk.done) {
+            clearTimeout(timer);
+            this.push(null);
+          } else if ((size += chunk.value.length) > ANSWER_LIMIT) {
+            fail(this, 'the service gave an answer too large');
+          } else {
+            this.push(chunk.value);
+          }
+        },
+        () =>
+          fail(
+            this,
+            late ? `no whole answer from the service within ${ctx.timeoutMs} ms` : 'the answer broke off',
+          ),
+      );
+    },
+    destroy(err, done) {
+      clearTimeout(timer);
+      rest.cancel().catch(() => {});
+      done(err);
+    },
+  });
+  for (const chunk of held) body.push(chunk);
   return reply.send(body);
 }
 
@@ -115,6 +205,7 @@ export function registerRelay(
   app: FastifyInstance,
   targets: { ai: RelayTarget; speech: RelayTarget },
   timeoutMs: number = DEFAULT_RELAY_TIMEOUT_MS,
+  log: FailureLog = new FailureLog(),
 ): void {
   const endpoints: Endpoint[] = [
     { service: 'AI service', path: AI_PATHS.chatCompletions, target: targets.ai, addKey: bearerKey },
@@ -131,7 +222,7 @@ export function registerRelay(
       const prefix = e.target === targets.ai ? RELAY_AI_PATH : RELAY_SPEECH_PATH;
       // "::" is a literal colon in a route path.
       scope.post(`${prefix}${e.path.replace(/:/g, '::')}`, { bodyLimit: BODY_LIMIT }, (req, reply) =>
-        relay(e, req, reply, timeoutMs),
+        relay(e, req, reply, { timeoutMs, log }),
       );
     }
   });

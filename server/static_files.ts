@@ -1,53 +1,16 @@
-import { createReadStream, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import mime from 'mime';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isHashedAsset } from './paths';
 
-// The built app's files. Paths the app's router owns ("/settings") get index.html; files the
-// server writes itself (the runtime assets) take the place of the build's copies.
+// The built app's files, through @fastify/static (compressed copies, HEAD, ranges, revalidation).
+// Paths the app's router owns ("/settings") get index.html; the runtime assets are answered only
+// from what the server writes, never from a file of the build.
 
-/** The examples of the runtime assets come along from public/; they document the repository, not the app. */
+export { filesBelow } from './key_scan';
+
+/** The examples of the runtime assets document the repository, not the app. */
 export const isServed = (path: string) => !path.endsWith('.example');
-
-const TEXT_TYPES = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
-
-function contentType(file: string): string {
-  const type = mime.getType(file) ?? 'application/octet-stream';
-  return TEXT_TYPES.test(type) ? `${type}; charset=utf-8` : type;
-}
-
-function fileStats(path: string): Stats | null {
-  try {
-    return statSync(path);
-  } catch {
-    return null;
-  }
-}
-
-/** Every file below a folder, as paths relative to it with "/" between the parts. */
-export function filesBelow(root: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile()) out.push(relative(root, full).split(sep).join('/'));
-    }
-  };
-  walk(root);
-  return out.sort();
-}
-
-/** The files of the build (those it would serve) that hold one of the texts. */
-export function filesHolding(root: string, texts: readonly string[], skip: ReadonlySet<string>): string[] {
-  const needles = texts.filter((t) => t !== '').map((t) => Buffer.from(t, 'utf8'));
-  if (needles.length === 0) return [];
-  return filesBelow(root).filter((f) => {
-    if (skip.has(`/${f}`) || !isServed(f)) return false;
-    const bytes = readFileSync(join(root, f));
-    return needles.some((n) => bytes.includes(n));
-  });
-}
 
 export interface StaticOptions {
   distDir: string;
@@ -55,49 +18,45 @@ export interface StaticOptions {
   generated: Readonly<Record<string, unknown>>;
 }
 
-function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, stats: Stats) {
-  const modified = new Date(Math.floor(stats.mtimeMs / 1000) * 1000);
-  const since = Date.parse(req.headers['if-modified-since'] ?? '');
-  // Revalidated on every load, so that a new build is seen at once.
-  reply.header('cache-control', 'no-cache').header('last-modified', modified.toUTCString());
-  if (Number.isFinite(since) && since >= modified.getTime()) return reply.code(304).send();
-  return reply
-    .type(contentType(path))
-    .header('content-length', stats.size)
-    .send(req.method === 'HEAD' ? '' : createReadStream(path));
-}
-
 export function registerStaticFiles(app: FastifyInstance, { distDir, generated }: StaticOptions): void {
   const root = resolve(distDir);
-  const index = join(root, 'index.html');
+  const written = new Set(Object.keys(generated));
+  // The address is already in its one spelling (see paths.ts), so exact routes take these.
+  for (const [path, doc] of Object.entries(generated)) {
+    const body = JSON.stringify(doc, null, 2) + '\n';
+    app.get(path, (_req, reply) =>
+      reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body),
+    );
+  }
 
-  app.get('/*', async (req, reply) => {
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(req.url.split('?')[0]!.split('#')[0]!);
-    } catch {
-      return reply.code(400).send({ error: 'Bad address' });
-    }
-    if (Object.hasOwn(generated, pathname)) {
-      return reply
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(generated[pathname], null, 2) + '\n');
-    }
-    if (!pathname.includes('\0') && isServed(pathname)) {
-      let path = resolve(root, `.${pathname}`);
-      if (path === root || path.startsWith(root + sep)) {
-        let stats = fileStats(path);
-        if (stats?.isDirectory()) {
-          path = join(path, 'index.html');
-          stats = fileStats(path);
-        }
-        if (stats?.isFile()) return sendFile(req, reply, path, stats);
-      }
-    }
+  // Hashed files never change under their name; everything else is revalidated on every load,
+  // so that a new build is seen at once.
+  const cacheHeaders = (reply: FastifyReply, file: string) => {
+    // The compressed copy of a file is cached as the file.
+    const rel = (file.startsWith(root) ? file.slice(root.length) : file).replace(/\.(br|gz)$/, '');
+    reply.header('cache-control', isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+
+  void app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    redirect: false,
+    // A route per file found now, the files the key check read: nothing added later is served,
+    // and no request pays for a look at the folder.
+    wildcard: false,
+    globIgnore: ['**/*.example', ...[...written].map((p) => p.slice(1))],
+    allowedPath: (pathname) => isServed(pathname) && !written.has(pathname),
+    setHeaders: (res, file) => cacheHeaders(res, file),
+  });
+
+  app.setNotFoundHandler((req, reply) => {
     // A page of the app: its router shows it (or its error page).
-    const stats = fileStats(index);
-    if (stats && (req.headers.accept ?? '').includes('text/html')) return sendFile(req, reply, index, stats);
-    return reply.code(404).send({ error: 'Not found' });
+    if ((req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { message: 'Not found' } });
   });
 }

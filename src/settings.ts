@@ -60,6 +60,25 @@ export interface Settings {
   aiRequestTimeoutMs: number;
   speechRequestTimeoutMs: number;
   cloudRequestTimeoutMs: number;
+  /** Which cloud platform the cloud services use: "local" (the local cloud) or "firebase". */
+  cloudPlatform: string;
+  /** The Firebase web app's configuration, used when cloudPlatform is "firebase". */
+  firebaseApiKey: string;
+  firebaseAuthDomain: string;
+  firebaseProjectId: string;
+  firebaseStorageBucket: string;
+  firebaseMessagingSenderId: string;
+  firebaseAppId: string;
+  firebaseMeasurementId: string;
+  /** The web push certificate's public key ("" for the SDK's default) and the reCAPTCHA v3 site key
+   * of app attestation ("" for none). */
+  firebaseVapidKey: string;
+  firebaseAppCheckSiteKey: string;
+  /** Emulators ("127.0.0.1:9099") the Firebase services talk to instead of the real ones; "" for none. */
+  firebaseAuthEmulatorHost: string;
+  firebaseFirestoreEmulatorHost: string;
+  firebaseStorageEmulatorHost: string;
+  firebaseFunctionsEmulatorHost: string;
 }
 
 export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
@@ -100,6 +119,20 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     aiRequestTimeoutMs: 60_000,
     speechRequestTimeoutMs: 30_000,
     cloudRequestTimeoutMs: 30_000,
+    cloudPlatform: 'local',
+    firebaseApiKey: '',
+    firebaseAuthDomain: '',
+    firebaseProjectId: '',
+    firebaseStorageBucket: '',
+    firebaseMessagingSenderId: '',
+    firebaseAppId: '',
+    firebaseMeasurementId: '',
+    firebaseVapidKey: '',
+    firebaseAppCheckSiteKey: '',
+    firebaseAuthEmulatorHost: '',
+    firebaseFirestoreEmulatorHost: '',
+    firebaseStorageEmulatorHost: '',
+    firebaseFunctionsEmulatorHost: '',
   };
 }
 

@@ -20,6 +20,8 @@ type AnyFactories = ServiceFactories<unknown>;
 const factories = new Map<string, AnyFactories>();
 const overrides = new Map<string, unknown>();
 const instances = new Map<string, unknown>();
+// Implementations made at start-up for the running app (the cloud platform's, once its SDK has loaded).
+const installed = new Map<string, unknown>();
 // A production build carries no memory implementations, so a page that selects none runs on the app's.
 let mode: 'memory' | 'app' = import.meta.env.PROD ? 'app' : 'memory';
 
@@ -34,6 +36,7 @@ export function defineService<K extends ServiceName>(
 
 export function getService<K extends ServiceName>(name: K): Platform[K] {
   if (overrides.has(name)) return overrides.get(name) as Platform[K];
+  if (mode === 'app' && installed.has(name)) return installed.get(name) as Platform[K];
   if (instances.has(name)) return instances.get(name) as Platform[K];
   const f = factories.get(name);
   if (!f) throw new Error(`Platform service "${String(name)}" is not registered`);
@@ -49,6 +52,17 @@ export function getService<K extends ServiceName>(name: K): Platform[K] {
 export function selectPlatformMode(m: 'memory' | 'app'): void {
   mode = m;
   instances.clear();
+}
+
+/**
+ * Puts implementations in place of the app's own for the rest of the run (start-up, when a setting
+ * chooses another cloud platform). Gives the function that takes them out again.
+ */
+export function installPlatform(services: Partial<Platform>): () => void {
+  for (const [k, v] of Object.entries(services)) installed.set(k, v);
+  return () => {
+    for (const k of Object.keys(services)) installed.delete(k);
+  };
 }
 
 /** Replaces services (tests); returns a function that restores the previous ones. */

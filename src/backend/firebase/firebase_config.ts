@@ -1,6 +1,11 @@
 import { settings } from '@/settings';
+import { installPlatform } from '@/platform/registry';
+import type { FirebasePlatform, FirebasePlatformOptions } from '@/platform/firebase/services';
 
 // The cloud platform's default app: which project and address every platform service talks to.
+// By default that is the local cloud; the setting TOVIRA_CLOUD_PLATFORM=firebase makes it a Firebase
+// project, whose SDK is loaded here, after the first screen, and whose services replace the
+// local cloud's.
 
 export interface FirebaseOptions {
   projectId: string;
@@ -22,10 +27,32 @@ export const DefaultFirebaseOptions = {
 };
 
 let defaultApp: FirebaseApp | null = null;
+let firebase: FirebasePlatform | null = null;
+let uninstall: (() => void) | null = null;
 
-/** Creates the default app from the default options once; a malformed address fails start-up. */
-export async function initFirebase(): Promise<void> {
+/**
+ * Creates the default app once; a malformed address or Firebase setting fails start-up with a
+ * message that names the setting. `sdkOptions` are for tests (the SDK's Node build keeps no sign-in).
+ */
+export async function initFirebase(sdkOptions: FirebasePlatformOptions = {}): Promise<void> {
   if (defaultApp) return;
+  const platform = settings().cloudPlatform.trim();
+  if (platform !== '' && platform !== 'local') {
+    // The settings are checked in the loaded module, which keeps the checks off the first screen;
+    // any other value than "firebase" is refused there, naming the setting.
+    const { createFirebasePlatform, firebaseSetup } = await import('@/platform/firebase/services');
+    const setup = firebaseSetup(settings());
+    firebase = createFirebasePlatform(setup, sdkOptions);
+    uninstall = installPlatform(firebase.services);
+    defaultApp = Object.freeze({
+      name: DEFAULT_APP_NAME,
+      options: Object.freeze({
+        projectId: setup.config.projectId,
+        apiUrl: `https://${setup.config.authDomain}`,
+      }),
+    });
+    return;
+  }
   const options = DefaultFirebaseOptions.currentPlatform;
   const url = new URL(options.apiUrl);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -41,7 +68,16 @@ export function firebaseApp(): FirebaseApp {
   return defaultApp;
 }
 
+/** The Firebase SDK's app and services when the settings chose Firebase; null on the local cloud. */
+export function firebasePlatform(): FirebasePlatform | null {
+  return firebase;
+}
+
 /** Tests: forget the default app. */
 export function resetFirebaseForTest(): void {
   defaultApp = null;
+  uninstall?.();
+  uninstall = null;
+  void firebase?.close();
+  firebase = null;
 }

@@ -7,6 +7,15 @@ import { setPlatform } from '@/platform/registry';
 import { LocalCloudDocuments } from './localcloud';
 import { MemoryDocuments } from './memory';
 import { snapshotOf } from './wire';
+import {
+  clearFirestoreCollection,
+  firebaseOnEmulators,
+  firestoreSkipReason,
+  seedFirestore,
+  skipFirebase,
+  storedFirestore,
+} from '@/platform/firebase/emulator_testing';
+import type { FirebasePlatform } from '@/platform/firebase/services';
 import { GeoPoint, Timestamp, type DocMap, type DocSnapshot, type DocumentsService } from './types';
 
 // The same behaviour, access rules included, from every implementation: each is one harness.
@@ -43,7 +52,14 @@ beforeAll(async () => {
 afterAll(async () => {
   restoreSettings();
   await cloud.close();
+  await Promise.all([firebase?.close(), firebaseOther?.close()]);
 });
+
+// Firestore on its emulator under firestore.rules, signed in anonymously (and another user, whose
+// document is "theirs"); skipped with a printed reason where it cannot run.
+const firestoreSkipped = skipFirebase('documents', firestoreSkipReason());
+let firebase: (FirebasePlatform & { uid: string }) | null = null;
+let firebaseOther: (FirebasePlatform & { uid: string }) | null = null;
 
 const harnesses: [string, () => Harness][] = [
   [
@@ -93,6 +109,23 @@ const harnesses: [string, () => Harness][] = [
     },
   ],
 ];
+if (!firestoreSkipped) {
+  beforeAll(async () => {
+    [firebase, firebaseOther] = await Promise.all([firebaseOnEmulators(), firebaseOnEmulators()]);
+    // The cases read this collection whole; no other test file writes it.
+    await clearFirestoreCollection('autoErrorLog');
+  });
+  harnesses.push([
+    'firebase',
+    () => ({
+      docs: firebase!.services.documents!,
+      mine: `users/${firebase!.uid}`,
+      theirs: `users/${firebaseOther!.uid}`,
+      seed: seedFirestore,
+      stored: storedFirestore,
+    }),
+  ]);
+}
 
 /** A document stream that keeps what it saw; `until(k)` waits for the k-th snapshot. */
 function watch(docs: DocumentsService, path: string) {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { overrideSettings } from '@/settings';
-import { FunctionsError, LocalCloudFunctions, MemoryFunctions } from '.';
+import { firebaseOnEmulators, emulatorSetup, skipFirebase } from '@/platform/firebase/emulator_testing';
+import { closedPort } from '@/backend/api_requests/test_cloud';
+import { FunctionsError, LocalCloudFunctions, MemoryFunctions, type FunctionsService } from '.';
 
 const options = { region: 'europe-west1', timeoutMs: 60_000 };
 
@@ -19,59 +21,41 @@ describe('functions in memory', () => {
   });
 });
 
+/** A local cloud with an anonymous user signed in; `close` also restores the settings. */
+async function localCloudSession() {
+  const cloud = await startLocalCloud({ dbFile: null, testMode: true });
+  const restore = overrideSettings({ localCloudUrl: cloud.url });
+  const post = async (path: string) =>
+    (await (
+      await fetch(`${cloud.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as Record<string, any>;
+  const session = await post('/cloud/auth/signInAnonymously');
+  return {
+    cloud,
+    idToken: session.idToken as string,
+    uid: session.account.uid as string,
+    pushToken: (await post('/cloud/push/token')).token as string,
+    async close() {
+      restore();
+      await cloud.close();
+    },
+  };
+}
+
 describe('functions on the local cloud', () => {
   let cloud: LocalCloud;
-  let restore: () => void;
-  let uid = '';
   let idToken = '';
-  let pushToken = '';
+  let close = async () => {};
   beforeAll(async () => {
-    cloud = await startLocalCloud({ dbFile: null, testMode: true });
-    restore = overrideSettings({ localCloudUrl: cloud.url });
-    const post = async (path: string) =>
-      (await (
-        await fetch(`${cloud.url}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        })
-      ).json()) as Record<string, any>;
-    const session = await post('/cloud/auth/signInAnonymously');
-    uid = session.account.uid;
-    idToken = session.idToken;
-    pushToken = (await post('/cloud/push/token')).token;
+    ({ cloud, idToken, close } = await localCloudSession());
   });
-  afterAll(async () => {
-    restore();
-    await cloud.close();
-  });
+  afterAll(() => close());
 
   const signedIn = () => new LocalCloudFunctions(async () => idToken);
-
-  it('calls the function in its region as the signed-in user', async () => {
-    const r = await signedIn().call(
-      'addFcmToken',
-      { userDocPath: `users/${uid}`, fcmToken: pushToken, deviceType: 'Android' },
-      options,
-    );
-    expect(r).toEqual({ data: { success: true } });
-  });
-
-  it.each([
-    ['signed out', () => new LocalCloudFunctions(async () => null), 'europe-west1', 'unauthenticated'],
-    ['in another region', signedIn, 'us-central1', 'not-found'],
-  ])('reports the code of a refusal (%s)', async (_n, make, region, code) => {
-    const call = make().call(
-      'addFcmToken',
-      { userDocPath: `users/${uid}`, fcmToken: pushToken, deviceType: 'Android' },
-      {
-        ...options,
-        region,
-      },
-    );
-    await expect(call).rejects.toBeInstanceOf(FunctionsError);
-    await expect(call).rejects.toMatchObject({ code });
-  });
 
   it('gives up after the timeout with deadline-exceeded', async () => {
     await fetch(`${cloud.url}/__test__/faults`, {
@@ -96,6 +80,120 @@ describe('functions on the local cloud', () => {
       });
     } finally {
       undo();
+    }
+  });
+});
+
+// One set of cases for the local cloud's functions and for Cloud Functions on the emulator.
+interface Harness {
+  signedIn: FunctionsService;
+  signedOut: FunctionsService;
+  uid: string;
+  pushToken: string;
+  close(): Promise<void>;
+}
+
+const functionsHost = process.env.FIREBASE_FUNCTIONS_EMULATOR_HOST;
+const firebaseSkipped = skipFirebase(
+  'functions',
+  process.env.TOVIRA_TEST_FUNCTIONS_SKIPPED ??
+    (functionsHost ? null : 'the Functions emulator is not running (npm test starts it)'),
+);
+
+const harnesses: [string, () => Promise<Harness>][] = [
+  [
+    'local cloud',
+    async () => {
+      const s = await localCloudSession();
+      return {
+        signedIn: new LocalCloudFunctions(async () => s.idToken),
+        signedOut: new LocalCloudFunctions(async () => null),
+        uid: s.uid,
+        pushToken: s.pushToken,
+        close: s.close,
+      };
+    },
+  ],
+];
+if (!firebaseSkipped) {
+  const setup = () => ({
+    ...emulatorSetup(),
+    emulators: { ...emulatorSetup().emulators, functions: functionsHost },
+  });
+  harnesses.push([
+    'firebase',
+    async () => {
+      const [user, nobody] = await Promise.all([
+        firebaseOnEmulators(true, setup()),
+        firebaseOnEmulators(false, setup()),
+      ]);
+      return {
+        signedIn: user.services.functions!,
+        signedOut: nobody.services.functions!,
+        uid: user.uid,
+        pushToken: 'web-push-token-of-a-test',
+        async close() {
+          await Promise.all([user.close(), nobody.close()]);
+        },
+      };
+    },
+  ]);
+}
+
+describe.each(harnesses)('the function addFcmToken (%s)', (_name, make) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await make();
+  });
+  afterAll(() => h.close());
+  const input = (over: Record<string, unknown> = {}) => ({
+    userDocPath: `users/${h.uid}`,
+    fcmToken: h.pushToken,
+    deviceType: 'Android',
+    ...over,
+  });
+
+  it('is called in its region as the signed-in user', async () => {
+    expect(await h.signedIn.call('addFcmToken', input(), options)).toEqual({ data: { success: true } });
+  });
+
+  it.each([
+    ['signed out', 'europe-west1', () => h.signedOut, {}, 'unauthenticated'],
+    ['in another region', 'us-central1', () => h.signedIn, {}, 'not-found'],
+    [
+      "for another user's document",
+      'europe-west1',
+      () => h.signedIn,
+      { userDocPath: 'users/else' },
+      'permission-denied',
+    ],
+    [
+      'with a token that is not a text',
+      'europe-west1',
+      () => h.signedIn,
+      { fcmToken: 5 },
+      'invalid-argument',
+    ],
+  ])('reports the code of a refusal (%s)', async (_n, region, service, over, code) => {
+    const call = service().call('addFcmToken', input(over), { ...options, region });
+    await expect(call).rejects.toBeInstanceOf(FunctionsError);
+    await expect(call).rejects.toMatchObject({ code });
+  });
+});
+
+describe.skipIf(firebaseSkipped)('Cloud Functions that do not answer', () => {
+  it('fail with an error of the functions service', async () => {
+    const port = await closedPort();
+    const p = await firebaseOnEmulators(false, {
+      ...emulatorSetup(),
+      emulators: { functions: `127.0.0.1:${port}` },
+    });
+    try {
+      await expect(p.services.functions!.call('addFcmToken', {}, options)).rejects.toBeInstanceOf(
+        FunctionsError,
+      );
+    } finally {
+      await p.close();
     }
   });
 });

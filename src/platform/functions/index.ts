@@ -35,7 +35,8 @@ export type FunctionsErrorCode =
   | 'data-loss'
   | 'unauthenticated';
 
-const CODES = new Set<string>([
+/** Every code a failure of the functions service can carry. */
+export const FUNCTIONS_ERROR_CODES: ReadonlySet<string> = new Set<string>([
   'cancelled',
   'unknown',
   'invalid-argument',
@@ -158,7 +159,7 @@ export class LocalCloudFunctions implements FunctionsService {
     if (!res.ok || answer.error) {
       const e = answer.error;
       const code =
-        typeof e?.code === 'string' && CODES.has(e.code) ? (e.code as FunctionsErrorCode) : 'internal';
+        typeof e?.code === 'string' && FUNCTIONS_ERROR_CODES.has(e.code) ? (e.code as FunctionsErrorCode) : 'internal';
       const message =
         typeof e?.message === 'string' ? e.message : `The functions service answered ${res.status}`;
       throw new FunctionsError(code, message, e?.details ?? null);

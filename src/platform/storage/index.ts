@@ -31,7 +31,7 @@ declare module '@/platform/registry' {
   }
 }
 
-function checkPath(path: string): void {
+export function checkPath(path: string): void {
   const segments = path.split('/');
   if (path === '' || segments.some((s) => s === '' || s === '.' || s === '..')) {
     throw new StorageError('invalid-argument', `Invalid storage path "${path}"`);
@@ -42,6 +42,19 @@ function checkPath(path: string): void {
 export class MemoryStorage implements StorageService {
   readonly files = new Map<string, { bytes: Uint8Array; contentType: string | null }>();
   private faults: { op: 'putData' | 'getDownloadUrl'; error: Error }[] = [];
+
+  /**
+   * With `user` (the signed-in user's id, or null), the rules of storage.rules hold: a user reads
+   * and writes only the own folder "users/<uid>/". Without it, every path is open.
+   */
+  constructor(private readonly options: { user?: () => string | null } = {}) {}
+
+  private allow(path: string) {
+    if (!this.options.user) return;
+    const uid = this.options.user();
+    if (!uid) throw new StorageError('unauthenticated', 'Sign in to use the storage');
+    if (!path.startsWith(`users/${uid}/`)) throw new StorageError('unauthorized', `No access to "${path}"`);
+  }
 
   failNext(op: 'putData' | 'getDownloadUrl', error: Error = new StorageError('unknown', 'Upload failed')) {
     this.faults.push({ op, error });
@@ -54,11 +67,13 @@ export class MemoryStorage implements StorageService {
 
   async putData(path: string, bytes: Uint8Array, contentType: string | null = null) {
     checkPath(path);
+    this.allow(path);
     this.check('putData');
     this.files.set(path, { bytes: new Uint8Array(bytes), contentType });
   }
   async getDownloadUrl(path: string) {
     checkPath(path);
+    this.allow(path);
     this.check('getDownloadUrl');
     if (!this.files.has(path)) throw new StorageError('object-not-found', `No object at "${path}"`);
     return `memory://storage/${path.split('/').map(encodeURIComponent).join('/')}`;
