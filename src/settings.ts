@@ -114,7 +114,7 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     speakingAnimationUrl: 'assets/jsons/speaking_voice.json',
     factLoadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
     radarAnimationUrl: 'assets/jsons/radar.json',
-    photoAnswerAnimationUrl: 'assets/jsons/Blue-Purple_Bubble-improved.json',
+    photoAnswerAnimationUrl: 'assets/jsons/photo_answer_bubble.json',
     backendRequestTimeoutMs: 30_000,
     aiRequestTimeoutMs: 60_000,
     speechRequestTimeoutMs: 30_000,

@@ -99,8 +99,14 @@ function canDrawInWorker(): boolean {
   );
 }
 
+/** A started player: `resize` draws it anew for its box's present size, `stop` ends it. */
+interface Player {
+  stop(): void;
+  resize(): void;
+}
+
 /**
- * Plays the animation in the box, or with `still` shows its first frame only; gives its stopper, or
+ * Plays the animation in the box, or with `still` shows its first frame only; gives its player, or
  * null when the box went meanwhile.
  */
 async function startPlayer(
@@ -110,7 +116,7 @@ async function startPlayer(
   still: boolean,
   fit: LottieFit,
   signal: AbortSignal,
-): Promise<(() => void) | null> {
+): Promise<Player | null> {
   // Expressions are scripts inside an animation file; a remote file must not run code here.
   const rendererSettings = { preserveAspectRatio: ASPECT[fit], runExpressions: false };
   if (canDrawInWorker()) {
@@ -139,10 +145,23 @@ async function startPlayer(
       anim.setSubframe(false);
       if (still) anim.goToAndStop(0, true);
     });
-    return () => {
-      if (ended) return;
-      ended = true;
-      if (ready) anim.destroy();
+    return {
+      stop: () => {
+        if (ended) return;
+        ended = true;
+        if (ready) anim.destroy();
+      },
+      // The canvas is sized once, as the player starts: without this a box that changes size
+      // stretches the old drawing out of the animation's own proportions.
+      resize: () => {
+        if (!ready || ended) return;
+        anim.resize();
+        // A still frame is not drawn again by itself once the canvas has been cleared.
+        if (still) {
+          anim.goToAndStop(1, true);
+          anim.goToAndStop(0, true);
+        }
+      },
     };
   }
   const { default: lottie } = await import('lottie-web/build/player/lottie_light');
@@ -158,7 +177,8 @@ async function startPlayer(
   // Draw only the file's own frames: sub-frames at the screen's rate cost a lot of painting.
   anim.setSubframe(false);
   if (still) anim.goToAndStop(0, true);
-  return () => anim.destroy();
+  // The drawing scales with its box by itself.
+  return { stop: () => anim.destroy(), resize: () => {} };
 }
 
 export interface LottieAnimationProps {
@@ -201,14 +221,28 @@ export function LottieAnimation({
         const data = frameRate ? { ...found.data, fr: frameRate } : found.data;
         const container = ref.current;
         if (!container) return;
-        const stop = await startPlayer(container, data, loop, still, fit, abort.signal);
-        if (!stop) return;
+        const player = await startPlayer(container, data, loop, still, fit, abort.signal);
+        if (!player) return;
         // The box may have gone while the player started.
         if (abort.signal.aborted) {
-          stop();
+          player.stop();
           return;
         }
-        destroy = stop;
+        destroy = player.stop;
+        if (typeof ResizeObserver === 'function') {
+          let size = [container.offsetWidth, container.offsetHeight].join();
+          const observer = new ResizeObserver(() => {
+            const now = [container.offsetWidth, container.offsetHeight].join();
+            if (now === size) return;
+            size = now;
+            player.resize();
+          });
+          observer.observe(container);
+          destroy = () => {
+            observer.disconnect();
+            player.stop();
+          };
+        }
         setShown(found.source);
       } catch {
         // Decoration only: nothing to tell the user.

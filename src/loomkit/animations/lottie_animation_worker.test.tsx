@@ -104,4 +104,37 @@ describe('a vector animation drawn in a worker', () => {
     act(() => worker.loaded(id));
     expect(worker.destroyed(id)).toBe(1);
   });
+
+  it('draws anew for the size of a box that changes size, so that the drawing keeps its proportions', async () => {
+    const observers: { fire: () => void }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          observers.push({ fire: this.cb });
+        }
+        disconnect() {}
+      },
+    );
+    let width = 195;
+    const size = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(() => width);
+    try {
+      const { id, worker, getByTestId } = await shownBox();
+      act(() => worker.loaded(id));
+      await waitFor(() => expect(getByTestId('box')).toHaveAttribute('data-animation-source'));
+      const resizes = () => worker.sent.filter((m) => m.type === 'resize' && m.payload.id === id);
+      // Told of a size it already had: nothing to draw anew.
+      observers.forEach((o) => o.fire());
+      expect(resizes()).toHaveLength(0);
+      width = 180;
+      observers.forEach((o) => o.fire());
+      expect(resizes().map((m) => (m.payload as unknown as { width: number }).width)).toEqual([180]);
+    } finally {
+      size.mockRestore();
+      vi.unstubAllGlobals();
+      vi.stubGlobal('Worker', FakeWorker);
+      vi.stubGlobal('OffscreenCanvas', class {});
+    }
+  });
 });

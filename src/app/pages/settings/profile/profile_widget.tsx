@@ -42,6 +42,19 @@ const logoutOptions: LKButtonOptions = {
 const isDemo = () => (currentUserRecord?.platform ?? '') === 'DEMO';
 
 /** The user's photo, name and e-mail address, and the account actions. */
+/** The address with a place to break after its "@". */
+function breakableAddress(address: string) {
+  const at = address.indexOf('@');
+  if (at < 0) return address;
+  return (
+    <>
+      {address.slice(0, at + 1)}
+      <wbr />
+      {address.slice(at + 1)}
+    </>
+  );
+}
+
 export function ProfileWidget() {
   const model = useModel(ProfileModel);
   const ctx = usePageContext();
@@ -90,7 +103,7 @@ export function ProfileWidget() {
             builder={() => (
               <>
                 <p className={styles.email} data-testid="profile-email">
-                  {currentUserEmail()}
+                  {breakableAddress(currentUserEmail())}
                 </p>
                 {isDemo() ? (
                   <div className={styles.createBox} style={{ width: screen.width * 0.8 }}>
