@@ -56,7 +56,11 @@ for (const locale of LOCALES) {
   });
 }
 
-test('the Home bubble keeps its proportions when the screen changes size', async ({ page, context, cloud }) => {
+test('the Home bubble keeps its proportions when the screen changes size', async ({
+  page,
+  context,
+  cloud,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await seedSignedInUser(context, cloud.url);
   await standAt(context, PONT_NEUF);
@@ -68,7 +72,11 @@ test('the Home bubble keeps its proportions when the screen changes size', async
   await expectProportions(page, bubble);
 });
 
-test("the photo answer's animation fills its 110 x 74 box with nothing cut", async ({ page, context, cloud }) => {
+test("the photo answer's animation fills its 110 x 74 box with nothing cut", async ({
+  page,
+  context,
+  cloud,
+}) => {
   await seedSignedInUser(context, cloud.url);
   await page.goto(`/answer?textContent=${encodeURIComponent('This is Louvre Museum in Paris.')}`);
   const animation = page.getByTestId('answer-animation');

@@ -199,9 +199,9 @@ test('without the location permission Home says so, and goes on once it is given
   await context.setGeolocation(PONT_NEUF);
   await page.goto('/');
   const start = page.getByTestId('home-start');
-  await expect(start).toHaveText(/^Location permissions are (permanently )?denied/, { timeout: 15_000 });
+  await expect(start).toHaveText(/^TOVIRA may not use your location/, { timeout: 15_000 });
   await page.waitForTimeout(2000);
-  await expect(start).toHaveText(/^Location permissions are (permanently )?denied/);
+  await expect(start).toHaveText(/^TOVIRA may not use your location/);
   expect(await searches(cloud)).toEqual([]);
   await context.grantPermissions(['geolocation']);
   await expect(start).toHaveText('Touch to begin smart tour', { timeout: 5000 });

@@ -108,3 +108,15 @@ export const group07 = (): TranslationGroup => ({
     pt: 'Início',
   },
 });
+
+// A question that could not be sent, and the way to send it again.
+export const speakingRecorderUnsent = (): TranslationGroup => ({
+  's8ofl3nv': {
+    en: 'No internet connection:\nyour question was not sent.\nTouch to try again',
+    fr: "Pas de connexion Internet :\nvotre question n'a pas été envoyée.\nTouchez pour réessayer",
+    de: 'Keine Internetverbindung:\nIhre Frage wurde nicht gesendet.\nTippen, um es erneut zu versuchen',
+    es: 'Sin conexión a Internet:\ntu pregunta no se ha enviado.\nToca para volver a intentarlo',
+    it: 'Nessuna connessione a Internet:\nla tua domanda non è stata inviata.\nTocca per riprovare',
+    pt: 'Sem ligação à Internet:\na sua pergunta não foi enviada.\nToque para tentar de novo',
+  },
+});

@@ -7,7 +7,7 @@ import { group03 } from './preferences';
 import { group04 } from './vision';
 import { group05 } from './photo_validation';
 import { group06 } from './answer';
-import { group07 } from './speaking_recorder';
+import { group07, speakingRecorderUnsent } from './speaking_recorder';
 import { group08 } from './speaking_processing';
 import { group09 } from './speaking_answer';
 import { group10 } from './password_forgot';
@@ -22,7 +22,7 @@ import { group18 } from './email_verification';
 import { group19 } from './surroundings';
 import { group20 } from './report_a_bug';
 import { group21 } from './app_update';
-import { group22 } from './home';
+import { group22, homeWaitReasons } from './home';
 import { group23 } from './auto_factpage';
 import { group24 } from './auto_radar_page_next';
 import { group25 } from './radar_launch';
@@ -106,4 +106,6 @@ export const GROUPS: readonly (() => TranslationGroup)[] = [
   group48,
   routeTitles,
   factPagerNames,
+  homeWaitReasons,
+  speakingRecorderUnsent,
 ];

@@ -5,6 +5,8 @@ import { overrideSettings, settings } from '@/settings';
 import { kTranslationsMap, mergeTranslationGroups } from './index';
 import { factPagerNames } from './fact_pager_names';
 import { routeTitles } from './route_titles';
+import { homeWaitReasons } from './home';
+import { speakingRecorderUnsent } from './speaking_recorder';
 import type { LanguageCode, TranslationEntry, TranslationGroup } from './types';
 import { empty, same } from './types';
 
@@ -19,6 +21,8 @@ const GROUP_SIZES = [
 const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
   ['routeTitles', routeTitles, 27],
   ['factPagerNames', factPagerNames, 3],
+  ['homeWaitReasons', homeWaitReasons, 4],
+  ['speakingRecorderUnsent', speakingRecorderUnsent, 1],
 ];
 // The pages' own texts, the names and values that only assistive technology reads and the message of
 // a language that could not be loaded, then the named groups.

@@ -21,6 +21,11 @@ export function transcribedQuestion(response: ApiCallResponse | null): string | 
   return typeof text === 'string' && text.trim() !== '' ? text : null;
 }
 
+/** The device says it has no network. */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 export class SpeakingRecorderModel extends LoomkitModel {
   /** Set once the microphone tap has stopped the recording; the page never records again. */
   recordingStopped = false;
@@ -29,6 +34,8 @@ export class SpeakingRecorderModel extends LoomkitModel {
   recordingPath: string | null = null;
   recordedAudioFile: LKUploadedFile | null = null;
   transcriptionResponse: ApiCallResponse | null = null;
+  /** The recording could not be sent (no network): a tap on the microphone sends it again. */
+  questionUnsent = false;
 
   private loaded = false;
   // A tap being handled: a second tap before the first has stopped the recording is ignored.
@@ -61,7 +68,11 @@ export class SpeakingRecorderModel extends LoomkitModel {
   /** The tap on the microphone area: stop, read back, transcribe, and go on with the question. */
   async onMicrophoneTap(ctx: PageContext, rebuild: () => void): Promise<void> {
     logFirebaseEvent('SPEAKING_RECORDER_Container_holuujgu_ON_');
-    if (this.recordingStopped || this.handlingTap) return;
+    if (this.handlingTap) return;
+    if (this.recordingStopped) {
+      if (this.questionUnsent) await this.sendAgain(ctx, rebuild);
+      return;
+    }
     this.handlingTap = true;
     try {
       logFirebaseEvent('Container_stop_audio_recording');
@@ -75,22 +86,41 @@ export class SpeakingRecorderModel extends LoomkitModel {
       logFirebaseEvent('Container_custom_action');
       this.recordedAudioFile = await convertAudioToUploadedFile(this.recordingPath);
       if (this.disposed) return;
-      logFirebaseEvent('Container_backend_call');
-      this.transcriptionResponse = await OpenAIGroup.speechToTextCall.call({
-        file: this.recordedAudioFile,
-        language: LKAppState.instance().userLanguage,
+      await this.transcribe(ctx, rebuild);
+    } finally {
+      this.handlingTap = false;
+    }
+  }
+
+  /** Sends the recording, and goes on with its question when it has one. */
+  private async transcribe(ctx: PageContext, rebuild: () => void): Promise<void> {
+    logFirebaseEvent('Container_backend_call');
+    this.transcriptionResponse = await OpenAIGroup.speechToTextCall.call({
+      file: this.recordedAudioFile,
+      language: LKAppState.instance().userLanguage,
+    });
+    if (this.disposed) return;
+    // No answer at all with the device offline: the question is kept to be sent again.
+    this.questionUnsent = this.transcriptionResponse.statusCode === -1 && isOffline();
+    const question = this.transcriptionResponse.succeeded
+      ? transcribedQuestion(this.transcriptionResponse)
+      : null;
+    if (question !== null) {
+      logFirebaseEvent('Container_navigate_to');
+      ctx.router.pushNamed('SpeakingProcessing', {
+        queryParameters: withoutNulls({ text: serializeParam(question, ParamType.String) }),
       });
-      if (this.disposed) return;
-      const question = this.transcriptionResponse.succeeded
-        ? transcribedQuestion(this.transcriptionResponse)
-        : null;
-      if (question !== null) {
-        logFirebaseEvent('Container_navigate_to');
-        ctx.router.pushNamed('SpeakingProcessing', {
-          queryParameters: withoutNulls({ text: serializeParam(question, ParamType.String) }),
-        });
-      }
-      rebuild();
+    }
+    rebuild();
+  }
+
+  /** The recording that could not be sent, sent once more. */
+  private async sendAgain(ctx: PageContext, rebuild: () => void): Promise<void> {
+    this.handlingTap = true;
+    this.questionUnsent = false;
+    rebuild();
+    try {
+      await this.transcribe(ctx, rebuild);
     } finally {
       this.handlingTap = false;
     }

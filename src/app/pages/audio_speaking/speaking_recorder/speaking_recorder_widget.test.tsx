@@ -171,6 +171,35 @@ describe('SpeakingRecorderWidget', () => {
     },
   );
 
+  it('offline, says the question was not sent and sends the same recording again on a tap', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      transcribe.mockResolvedValue(answer(null, -1));
+      const router = await open();
+      await tapMicrophone();
+      expect(topOf(router).path).toBe('/speakingRecorder');
+      expect(microphone()).toHaveAttribute('data-state', 'unsent');
+      expect(microphone()).not.toHaveAttribute('aria-disabled');
+      expect(screen.getByTestId('question-unsent').textContent).toBe(
+        'No internet connection:\nyour question was not sent.\nTouch to try again',
+      );
+      // Still offline: the second try fails as well, and says so again.
+      await tapMicrophone();
+      expect(transcribe).toHaveBeenCalledTimes(2);
+      expect(microphone()).toHaveAttribute('data-state', 'unsent');
+      online.mockReturnValue(true);
+      transcribe.mockResolvedValue(answer({ text: 'Where is it?' }));
+      await tapMicrophone();
+      expect(transcribe).toHaveBeenCalledTimes(3);
+      const files = transcribe.mock.calls.map((c) => c[0].file);
+      expect(files[2]).toBe(files[0]);
+      expect(topOf(router)).toEqual({ path: '/speakingProcessing', query: { text: 'Where is it?' } });
+      expect(screen.queryByTestId('question-unsent')).toBeNull();
+    } finally {
+      online.mockRestore();
+    }
+  });
+
   it('quits to Home with fromLogin false and a fade of 0 ms, also after a failed transcription', async () => {
     transcribe.mockResolvedValue(answer(null, 500));
     const router = await open();

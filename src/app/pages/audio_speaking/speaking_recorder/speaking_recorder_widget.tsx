@@ -74,6 +74,7 @@ export function SpeakingRecorderWidget() {
     }
   };
   const recording = !model.recordingStopped;
+  const unsent = model.questionUnsent;
 
   return (
     <SpeakingPage name="SpeakingRecorder" top={60} bottom={24}>
@@ -104,10 +105,13 @@ export function SpeakingRecorderWidget() {
         className={`${common.tapArea} ${styles.microphoneArea}`}
         role="button"
         tabIndex={0}
-        aria-label={texts.getText('n51n05x1').replace(/\s+/g, ' ').trim()}
-        aria-disabled={recording ? undefined : true}
+        aria-label={texts
+          .getText(unsent ? 's8ofl3nv' : 'n51n05x1')
+          .replace(/\s+/g, ' ')
+          .trim()}
+        aria-disabled={recording || unsent ? undefined : true}
         data-testid="microphone-area"
-        data-state={recording ? 'recording' : 'stopped'}
+        data-state={recording ? 'recording' : unsent ? 'unsent' : 'stopped'}
         onClick={tapMicrophone}
         onKeyDown={onKeyDown}
       >
@@ -132,6 +136,16 @@ export function SpeakingRecorderWidget() {
             style={{ fontFamily: font, fontSize: 20, fontWeight: 600, lineHeight: 1.2, color: RECORDING_RED }}
           >
             {texts.getText('n51n05x1')}
+          </p>
+        )}
+        {unsent && (
+          <p
+            className={`${common.text} ${styles.hint}`}
+            style={{ fontFamily: font, fontSize: 16, fontWeight: 600, lineHeight: 1.2, color: RECORDING_RED }}
+            role="status"
+            data-testid="question-unsent"
+          >
+            {texts.getText('s8ofl3nv')}
           </p>
         )}
       </div>

@@ -6,6 +6,12 @@ import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/lo
 import { HeaderModel } from '@/app/component/header/header_model';
 import { NavbarModel } from '@/app/component/navbar/navbar_model';
 
+/**
+ * Why Home cannot get ready: the device's location service is off, the location permission is
+ * refused, or the device is offline.
+ */
+export type HomeWaitReason = 'locationOff' | 'locationRefused' | 'offline';
+
 /** Model of `HomeWidget`. */
 export class HomeModel extends LoomkitModel {
   /** The places near the user are ready: the start control is enabled. */
@@ -16,8 +22,8 @@ export class HomeModel extends LoomkitModel {
   packageInfoResult: PackageInfoStruct | null = null;
   versionUpdates: VersionUpdateRecord[] | null = null;
   headerModel!: HeaderModel;
-  /** Why the device gives no position (its location service or permission), while it does not. */
-  locationMessage: string | null = null;
+  /** What the start control waits for while it is not ready, when it is more than the search itself. */
+  waitReason: HomeWaitReason | null = null;
   /** Download address of the photo the scan control uploaded. */
   uploadedPhotoUrl = '';
   rowHomeActionsSoonModel!: RowHomeActionsComingSoonModel;

@@ -23,7 +23,7 @@ import type { PageContext } from '@/loomkit/page_context';
 import { isAbortError, sleep } from '@/loomkit/time';
 import { locationService } from '@/platform/location';
 import { print } from '@/platform/log';
-import type { HomeModel } from './home_model';
+import type { HomeModel, HomeWaitReason } from './home_model';
 import { warmUpSpeech } from '@/custom_code/actions/play_speech_wav';
 
 /** The refresh loop's wait between two tests. */
@@ -49,18 +49,20 @@ class PageGone extends Error {}
 const isPosition = (p: LatLng) => p.lat !== 0 || p.lng !== 0;
 
 /**
- * What keeps the device from giving a position, in the words of the position query; null when
- * nothing does. Asks nothing of the user: the permission is only read.
+ * What keeps the device from giving a position; null when nothing does. Asks nothing of the user:
+ * the permission is only read.
  */
-async function locationProblem(): Promise<string | null> {
+async function locationProblem(): Promise<HomeWaitReason | null> {
   const service = locationService();
-  if (!(await service.isLocationServiceEnabled())) return 'Location services are disabled.';
+  if (!(await service.isLocationServiceEnabled())) return 'locationOff';
   const permission = await service.checkPermission();
-  if (permission === 'denied') return 'Location permissions are denied';
-  if (permission === 'deniedForever') {
-    return 'Location permissions are permanently denied, we cannot request permissions.';
-  }
+  if (permission === 'denied' || permission === 'deniedForever') return 'locationRefused';
   return null;
+}
+
+/** The device says it has no network: a failed search is then no fault of the backend. */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 /** The state of one Home page: its position at load, its animation and its chains. */
@@ -166,6 +168,7 @@ export class HomePageState {
       const places = await fetchPlaces(ctx, false, at.lat, at.lng, kHomeSearchRadius);
       this.alive();
       keep(places);
+      this.showWaitReason(places === null && isOffline() ? 'offline' : null);
       if (places !== null) return places;
       if (tourOf(ctx).ended) return null;
       await sleep(wait, this.signal);
@@ -186,18 +189,18 @@ export class HomePageState {
         const here = await getCurrentUserLocation(new LatLng(0, 0));
         this.alive();
         if (isPosition(here)) {
-          this.showLocationMessage(null);
+          this.showWaitReason(null);
           return here;
         }
       }
-      this.showLocationMessage(problem);
+      this.showWaitReason(problem);
       await sleep(kRefreshTestMs, this.signal);
     }
   }
 
-  private showLocationMessage(message: string | null): void {
-    if (this.model.locationMessage === message) return;
-    this.model.locationMessage = message;
+  private showWaitReason(reason: HomeWaitReason | null): void {
+    if (this.model.waitReason === reason) return;
+    this.model.waitReason = reason;
     this.host.rebuild();
   }
 
@@ -315,6 +318,11 @@ export class HomePageState {
     });
     logFirebaseEvent('Container-main_placesfetchedready');
     this.host.ctx.router.goNamed('RadarLaunch', { extra: transitionExtra('fade', 500) });
+  }
+
+  /** The control beside a refused location permission: the Permissions page, above Home. */
+  onOpenPermissions(): void {
+    this.host.ctx.router.pushNamed('Permissions');
   }
 
   /** The ask control: the spoken question's first page, above Home. */

@@ -154,21 +154,19 @@ describe('Home page load', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  const OFF = 'Location is turned off on this device. Turn it on to start the smart tour.';
+  const REFUSED = 'TOVIRA may not use your location. Allow it to start the smart tour.';
   const noPosition: [string, (l: MemoryLocationService) => void, string][] = [
-    ['the location service is off', (l) => (l.serviceEnabled = false), 'Location services are disabled.'],
+    ['the location service is off', (l) => (l.serviceEnabled = false), OFF],
     [
       'the permission is refused',
       (l) => {
         l.permission = 'denied';
         l.requestAnswer = 'denied';
       },
-      'Location permissions are denied',
+      REFUSED,
     ],
-    [
-      'the permission is refused for ever',
-      (l) => (l.permission = 'deniedForever'),
-      'Location permissions are permanently denied, we cannot request permissions.',
-    ],
+    ['the permission is refused for ever', (l) => (l.permission = 'deniedForever'), REFUSED],
   ];
   it.each(noPosition)(
     'when %s it says so, asks no more, and goes on once it is mended',
@@ -178,6 +176,8 @@ describe('Home page load', () => {
       await openHome();
       await advance(5000);
       expect(label()).toBe(message);
+      // Only a refused permission is mended on the Permissions page.
+      expect(screen.queryByTestId('home-open-permissions') !== null).toBe(message === REFUSED);
       expect(searches()).toEqual([]);
       expect(location.positionQueries).toBe(0);
       expect(location.permissionRequests).toBeLessThanOrEqual(1);
@@ -190,8 +190,45 @@ describe('Home page load', () => {
         expect.objectContaining({ latitude: EIFFEL.lat, longitude: EIFFEL.lng, radius: 500.0 }),
       ]);
       expect(label()).toBe('Touch to begin smart tour');
+      expect(screen.queryByTestId('home-open-permissions')).toBeNull();
     },
   );
+
+  it('with the permission refused, its control opens the Permissions page above Home', async () => {
+    (locationService() as MemoryLocationService).permission = 'deniedForever';
+    const { stack } = await openHome();
+    await advance(1000);
+    await tap('home-open-permissions');
+    expect(stack()).toEqual(['/home', '/permissions']);
+  });
+
+  it('says so in the language shown', async () => {
+    (locationService() as MemoryLocationService).permission = 'deniedForever';
+    await openHome(five, { language: 'de' });
+    await advance(1000);
+    expect(label()).toBe(
+      'TOVIRA darf Ihren Standort nicht verwenden. Erlauben Sie es, um die smarte Tour zu starten.',
+    );
+    expect(screen.getByTestId('home-open-permissions').textContent).toBe('Berechtigungen öffnen');
+  });
+
+  it('offline, says so while it searches again, and goes on once the network is back', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      let offline = true;
+      kit.defaults.places = () => (offline ? { status: 0, drop: true } : placesAnswer(['Louvre', 'Orsay']));
+      await openHome({ status: 0, drop: true });
+      await advance(1000 + 2000);
+      expect(searches()).toHaveLength(3);
+      expect(label()).toBe('No internet connection. The smart tour starts as soon as you are back online.');
+      offline = false;
+      online.mockReturnValue(true);
+      await advance(4000);
+      expect(label()).toBe('Touch to begin smart tour');
+    } finally {
+      online.mockRestore();
+    }
+  });
 
   it('a device that knows no position yet is asked again instead of a search at (0, 0)', async () => {
     kit.moveTo(0, 0);

@@ -14,13 +14,21 @@ import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loo
 import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { HeaderWidget } from '@/app/component/header/header_widget';
 import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
-import { HomeModel } from './home_model';
+import { HomeModel, type HomeWaitReason } from './home_model';
 import { HomePageState } from './home_page_state';
 import styles from './home.module.css';
 
 export interface HomeWidgetProps {
   fromLogin?: boolean;
 }
+
+/** The start control's text while it waits, by what it waits for. */
+const waitTextIds: Record<HomeWaitReason | 'none', string> = {
+  none: 'lfqbcpbr',
+  locationOff: 'k3vz8hqa',
+  locationRefused: 'm9tj2wlc',
+  offline: 'p4xn6rde',
+};
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
@@ -103,10 +111,24 @@ export function HomeWidget(_props: HomeWidgetProps) {
                     }
               }
             >
-              {ready ? texts.getText('bsy4o2os') : (model.locationMessage ?? texts.getText('lfqbcpbr'))}
+              {ready ? texts.getText('bsy4o2os') : texts.getText(waitTextIds[model.waitReason ?? 'none'])}
             </p>
           </span>
         </button>
+        {!ready && model.waitReason === 'locationRefused' && (
+          <button
+            type="button"
+            className={styles.mend}
+            style={{
+              ...text(12, theme.primaryText, { fontWeight: 600 }),
+              background: theme.secondaryBackground,
+            }}
+            onClick={() => page.onOpenPermissions()}
+            data-testid="home-open-permissions"
+          >
+            {texts.getText('w2bq7fyu')}
+          </button>
+        )}
         <div className={styles.lower} style={{ height: 0.32 * screen.height }}>
           <div className={styles.or}>
             <span className={styles.rule} style={{ background: theme.primaryText }} />

@@ -16,6 +16,7 @@ const PATHS: Record<string, string> = {
   SuggestionsChat: '/suggestionsChat',
   Surroundings: '/surroundings',
   Settings: '/settings',
+  Permissions: '/permissions',
   AutoFactpage: '/autofactpage',
   AutoRadarPageNext: '/autoradarnext',
 };
