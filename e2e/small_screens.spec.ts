@@ -108,3 +108,23 @@ test("an anonymous user's e-mail address stays within Profile's edges", async ({
   expect(box.x + box.width).toBeLessThanOrEqual(360);
   await expectWhole(email);
 });
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the reason Home waits and its control leave the bubble round and the lower block above the bar', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await seedSignedInUser(context, cloud.url);
+    await context.addInitScript(() => localStorage.removeItem('lk_userLanguage'));
+    await page.goto('/');
+    await expect(page.getByTestId('home-open-permissions')).toBeVisible({ timeout: 15_000 });
+    await expectProportions(page, page.getByTestId('home-bubble'));
+    const scan = (await page.getByTestId('home-scan').boundingBox())!;
+    const bar = (await page.getByTestId('navbar').boundingBox())!;
+    expect(scan.y + scan.height).toBeLessThanOrEqual(bar.y);
+    await expectWhole(page.getByTestId('home-start').locator('p'));
+  });
+});

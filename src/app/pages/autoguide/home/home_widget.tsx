@@ -93,7 +93,7 @@ export function HomeWidget(_props: HomeWidgetProps) {
               width={screen.width * 0.5}
               height={screen.height * 0.5}
               fit="fitHeight"
-              style={{ maxHeight: 200 }}
+              style={{ maxHeight: 'min(200px, 100%)' }}
             />
           </span>
           <span style={{ width: '80%' }}>
