@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { kRadarPreparationWaitMs } from '@/actions/reading_loop';
 import {
   factAnswer,
   GuideTestKit,
@@ -442,6 +443,26 @@ describe('RadarLaunchWidget: failures of the first and next facts', () => {
       expect(generatedTitles()).toEqual(['Louvre', 'Orsay', 'Pantheon']);
     },
   );
+
+  it('a next fact that answers after the fact page went on without it is dropped: no place is told twice or skipped', async () => {
+    app().autofactPlaces = ['Louvre', 'Orsay', 'Pantheon', 'Sorbonne'].map((t) => placeOf(t));
+    kit.script(
+      'generate',
+      factAnswer('Short story of Louvre'),
+      { ...factAnswer('Late Orsay'), delayMs: kRadarPreparationWaitMs + 20_000 },
+      factAnswer('Short story of Orsay'),
+      { ...factAnswer('Short story of Pantheon'), delayMs: 20_000 },
+    );
+    speech(speechAnswer(500), speechAnswer(1000));
+    await openRadar({ withFactPage: true });
+    // The first reading gives up waiting and prepares Orsay; its countdown reads it and asks for
+    // Pantheon, whose answer is still to come when the late Orsay arrives (at about 65 s).
+    await advance(kRadarPreparationWaitMs + 25_000);
+    expect(generatedTitles()).toEqual(['Louvre', 'Orsay', 'Orsay', 'Pantheon']);
+    expect(app().currentFact.shortFact).toBe('Short story of Orsay');
+    expect(app().nextFact.shortFact).toBe('');
+    expect(app().nextPlaceIndex).toBe(2);
+  });
 
   it.each([
     ['the first fact cannot be generated', 'generate', 'Story generation error'],
