@@ -59,6 +59,11 @@ const speech = (page: Page) =>
   page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
 const searches = async (cloud: CloudHandle) => (await cloud.requests(PLACES)).map((r) => r.body as Body);
 const count = async (cloud: CloudHandle, path: string) => (await cloud.requests(path)).length;
+/** Waits in real time, the page's clock standing, until `n` requests to the path have been answered. */
+const answered = (cloud: CloudHandle, path: string, n: number, timeout = 10_000) =>
+  expect
+    .poll(async () => (await cloud.requests(path)).filter((r) => r.status !== undefined).length, { timeout })
+    .toBeGreaterThanOrEqual(n);
 
 /** Signed in at `position`, the app opened on "/" and Home ready to start a tour. */
 async function openHome(
@@ -174,8 +179,16 @@ test('with the next fact slow to come, each place is asked for once and told in 
   await cloud.fault([{ route: `POST ${GENERATE}` }, { route: `POST ${GENERATE}`, delayMs: 8000 }]);
   await openHome(page, context, cloud, PONT_NEUF);
   await page.getByTestId('home-start').click();
+  // The page's clock stands while the slow answer comes in real time: run on meanwhile, it would
+  // pass the app's own bounds on its waits long before the answer.
+  await expect.poll(async () => (await speech(page))[0]?.end ?? null, { timeout: 15_000 }).not.toBeNull();
   await until(page, 'the fact page', at(page, '/autofactpage'));
   await expect(page.getByTestId('fact-card-title')).toHaveText('Pont Neuf');
+  // The first reading has begun with the preparation still under way.
+  expect((await cloud.requests(GENERATE)).map((r) => r.status)).toEqual([200, undefined]);
+  await answered(cloud, GENERATE, 2, 20_000);
+  // And the speech of the second place, which the first reading asks for once it has the fact.
+  await answered(cloud, SPEECH, 3);
   await countDown(page);
   await until(page, 'the second fact', shows(page, 'fact-card-title', 'Louvre Museum'));
   await countDown(page);
