@@ -155,6 +155,11 @@ export interface HistoryPort {
    * (its page is of that visit, perhaps of another user).
    */
   launchedOnEarlierEntry?(): boolean;
+  /**
+   * The router has taken in a step through the history (or started): `mark` is new at each step
+   * and differs between loads, for whoever waits on a step to have been applied.
+   */
+  settled?(mark: string): void;
 }
 
 const kTagKey = 'tovira';
@@ -187,6 +192,9 @@ export class BrowserHistory implements HistoryPort {
   launchedOnEarlierEntry() {
     const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
     return nav?.type === 'back_forward' && readTag(window.history.state) !== null;
+  }
+  settled(mark: string) {
+    document.documentElement.dataset.historyStep = mark;
   }
 }
 
@@ -232,6 +240,7 @@ export class LKRouter {
   private at = 0;
   /** A step through the history under way: where it lands. */
   private traversal: { to: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  private settledSteps = 0;
 
   constructor(
     readonly routes: LKRoute[],
@@ -248,7 +257,13 @@ export class LKRouter {
     if (history) {
       history.replace(this.location, this.tagOf(0));
       this.written = [this.top.key];
-      this.disposers.push(history.onPop((tag, loc) => this.onHistoryPop(tag, loc)));
+      this.disposers.push(
+        history.onPop((tag, loc) => {
+          this.onHistoryPop(tag, loc);
+          this.settle();
+        }),
+      );
+      this.settle();
     }
     this.disposers.push(notifier.addListener(() => this.refresh()));
   }
@@ -422,9 +437,15 @@ export class LKRouter {
       if (this.traversal?.timer !== timer) return;
       this.traversal = null;
       this.adoptCurrentEntry();
+      this.settle();
     }, TRAVERSAL_TIMEOUT_MS);
     this.traversal = { to, timer };
     this.history!.go(delta);
+  }
+
+  /** Tells the port that a step through the history is done with, unless one of ours still follows. */
+  private settle(): void {
+    if (!this.traversal) this.history?.settled?.(`${this.session}:${++this.settledSteps}`);
   }
 
   /** Takes the browser's current entry as the entry of the page on top, whatever it held. */
