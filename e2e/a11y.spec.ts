@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { expectAccessible } from './support/axe';
 import { signInWithBackend, standAt } from './support/session';
+import { recordedFor, watchRecorders } from './support/browser_helpers';
 
 // Every page of the main roads, and the dialogs and sheets on them, scanned with the WCAG 2.1 A and
 // AA rules as a user meets them at phone size.
@@ -169,6 +170,7 @@ test('a spoken question: the start, the recorder, the processing and the answer'
 }) => {
   await context.grantPermissions(['microphone']);
   await signedInAtHome(page, context, cloud.url);
+  await watchRecorders(page);
   await page.goto('/speakingHome');
   await expect(shown(page, 'SpeakingHome')).toBeVisible();
   await expectAccessible(page, 'SpeakingHome');
@@ -177,7 +179,7 @@ test('a spoken question: the start, the recorder, the processing and the answer'
   await expectAccessible(page, 'SpeakingRecorder');
   // The chat answers late, so that the processing page stays long enough to be looked at.
   await cloud.fault({ route: `POST ${CHAT}`, delayMs: 4000 });
-  await page.waitForTimeout(1200);
+  await recordedFor(page, 1000);
   await page.getByTestId('microphone-area').click();
   await expect(shown(page, 'SpeakingProcessing')).toBeVisible();
   await expectAccessible(page, 'SpeakingProcessing');

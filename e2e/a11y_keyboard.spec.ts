@@ -154,6 +154,7 @@ test('with reduced motion the welcome bubble shows its first frame and stands st
   const frames = async () => {
     const clip = (await bubble.boundingBox())!;
     const a = await page.screenshot({ clip, animations: 'allow' });
+    // eslint-disable-next-line no-restricted-syntax -- motion is a change over time: two pictures 500 ms apart
     await page.waitForTimeout(500);
     const b = await page.screenshot({ clip, animations: 'allow' });
     return a.equals(b) ? 'still' : 'moving';

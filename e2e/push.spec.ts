@@ -110,7 +110,10 @@ test.describe('push messages', () => {
     await expect(page.getByTestId('stack-depth')).toHaveText('2');
     await page.reload();
     await expect(page.getByTestId('top-location')).toHaveText('/');
-    await page.waitForTimeout(500);
+    // The reloaded app has asked for the launching message again, and been refused it.
+    await expect
+      .poll(async () => (await cloud.requests(`/cloud/push/launch/${id}`)).map((r) => r.status))
+      .toEqual([200, 404]);
     await expect(page.getByTestId('stack-depth')).toHaveText('1');
   });
 });
@@ -193,10 +196,20 @@ test.describe('push token registration', () => {
   test('a refused permission registers nothing and asks for no token', async ({ page, cloud }) => {
     await page.goto('/harness/push.html?start=/suggestionsChat');
     await page.evaluate(() => {
-      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      const w = window as unknown as { permissionReads: number };
+      w.permissionReads = 0;
+      Object.defineProperty(Notification, 'permission', {
+        get: () => {
+          w.permissionReads++;
+          return 'denied';
+        },
+      });
     });
     await account(page, 'Sign up', fresh('cleo'));
-    await page.waitForTimeout(1000);
+    // The registration has looked at the permission, and stops there.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { permissionReads: number }).permissionReads))
+      .toBeGreaterThan(0);
     expect(await calls(cloud)).toEqual([]);
     expect(await cloud.requests('/cloud/push/token')).toEqual([]);
   });

@@ -67,12 +67,16 @@ test.describe('radar launch page', () => {
       { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(6) } },
       { route: `POST ${GENERATE}`, delayMs: 3000 },
     ]);
+    const firstFact = page.waitForResponse((r) => new URL(r.url()).pathname === GENERATE);
     await startTour(page, context, cloud);
     await expect(page.getByTestId('radar-wave')).toBeVisible({ timeout: 10_000 });
     await page.getByTestId('radar-quit').click();
     await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
     await expect(page.getByTestId('voice-reading')).toHaveText('false');
-    await page.waitForTimeout(5000);
+    // The first fact comes after the quit, and is dropped: no speech is asked for it.
+    await (await firstFact).finished();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await cloud.requests(SPEECH)).toHaveLength(1);
     await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
     await expect(page.getByTestId('tour-on')).toHaveText('false');
     await expect(page.getByTestId('current-audio')).toHaveText('none');

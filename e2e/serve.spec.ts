@@ -4,6 +4,7 @@ import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { filesBelow, isServed } from '../server/static_files';
 import { CloudHandle } from './support/fixtures';
+import { recordedFor, watchRecorders } from './support/browser_helpers';
 import { recordSpeech, seedSignedInUser } from './support/tour_support';
 
 // A deployment: the build served by `npm run serve`, whose relay adds the AI and speech keys from
@@ -226,11 +227,12 @@ test('a photo answer and a spoken answer through the relay', async ({ page, cont
   await photoAnswer.getByTestId('quit').click();
   await expect(page.getByTestId('page-Home')).toBeVisible();
 
+  await watchRecorders(page);
   await page.goto('/speakingHome');
   await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('record-button').click();
   await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
-  await page.waitForTimeout(1200);
+  await recordedFor(page, 1000);
   await page.getByTestId('microphone-area').click();
   const spokenAnswer = page.getByTestId('page-speakingAnswer');
   await expect(spokenAnswer).toBeVisible({ timeout: 20_000 });

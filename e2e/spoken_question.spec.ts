@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, routeAssets } from './support/fixtures';
-import { launchAskingBrowser, setPermission } from './support/browser_helpers';
+import { launchAskingBrowser, recordedFor, setPermission, watchRecorders } from './support/browser_helpers';
 import { signInWithBackend } from './support/session';
-import { recordSpeech, speechOf } from './support/tour_support';
+import { recordSpeech, speechOf, speechPlayedFor } from './support/tour_support';
 
 // A spoken question from the start page to the spoken answer, in Chromium with its fake microphone,
 // against the local cloud's transcription, chat and speech stand-ins.
@@ -12,6 +12,7 @@ const CHAT = '/backend/api/v1/llm-services/chat-bot/';
 const SPEECH = '/tts/v1/text:synthesize';
 
 async function openRecorder(page: Page) {
+  await watchRecorders(page);
   await page.goto('/speakingHome');
   await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('record-button').click();
@@ -30,7 +31,7 @@ test.describe('spoken question', () => {
     await openRecorder(page);
     await expect(page.locator('[data-centered="true"]')).toHaveText('How old is the Machu Picchu?');
     // Let the fake microphone fill a second of recording.
-    await page.waitForTimeout(1200);
+    await recordedFor(page, 1000);
     await page.getByTestId('microphone-area').click();
 
     const processing = page.getByTestId('page-SpeakingProcessing');
@@ -77,7 +78,7 @@ test.describe('spoken question', () => {
     const speech = () =>
       page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
     const ask = async () => {
-      await page.waitForTimeout(1200);
+      await recordedFor(page, 1000);
       await page.getByTestId('microphone-area').click();
       await expect(page.getByTestId('page-speakingAnswer')).toBeVisible();
     };
@@ -92,7 +93,8 @@ test.describe('spoken question', () => {
     expect((await speech())[0]!.end).not.toBeNull();
     const speaking = page.getByTestId('page-speakingAnswer').getByTestId('speaking-animation');
     await expect(speaking).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Well into the new answer's speech, after whatever the cut-off one left to come.
+    await speechPlayedFor(page, 1.5);
     await expect(speaking).toBeVisible();
     await expect(speaking).toBeHidden({ timeout: 10_000 });
   });
@@ -107,7 +109,7 @@ test.describe('spoken question', () => {
     await context.grantPermissions(['microphone']);
     await signInWithBackend(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
-    await page.waitForTimeout(800);
+    await recordedFor(page, 600);
     await page.getByTestId('microphone-area').dblclick();
     await expect(page.getByTestId('page-SpeakingProcessing').getByTestId('question')).toHaveText(
       `You ${question}`,
@@ -124,7 +126,7 @@ test.describe('spoken question', () => {
     await context.grantPermissions(['microphone']);
     await signInWithBackend(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
-    await page.waitForTimeout(800);
+    await recordedFor(page, 600);
     await page.getByTestId('microphone-area').click();
     await expect(page.getByTestId('page-SpeakingProcessing')).toBeVisible();
     await expect(page.getByTestId('page-Home')).toBeVisible();

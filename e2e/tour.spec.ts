@@ -240,10 +240,23 @@ test('without the location permission Home says so, and goes on once it is given
 }) => {
   await seedSignedInUser(context, cloud.url);
   await context.setGeolocation(PONT_NEUF);
+  // Counts Home's readings of the location permission.
+  await page.addInitScript(() => {
+    const w = window as unknown as { geoChecks: number };
+    w.geoChecks = 0;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d) => {
+      if (d.name === 'geolocation') w.geoChecks++;
+      return query(d);
+    };
+  });
+  const geoChecks = () => page.evaluate(() => (window as unknown as { geoChecks: number }).geoChecks);
   await page.goto('/');
   const start = page.getByTestId('home-start');
   await expect(start).toHaveText(/^Location permissions are (permanently )?denied/, { timeout: 15_000 });
-  await page.waitForTimeout(2000);
+  // Home reads the permission again twice and still finds it refused.
+  const checked = await geoChecks();
+  await expect.poll(geoChecks, { timeout: 15_000 }).toBeGreaterThanOrEqual(checked + 2);
   await expect(start).toHaveText(/^Location permissions are (permanently )?denied/);
   expect(await searches(cloud)).toEqual([]);
   await context.grantPermissions(['geolocation']);

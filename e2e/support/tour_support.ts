@@ -1,4 +1,4 @@
-import type { BrowserContext } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 // A user signed in without an account, with a backend account, fresh backend tokens and a user
 // document, put into the browser's storage as the app keeps them, before the app starts.
@@ -115,6 +115,17 @@ export async function recordSpeech(context: BrowserContext): Promise<void> {
       };
     }`),
   });
+}
+
+/** Waits until the speech playing now has played `seconds` (see `recordSpeech`). */
+export async function speechPlayedFor(page: Page, seconds: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __speechElement?: HTMLAudioElement }).__speechElement?.currentTime ?? 0,
+      ),
+    )
+    .toBeGreaterThanOrEqual(seconds);
 }
 
 /**
