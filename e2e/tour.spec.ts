@@ -31,11 +31,45 @@ interface Body {
   radius: number;
 }
 
-/** Runs the page's clock on in small steps until `test` holds. */
-async function until(page: Page, what: string, test: () => Promise<boolean>, step = 200, maxMs = 120_000) {
+/** Whether the local cloud is still answering one of the page's requests (streams that stay open aside). */
+class CloudWatch {
+  /** The log's first entry that may still be unanswered. */
+  private from = 0;
+
+  constructor(private readonly cloud: CloudHandle) {}
+
+  async answering(): Promise<boolean> {
+    const { requests } = await this.cloud.since(this.from);
+    const open = requests.findIndex(
+      (r) => r.status === undefined && !r.dropped && r.headers.accept !== 'text/event-stream',
+    );
+    this.from += open < 0 ? requests.length : open;
+    return open >= 0;
+  }
+}
+
+/** The cloud of each page's journey, set by `openHome`. */
+const watches = new WeakMap<Page, CloudWatch>();
+
+/**
+ * Runs the page's clock on in small steps until `test` holds. While the cloud answers a request,
+ * the clock stands: run on meanwhile, it would pass the app's own bounds on its waits long before
+ * an answer that comes in real time. `whileAnswering` lets it run beside such an answer, for a
+ * journey that keeps `maxMs` short.
+ */
+async function until(
+  page: Page,
+  what: string,
+  test: () => Promise<boolean>,
+  step = 200,
+  maxMs = 120_000,
+  whileAnswering = false,
+) {
   const deadline = Date.now() + 45_000;
+  const watch = whileAnswering ? undefined : watches.get(page);
   for (let t = 0; t <= maxMs && Date.now() < deadline; t += step) {
     if (await test()) return;
+    if (watch) await expect.poll(() => watch.answering(), { timeout: 30_000 }).toBe(false);
     await page.clock.runFor(step);
   }
   throw new Error(`Never came: ${what}`);
@@ -73,6 +107,7 @@ async function openHome(
   position: { latitude: number; longitude: number },
   options: SignInOptions = {},
 ) {
+  watches.set(page, new CloudWatch(cloud));
   await seedSignedInUser(context, cloud.url, options);
   await recordSpeech(context);
   await recordPositionRequests(context);
@@ -182,7 +217,9 @@ test('with the next fact slow to come, each place is asked for once and told in 
   // The page's clock stands while the slow answer comes in real time: run on meanwhile, it would
   // pass the app's own bounds on its waits long before the answer.
   await expect.poll(async () => (await speech(page))[0]?.end ?? null, { timeout: 15_000 }).not.toBeNull();
-  await until(page, 'the fact page', at(page, '/autofactpage'));
+  // A few seconds of the page's time, beside the slow answer: the radar page's wait for the end
+  // of the greeting.
+  await until(page, 'the fact page', at(page, '/autofactpage'), 200, 5000, true);
   await expect(page.getByTestId('fact-card-title')).toHaveText('Pont Neuf');
   // The first reading has begun with the preparation still under way.
   expect((await cloud.requests(GENERATE)).map((r) => r.status)).toEqual([200, undefined]);
