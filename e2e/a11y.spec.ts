@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { expectAccessible } from './support/axe';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { recordedFor, watchRecorders } from './support/browser_helpers';
 
 // Every page of the main roads, and the dialogs and sheets on them, scanned with the WCAG 2.1 A and
@@ -16,7 +16,7 @@ const REGISTER = '/backend/api/v1/auth/register/';
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
 
 async function signedInAtHome(page: Page, context: import('@playwright/test').BrowserContext, url: string) {
-  await signInWithBackend(context, url, { tag: 'scan' });
+  await seedSignedInUser(context, url, { tag: 'scan' });
   await standAt(context, HERE);
   await page.goto('/home');
   await expect(shown(page, 'Home')).toBeVisible({ timeout: 10_000 });

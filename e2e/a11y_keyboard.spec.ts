@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 
 // The app with a keyboard and with the system's reduced-motion setting, as a user meets them.
 
@@ -10,7 +10,7 @@ const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
 
 async function signedInAtHome(page: Page, context: BrowserContext, cloud: CloudHandle) {
-  await signInWithBackend(context, cloud.url, { tag: 'keys' });
+  await seedSignedInUser(context, cloud.url, { tag: 'keys' });
   await standAt(context, HERE);
   await page.goto('/home');
   await expect(shown(page, 'Home')).toBeVisible({ timeout: 10_000 });

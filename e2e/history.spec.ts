@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { seedSignedInUser } from './support/tour_support';
-import { standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { recordedFor, watchRecorders } from './support/browser_helpers';
 import {
   browserStep,

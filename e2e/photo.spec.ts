@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { recordSpeech, speechOf, speechPlayedFor } from './support/tour_support';
 
 // A landmark from a photo: the guideline page, a photo through the file chooser uploaded to the
@@ -14,7 +14,7 @@ const HERE = { latitude: 48.8606, longitude: 2.3376 };
 
 /** A signed-in user standing at HERE. */
 async function signIn(context: BrowserContext, cloud: CloudHandle): Promise<string> {
-  const uid = await signInWithBackend(context, cloud.url, { tag: 'photo' });
+  const { uid } = await seedSignedInUser(context, cloud.url, { tag: 'photo' });
   await standAt(context, HERE);
   return uid;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 
 // Push messages opening pages in a running app, the launching message, the registration of the
 // device's push token for the signed-in user, and the access-token renewal's dialog.
@@ -124,7 +124,7 @@ test('the app keeps one channel of opened messages across page changes; a messag
   cloud,
 }) => {
   const { token } = await cloud.call<{ token: string }>('POST', '/cloud/push/token', {});
-  await signInWithBackend(context, cloud.url, { pushToken: token });
+  await seedSignedInUser(context, cloud.url, { pushToken: token });
   await standAt(context, { latitude: 48.8606, longitude: 2.3376 });
   const channels = async () => (await cloud.requests('/cloud/push/opened')).length;
   const shown = (name: string) => page.locator(`[data-testid="page-${name}"]:visible`);

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { runtimeAssets } from '../scripts/assets';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { speechOf } from './support/tour_support';
 
 // The start of a tour against the local cloud: the radar page locates the user (position set by
@@ -15,7 +15,7 @@ const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
 
 async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle) {
-  await signInWithBackend(context, cloud.url);
+  await seedSignedInUser(context, cloud.url);
   await standAt(context, NEAR_THE_LOUVRE);
   await page.goto('/harness/radar.html');
   await page.getByRole('button', { name: 'Start tour' }).click();

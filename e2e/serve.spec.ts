@@ -5,7 +5,8 @@ import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { filesBelow, isServed } from '../server/static_files';
 import { CloudHandle } from './support/fixtures';
 import { recordedFor, watchRecorders } from './support/browser_helpers';
-import { recordSpeech, seedSignedInUser } from './support/tour_support';
+import { recordSpeech } from './support/tour_support';
+import { seedSignedInUser } from './support/session';
 
 // A deployment: the build served by `npm run serve`, whose relay adds the AI and speech keys from
 // its own environment, against a test local cloud that expects those keys. The assets the server

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, routeAssets } from './support/fixtures';
 import { launchAskingBrowser, recordedFor, setPermission, watchRecorders } from './support/browser_helpers';
-import { signInWithBackend } from './support/session';
+import { seedSignedInUser } from './support/session';
 import { recordSpeech, speechOf, speechPlayedFor } from './support/tour_support';
 
 // A spoken question from the start page to the spoken answer, in Chromium with its fake microphone,
@@ -27,7 +27,7 @@ test.describe('spoken question', () => {
     cloud,
   }) => {
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
     await expect(page.locator('[data-centered="true"]')).toHaveText('How old is the Machu Picchu?');
     // Let the fake microphone fill a second of recording.
@@ -74,7 +74,7 @@ test.describe('spoken question', () => {
     ]);
     await recordSpeech(context);
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     const speech = () =>
       page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
     const ask = async () => {
@@ -107,7 +107,7 @@ test.describe('spoken question', () => {
     const question = 'a&b #c?d+e f';
     await cloud.fault({ route: `POST ${TRANSCRIPTIONS}`, status: 200, body: { text: question } });
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
     await recordedFor(page, 600);
     await page.getByTestId('microphone-area').dblclick();
@@ -124,7 +124,7 @@ test.describe('spoken question', () => {
   test('a failed chat request goes Home without a message', async ({ page, context, cloud }) => {
     await cloud.fault({ route: `POST ${CHAT}`, status: 500, body: { detail: 'down' } });
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
     await recordedFor(page, 600);
     await page.getByTestId('microphone-area').click();
@@ -148,7 +148,7 @@ test.describe('spoken question', () => {
         viewport: { width: 390, height: 844 },
       });
       await routeAssets(context, cloud.url);
-      await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+      await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
       const page = await context.newPage();
       await page.goto('/speakingHome');
       await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 10_000 });

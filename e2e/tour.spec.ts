@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import {
-  recordPositionRequests,
-  recordSpeech,
-  seedSignedInUser,
-  speechOf,
-  type SignInOptions,
-} from './support/tour_support';
+import { seedSignedInUser, type SignInOptions } from './support/session';
+import { recordPositionRequests, recordSpeech, speechOf } from './support/tour_support';
 
 // The road of one tour in the built app against the local cloud: Home, the radar page, facts read
 // aloud with countdowns between them, a walk that has the places searched again, and a quit. The
