@@ -9,6 +9,49 @@ import { layersPlugin } from './scripts/lint_layers.js';
 
 const root = dirname(fileURLToPath(import.meta.url));
 
+// Modules that tests are built from: set-ups, stand-ins and helpers, never part of the app.
+const testKits = [
+  'src/testing/**',
+  'src/**/testing/**',
+  'src/**/*_test_kit.{ts,tsx}',
+  'src/**/*_testing.{ts,tsx}',
+];
+
+const setTimeoutCall =
+  ":matches(CallExpression[callee.name='setTimeout'], CallExpression[callee.property.name='setTimeout'])";
+const timedWaits = [
+  {
+    selector: "CallExpression[callee.property.name='waitForTimeout']",
+    message:
+      'Wait for the condition the test checks (an auto-waiting expect, expect.poll, page.clock), not for a time.',
+  },
+  {
+    selector: `NewExpression[callee.name='Promise'] ${setTimeoutCall}[arguments.length>1]:not([arguments.1.value=0])`,
+    message: 'A sleep on real time: use fake timers, a promise the test releases or vi.waitFor.',
+  },
+  {
+    selector: "CallExpression[callee.name='sleep']",
+    message: 'A sleep in a test: use fake timers, a promise the test releases or vi.waitFor.',
+  },
+];
+
+// Tests still to be moved off timed waits: being converted, this list goes once they are.
+const timedWaitsBeingConverted = [
+  'e2e/a11y.spec.ts',
+  'e2e/a11y_keyboard.spec.ts',
+  'e2e/device.spec.ts',
+  'e2e/email_account.spec.ts',
+  'e2e/history.spec.ts',
+  'e2e/map.spec.ts',
+  'e2e/photo.spec.ts',
+  'e2e/push.spec.ts',
+  'e2e/radar.spec.ts',
+  'e2e/serve.spec.ts',
+  'e2e/spoken_question.spec.ts',
+  'e2e/support/history_support.ts',
+  'e2e/tour.spec.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,15 +75,22 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-empty-object-type': 'off',
     },
   },
   {
-    // Imports point down the layers (the table in scripts/lint_layers.js). A test may assemble the
-    // layers above the module it checks, as the app does.
-    files: ['src/**/*.{ts,tsx}', 'localcloud/**/*.ts', 'server/**/*.ts'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // Imports point down the layers (the table in scripts/lint_layers.js). A test, and the kits it
+    // is built from, may assemble the layers above the module it checks, as the app does.
+    files: [
+      'src/**/*.{ts,tsx}',
+      'wire/**/*.ts',
+      'localcloud/**/*.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
+    ignores: ['**/*.test.{ts,tsx}', ...testKits],
     plugins: { layers: layersPlugin },
     rules: { 'layers/imports-point-down': ['error', { root }] },
   },
@@ -58,6 +108,20 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // A test waits for what it checks (fake timers, a promise it releases, vi.waitFor, Playwright's
+    // expects), never for a stretch of real time: under load a timed wait fails, or passes without
+    // testing anything. A reasoned exception: `// eslint-disable-next-line no-restricted-syntax -- why`.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', ...testKits],
+    ignores: timedWaitsBeingConverted,
+    rules: { 'no-restricted-syntax': ['error', ...timedWaits] },
+  },
+  {
+    // Tests and their kits read the local cloud's JSON answers loosely, field by field; the code
+    // they check is held to the rule.
+    files: ['**/*.test.{ts,tsx}', '**/testing/**/*.ts', '**/*_test_kit.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // Playwright fixtures call their `use` argument, which is not a React hook.

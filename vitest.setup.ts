@@ -3,14 +3,9 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetPlatform } from './src/platform/registry';
 import { loadErrorDialogs, provideErrorDialogsToActions } from './src/app/component/errors/error_dialogs';
-import { LKLocalizations } from './src/loomkit/localization';
-import { loadTranslations } from './src/loomkit/translations';
 
 // Lazily loaded pieces (map, animations) take longer on a busy machine than the default second.
 configure({ asyncUtilTimeout: 5000 });
-
-// As start-up and the language pickers do, for whichever language a test shows.
-await Promise.all(LKLocalizations.languages().map((code) => loadTranslations(code)));
 
 // As the app's route table does: the chains open the error dialogs of the components, whose code
 // has arrived with the first page.

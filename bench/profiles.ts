@@ -1,13 +1,14 @@
 // What the bench runs under, and what one run of it records.
 
 import type { Request } from './timeline';
+import { CLOUD_PATHS } from '../wire/paths';
 
 /** Pont Neuf, the Louvre and the Sainte-Chapelle lie within 500 m. */
 export const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 
-export const SPEECH = '/tts/v1/text:synthesize';
-export const PLACE_SEARCH = '/backend/api/v1/geo-services/search-nearby-places/';
-export const FACT_GENERATION = '/backend/api/v1/user/facts/manual-generate';
+export const SPEECH = CLOUD_PATHS.synthesize;
+export const PLACE_SEARCH = CLOUD_PATHS.searchNearbyPlaces;
+export const FACT_GENERATION = CLOUD_PATHS.manualGenerate;
 export const GEOCODER = '/cloud/geocoder/reverse';
 export const DOCUMENTS = '/cloud/documents/';
 export const ANALYTICS = '/cloud/analytics/';

@@ -42,6 +42,7 @@ import {
   type TourRun,
 } from './profiles';
 import { report } from './report';
+import { quietMulaw } from '../wire/wav';
 import { Timeline } from './timeline';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -49,21 +50,7 @@ const HEAP_RUNS = Math.max(1, Math.ceil(RUNS / 2));
 
 /** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
 function speechOf(ms: number): string {
-  const samples = Math.round((8000 * ms) / 1000);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(7, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 0xff)]).toString('base64');
+  return Buffer.from(quietMulaw(ms)).toString('base64');
 }
 
 // In-page marks, in the page's performance time (0 = start of the navigation): the opening

@@ -3,14 +3,15 @@ import { test, expect } from './support/fixtures';
 import { expectAccessible } from './support/axe';
 import { seedSignedInUser, standAt } from './support/session';
 import { recordedFor, watchRecorders } from './support/browser_helpers';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // Every page of the main roads, and the dialogs and sheets on them, scanned with the WCAG 2.1 A and
 // AA rules as a user meets them at phone size.
 
 const HERE = { latitude: 48.8606, longitude: 2.3376 };
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
-const CHAT = '/backend/api/v1/llm-services/chat-bot/';
-const REGISTER = '/backend/api/v1/auth/register/';
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
+const CHAT = CLOUD_PATHS.chatBot;
+const REGISTER = CLOUD_PATHS.register;
 
 /** The page of that route that is shown (pages beneath the top stay in the document, hidden). */
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);

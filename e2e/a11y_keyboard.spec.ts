@@ -1,11 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The app with a keyboard and with the system's reduced-motion setting, as a user meets them.
 
 const HERE = { latitude: 48.8606, longitude: 2.3376 };
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
 
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
 

@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // Sign-in against the local cloud in the browser: the Google chooser popup, a session that survives a
 // reload, the user document followed over server-sent events, the verification mail and an upload;
 // then the app's Google sign-in with a page remembered while signed out and with a registration
 // answer that never arrives.
 
-const REGISTER = '/backend/api/v1/auth/register/';
-const LOGIN = '/backend/api/v1/auth/login/';
+const REGISTER = CLOUD_PATHS.register;
+const LOGIN = CLOUD_PATHS.login;
 
 let n = 0;
 const fresh = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${++n}@example.com`;

@@ -8,7 +8,7 @@ import {
   solidPng,
   watchRecorders,
 } from './support/browser_helpers';
-import { mulawTone, toBase64 } from '../src/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../wire/wav';
 
 // The device services on their harness page, in Chromium with its fake microphone and camera.
 

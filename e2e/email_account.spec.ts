@@ -1,14 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { mails, storedPreference, userDoc } from './support/cloud_helpers';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // E-mail accounts in the browser against the local cloud: sign-up, the verification mail and the
 // backend account it opens, a later login, the reset mail, the refusals the pages show, a page
 // remembered while signed out, and registration answers that never arrive.
 
-const REGISTER = '/backend/api/v1/auth/register/';
+const REGISTER = CLOUD_PATHS.register;
 const LOOKUP = '/cloud/auth/lookup';
-const LOGIN = '/backend/api/v1/auth/login/';
+const LOGIN = CLOUD_PATHS.login;
 const PASSWORD = 'Walk1ng!Paris';
 
 let n = 0;

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The fact page in a tour against the local cloud, from the radar page on. The page's clock is
 // paused, so the countdowns move only when the journey runs time on, while speech plays in real time.
@@ -43,8 +44,8 @@ async function readingEnds(page: Page) {
   await expect(page.getByTestId('voice-reading')).toHaveText('false', { timeout: 15_000 });
 }
 
-const SPEECH = '/tts/v1/text:synthesize';
-const GENERATE = '/backend/api/v1/user/facts/manual-generate';
+const SPEECH = CLOUD_PATHS.synthesize;
+const GENERATE = CLOUD_PATHS.manualGenerate;
 
 test.describe('fact page', () => {
   test('"Tell me more" while the countdown shows 0 reads the long text, then counts from 10 again', async ({

@@ -2,17 +2,23 @@ import { test, expect } from './support/fixtures';
 import type { PageReport } from '../scripts/fuzz_checks';
 import { CONTROLS, INSTRUMENT, REPORT } from '../scripts/fuzz_page';
 import { describeFailure, walk } from '../scripts/fuzz_walk';
+import { toBase64, wavFile, WAVE_PCM } from '../wire/wav';
 
 // The interaction fuzzer: first what it sees of a page, on a page made for the purpose; then a few
 // fixed seeds walked through the built app against the worker's local cloud (any seed replays
 // with `npm run fuzz -- --seed N --steps K`).
 
 const SCENE = 'http://fuzz.test/home';
+// Two seconds of 8-bit PCM silence.
+const SILENCE = toBase64(
+  wavFile({ format: WAVE_PCM, sampleRate: 8000, bitsPerSample: 8 }, new Uint8Array(16000).fill(0x80)),
+);
 
 /** A page that breaks every rule the fuzzer looks for, and keeps some. */
 const scene = `<!doctype html><html><body>
   <div data-location="/home"><button id="ok">Go</button>
     <button disabled>Off</button><button aria-disabled="true">Idle</button>
+    <button aria-busy="true"><span>Saving</span></button>
     <input type="email" name="email"><button id="covered" style="position:absolute;top:700px">Below</button>
   </div>
   <div data-location="/settings" hidden><button>Hidden page</button></div>
@@ -38,12 +44,19 @@ test.describe('what the fuzzer sees of a page', () => {
       pages: 2,
       tops: [{ location: '/home', route: null }],
     });
-    const controls = (await page.evaluate(CONTROLS)) as { what: string; field: boolean; fieldKind: string }[];
-    // Not the disabled ones, not those of the hidden page, not the one the dialog layer covers.
-    expect(controls.map((c) => [c.what, c.field, c.fieldKind])).toEqual([
-      ['button "Go"', false, null],
-      ['input[email] (email)', true, 'email'],
-      ['button "Leave"', false, null],
+    const controls = (await page.evaluate(CONTROLS)) as {
+      what: string;
+      field: boolean;
+      fieldKind: string;
+      busy: boolean;
+    }[];
+    // Not the disabled ones, not those of the hidden page, not the one the dialog layer covers; a
+    // control at work is told apart.
+    expect(controls.map((c) => [c.what, c.field, c.fieldKind, c.busy])).toEqual([
+      ['button "Go"', false, null, false],
+      ['button "Saving"', false, null, true],
+      ['input[email] (email)', true, 'email', false],
+      ['button "Leave"', false, null, false],
     ]);
   });
 
@@ -70,17 +83,7 @@ test.describe('what the fuzzer sees of a page', () => {
   }) => {
     const play = (srcs: string) =>
       page.evaluate(`(async () => {
-        const samples = 16000;
-        const b = new Uint8Array(44 + samples);
-        const v = new DataView(b.buffer);
-        [...'RIFF'].forEach((c, i) => (b[i] = c.charCodeAt(0)));
-        v.setUint32(4, 36 + samples, true);
-        [...'WAVEfmt '].forEach((c, i) => (b[8 + i] = c.charCodeAt(0)));
-        v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-        v.setUint32(24, 8000, true); v.setUint32(28, 8000, true); v.setUint16(32, 1, true); v.setUint16(34, 8, true);
-        [...'data'].forEach((c, i) => (b[36 + i] = c.charCodeAt(0)));
-        v.setUint32(40, samples, true);
-        b.fill(0x80, 44);
+        const b = Uint8Array.from(atob('${SILENCE}'), (c) => c.charCodeAt(0));
         const blob = URL.createObjectURL(new Blob([b], { type: 'audio/wav' }));
         const els = ${srcs}.map(([kind, muted]) => {
           const el = new Audio(kind === 'blob' ? blob : 'data:audio/wav;base64,' + btoa(String.fromCharCode(...b)));

@@ -9,16 +9,17 @@ import {
   middleTapReachesPage,
   spokenTexts,
 } from './support/history_support';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // Reloads and the browser's Back and Forward, as a user leaves the script: the page shown and the
 // address agree at every step, a page whose content lived only in a tour's memory opens Home, and
 // no page that a replace of the stack removed comes back.
 
-const GENERATE = '/backend/api/v1/user/facts/manual-generate';
-const TRANSCRIPTIONS = '/ai/v1/audio/transcriptions';
-const CHAT = '/backend/api/v1/llm-services/chat-bot/';
-const VISION = '/ai/v1/chat/completions';
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
+const GENERATE = CLOUD_PATHS.manualGenerate;
+const TRANSCRIPTIONS = CLOUD_PATHS.transcriptions;
+const CHAT = CLOUD_PATHS.chatBot;
+const VISION = CLOUD_PATHS.chatCompletions;
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
 /** Pont Neuf, with the Louvre and the Sainte-Chapelle within 500 m. */
 const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 

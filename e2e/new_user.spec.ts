@@ -1,13 +1,14 @@
 import { test, expect } from './support/fixtures';
 import { storedPreference, userDoc } from './support/cloud_helpers';
 import { standAt } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // A new user's first run: start without an account, set up in French, reach Home.
 
-const REGISTER = '/backend/api/v1/auth/register/';
-const LOGIN = '/backend/api/v1/auth/login/';
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
-const SPEECH = '/tts/v1/text:synthesize';
+const REGISTER = CLOUD_PATHS.register;
+const LOGIN = CLOUD_PATHS.login;
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
+const SPEECH = CLOUD_PATHS.synthesize;
 
 test('a new user starts exploring, is registered with the backend, sets up in French, reaches Home and hears its first fact', async ({
   page,

@@ -2,13 +2,14 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
 import { recordSpeech, speechOf, speechPlayedFor } from './support/tour_support';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // A landmark from a photo: the guideline page, a photo through the file chooser uploaded to the
 // local cloud's storage, the check page, the identification by the AI stand-in and the answer read
 // aloud, then quit to Home.
 
-const VISION = '/ai/v1/chat/completions';
-const SPEECH = '/tts/v1/text:synthesize';
+const VISION = CLOUD_PATHS.chatCompletions;
+const SPEECH = CLOUD_PATHS.synthesize;
 /** Beside the Louvre, in Paris. */
 const HERE = { latitude: 48.8606, longitude: 2.3376 };
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // Push messages opening pages in a running app, the launching message, the registration of the
 // device's push token for the signed-in user, and the access-token renewal's dialog.
@@ -219,7 +220,7 @@ test.describe('access-token renewal', () => {
   // The browser may send a dropped request again on a fresh connection, so the drop lasts a few.
   for (const [name, fault, code] of [
     ['refused', null, '401'],
-    ['unanswered', { route: 'POST /backend/api/v1/auth/refresh-token', drop: true, times: 5 }, '-1'],
+    ['unanswered', { route: `POST ${CLOUD_PATHS.refreshToken}`, drop: true, times: 5 }, '-1'],
   ] as const) {
     test(`a ${name} renewal shows the token dialog, then the welcome page with the expired session`, async ({
       page,

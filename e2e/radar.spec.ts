@@ -3,14 +3,15 @@ import { runtimeAssets } from '../scripts/assets';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
 import { speechOf } from './support/tour_support';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The start of a tour against the local cloud: the radar page locates the user (position set by
 // the browser), greets, searches the places, has the first fact written and spoken, and opens the
 // fact page once the greeting has ended.
 
-const SPEECH = '/tts/v1/text:synthesize';
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
-const GENERATE = '/backend/api/v1/user/facts/manual-generate';
+const SPEECH = CLOUD_PATHS.synthesize;
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
+const GENERATE = CLOUD_PATHS.manualGenerate;
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // A bug report with a screenshot, the feedback-or-bug dialog from the Home header, the app update
 // page opened by a push message, and the suggestions questionnaire and chat, in the built app
@@ -108,8 +109,8 @@ test.describe('bug report, feedback and app update', () => {
     await expect(report).toBeVisible({ timeout: 10_000 });
     await report.getByLabel('Short Description').fill('Audio cut');
     await report.getByLabel('Detailed description').fill('In the middle of a fact');
-    // The count of reports answers slowly: the send is under way for a while.
-    await cloud.fault({ route: 'POST /cloud/documents/count/bugreports', delayMs: 2500 });
+    // The numbering of reports answers slowly: the send is under way for a while.
+    await cloud.fault({ route: 'POST /cloud/documents/numbered/bugreports', delayMs: 2500 });
     await report.getByRole('button', { name: 'Send' }).click();
     const busy = report.getByRole('progressbar');
     await expect(busy).toBeVisible();
@@ -246,7 +247,7 @@ test.describe('suggestions', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(chat.getByTestId('message-field')).toHaveValue('A quiet café\nnear the river');
     // Nothing was asked of the backend or the AI service.
-    expect(await cloud.requests('/backend/api/v1/llm-services/chat-bot/')).toEqual([]);
+    expect(await cloud.requests(CLOUD_PATHS.chatBot)).toEqual([]);
 
     // Close: no page below, so to the root, which is Home for a signed-in user.
     await chat.getByRole('button', { name: 'Close' }).click();

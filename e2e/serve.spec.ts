@@ -7,6 +7,7 @@ import { CloudHandle } from './support/fixtures';
 import { recordedFor, watchRecorders } from './support/browser_helpers';
 import { recordSpeech } from './support/tour_support';
 import { seedSignedInUser } from './support/session';
+import { CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 // A deployment: the build served by `npm run serve`, whose relay adds the AI and speech keys from
 // its own environment, against a test local cloud that expects those keys. The assets the server
@@ -16,9 +17,9 @@ const AI_KEY = `deployed-ai-key-${process.pid}-${Date.now()}`;
 const SPEECH_KEY = `deployed-speech-key-${process.pid}-${Date.now()}`;
 const KEYS = [AI_KEY, SPEECH_KEY];
 
-const SPEECH = '/tts/v1/text:synthesize';
-const VISION = '/ai/v1/chat/completions';
-const TRANSCRIPTIONS = '/ai/v1/audio/transcriptions';
+const SPEECH = CLOUD_PATHS.synthesize;
+const VISION = CLOUD_PATHS.chatCompletions;
+const TRANSCRIPTIONS = CLOUD_PATHS.transcriptions;
 /** Pont Neuf, with the Louvre and the Sainte-Chapelle within 500 m. */
 const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 
@@ -61,6 +62,7 @@ function serve(dist: string, cloudUrl: string): Promise<{ child: ChildProcess; u
   );
   return new Promise((resolve, reject) => {
     let out = '';
+    // eslint-disable-next-line no-restricted-syntax -- a bound on the start, not a wait: the address ends it
     const timer = setTimeout(() => reject(new Error(`npm run serve did not start: ${out}`)), 30_000);
     const read = (chunk: Buffer) => {
       out += chunk.toString('utf8');
@@ -183,7 +185,7 @@ test('a tour reads its facts through the relay', async ({ page, context, deploym
     expect(r.status).toBe(200);
     expect(r.query).toEqual({ key: SPEECH_KEY });
   }
-  const asked = seen.filter((r) => r.url().includes('/relay/speech/v1/text:synthesize'));
+  const asked = seen.filter((r) => r.url().includes(`/relay/speech${SPEECH_PATHS.synthesize}`));
   expect(asked.length).toBe(speech.length);
   expect(new URL(asked[0]!.url()).searchParams.get('key')).toBe('');
   await noKeyLeftTheBrowser(seen);

@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // A session whose token renewal the backend refuses ends on Welcome, signed out there.
 
@@ -10,7 +11,7 @@ test('a refused token renewal lands on Welcome with "sessionHasExpired", which s
   await page.getByRole('button', { name: /Start Exploring/ }).click();
   await expect(page.getByTestId('page-Setup')).toBeVisible();
   await expect(page.getByTestId('uid')).not.toHaveText('none');
-  const [register] = await cloud.requests('/backend/api/v1/auth/register/');
+  const [register] = await cloud.requests(CLOUD_PATHS.register);
   const { email } = register!.body as { email: string };
 
   // The backend no longer takes the session's tokens.

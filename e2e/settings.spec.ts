@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { userDoc } from './support/cloud_helpers';
 import { standAt } from './support/session';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The settings area as a signed-in user meets it: from the bar's Settings tab to the preferences,
 // permissions, questions and profile pages, and out again by signing out.
 
-const REGISTER = '/backend/api/v1/auth/register/';
+const REGISTER = CLOUD_PATHS.register;
 
 /** The page of that route that is shown (pages beneath the top stay in the document, hidden). */
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
@@ -54,6 +55,19 @@ test('a user without an account changes language and voice, sees the permissions
   await settings.getByTestId('Container-Preferences').click();
   await expect(page).toHaveURL(/\/preferences$/);
   const prefs = shown(page, 'Preferences');
+  // A language whose texts cannot be fetched says so and can be chosen again once they can.
+  const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  await page.route(/\/assets\/table-[^/]*\.js/, cut);
+  await prefs.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Français' }).click();
+  await expect(
+    page.getByText('This language could not be loaded. Check your connection and choose it again.'),
+  ).toBeVisible();
+  await expect(prefs.getByRole('heading', { level: 1 })).toHaveText('PREFERENCES');
+  await page.unroute(/\/assets\/table-[^/]*\.js/, cut);
+  await prefs.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Français' }).click();
+  await expect(prefs.getByRole('heading', { level: 1 })).toHaveText('PRÉFÉRENCES');
   await prefs.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Deutsch' }).click();
   await expect(prefs.getByRole('heading', { level: 1 })).toHaveText('PRÄFERENZEN');

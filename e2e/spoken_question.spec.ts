@@ -3,13 +3,14 @@ import { test, expect, routeAssets } from './support/fixtures';
 import { launchAskingBrowser, recordedFor, setPermission, watchRecorders } from './support/browser_helpers';
 import { seedSignedInUser } from './support/session';
 import { recordSpeech, speechOf, speechPlayedFor } from './support/tour_support';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // A spoken question from the start page to the spoken answer, in Chromium with its fake microphone,
 // against the local cloud's transcription, chat and speech stand-ins.
 
-const TRANSCRIPTIONS = '/ai/v1/audio/transcriptions';
-const CHAT = '/backend/api/v1/llm-services/chat-bot/';
-const SPEECH = '/tts/v1/text:synthesize';
+const TRANSCRIPTIONS = CLOUD_PATHS.transcriptions;
+const CHAT = CLOUD_PATHS.chatBot;
+const SPEECH = CLOUD_PATHS.synthesize;
 
 async function openRecorder(page: Page) {
   await watchRecorders(page);

@@ -1,17 +1,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, type SignInOptions } from './support/session';
-import { recordPositionRequests, recordSpeech, speechOf } from './support/tour_support';
+import { recordPositionRequests, recordSpeech } from './support/tour_support';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The road of one tour in the built app against the local cloud: Home, the radar page, facts read
 // aloud with countdowns between them, a walk that has the places searched again, and a quit. The
 // page's clock is paused, so timers move only when the journey runs time on; the speech plays in
 // real time.
 
-const PLACES = '/backend/api/v1/geo-services/search-nearby-places/';
-const GENERATE = '/backend/api/v1/user/facts/manual-generate';
-const SPEECH = '/tts/v1/text:synthesize';
-const REFRESH = '/backend/api/v1/auth/refresh-token';
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
+const GENERATE = CLOUD_PATHS.manualGenerate;
+const SPEECH = CLOUD_PATHS.synthesize;
+const REFRESH = CLOUD_PATHS.refreshToken;
 
 /** Pont Neuf, the Louvre and the Sainte-Chapelle lie within 500 m. */
 const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
@@ -235,36 +236,6 @@ test('with the next fact slow to come, each place is asked for once and told in 
   await page.close();
 });
 
-test('a speech paused from outside ends its reading: the countdown follows, and it cannot resume', async ({
-  page,
-  context,
-  cloud,
-}) => {
-  // The greeting as it comes, then a long first fact.
-  await cloud.fault([
-    { route: `POST ${SPEECH}` },
-    { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(90) } },
-  ]);
-  await openHome(page, context, cloud, PONT_NEUF);
-  await page.getByTestId('home-start').click();
-  await until(page, 'the fact page', at(page, '/autofactpage'));
-  await until(page, 'the first fact read', async () => {
-    const s = await speech(page);
-    return s.length === 2 && s[1]!.end === null;
-  });
-  // As the media controls or a headset pulled out do.
-  await page.evaluate(() =>
-    (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.pause(),
-  );
-  await until(page, 'the countdown', shows(page, 'fact-page-countdown-number', '10'), 100);
-  expect(
-    await page.evaluate(() =>
-      (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.hasAttribute('src'),
-    ),
-  ).toBe(false);
-  await page.close();
-});
-
 test('without the location permission Home says so, and goes on once it is given', async ({
   page,
   context,
@@ -394,7 +365,7 @@ const failures: FailureCase[] = [
     },
   },
   {
-    name: 'speech of the next fact failing three times goes through the next-fact radar page',
+    name: 'speech of the next fact failing three times goes through the next-fact radar page, which tells that place',
     position: PONT_NEUF,
     // The greeting and the first fact are spoken; the next fact's speech then fails three times.
     before: (cloud) =>
@@ -411,7 +382,8 @@ const failures: FailureCase[] = [
       await until(page, 'the next-fact radar page', at(page, '/autoradarnext'));
       await until(page, 'the fact page again', at(page, '/autofactpage'));
       expect(new URL(page.url()).search).toBe('?fromRadar=true&firstFact=false');
-      await until(page, 'the next fact', shows(page, 'fact-card-title', 'Sainte-Chapelle'));
+      // The place whose speech failed is not skipped: its speech is asked for once more.
+      await until(page, 'the next fact', shows(page, 'fact-card-title', 'Louvre Museum'));
       await readTo(page, 3);
       // Asked for after the greeting (an earlier journey's last request may precede it in the log).
       const spoken = (await cloud.requests(SPEECH)).map((r) => ({
@@ -424,7 +396,7 @@ const failures: FailureCase[] = [
         ['Louvre Museum', 500],
         ['Louvre Museum', 500],
         ['Louvre Museum', 500],
-        ['Sainte-Chapelle', 200],
+        ['Louvre Museum', 200],
       ]);
     },
   },

@@ -68,4 +68,27 @@ describe('deployment assets', () => {
     });
     expect(runtimeAssets('http://127.0.0.1:9', {}).settings.speechServiceKey).toBe('local-speech-key');
   });
+
+  it.each([
+    [undefined, 60_000],
+    ['5000', 5000],
+  ])('gives the relay the limit %s as %s ms', (value, expected) => {
+    expect(deploymentAssets('http://x', { TOVIRA_RELAY_TIMEOUT_MS: value }).relayTimeoutMs).toBe(expected);
+  });
+
+  it.each(['', 'soon', '0', '-5'])('refuses the relay limit %j', (value) => {
+    expect(() => deploymentAssets('http://x', { TOVIRA_RELAY_TIMEOUT_MS: value })).toThrow(
+      /TOVIRA_RELAY_TIMEOUT_MS/,
+    );
+  });
+
+  it('writes the request limits among the settings, from their variables', () => {
+    const { settings } = runtimeAssets('http://x', { TOVIRA_AI_REQUEST_TIMEOUT_MS: '90000' });
+    expect(settings).toMatchObject({
+      backendRequestTimeoutMs: 30_000,
+      aiRequestTimeoutMs: 90_000,
+      speechRequestTimeoutMs: 30_000,
+      cloudRequestTimeoutMs: 30_000,
+    });
+  });
 });

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultSettings, type Settings } from '../src/settings';
-import { RELAY_AI_PATH, RELAY_SPEECH_PATH } from '../server/relay';
+import { DEFAULT_RELAY_TIMEOUT_MS, RELAY_AI_PATH, RELAY_SPEECH_PATH } from '../server/relay';
 import type { RelayTarget } from '../server/relay';
+import { CLOUD_MOUNTS } from '../wire/paths';
 
 // Writes the two runtime assets. Every value can be set by an environment variable:
 // the environment values under their own names, each setting under TOVIRA_ and its name in
@@ -32,7 +33,7 @@ export function runtimeAssets(localCloudUrl: string, env: NodeJS.ProcessEnv = pr
     else settings[key] = v;
   }
   const environment = {
-    URL_BACKEND_API: env.URL_BACKEND_API ?? `${base}/backend`,
+    URL_BACKEND_API: env.URL_BACKEND_API ?? `${base}${CLOUD_MOUNTS.backend}`,
     TOVIRA_API_KEY: env.TOVIRA_API_KEY ?? 'local-backend-key',
     OPENAI_API_KEY: env.OPENAI_API_KEY ?? 'local-ai-key',
     PRODUCTION: (env.PRODUCTION ?? 'false').toLowerCase() === 'true',
@@ -54,6 +55,11 @@ export function deploymentAssets(localCloudUrl: string, env: NodeJS.ProcessEnv =
     ai: { upstream: settings.aiServiceUrl, key: environment.OPENAI_API_KEY },
     speech: { upstream: settings.speechServiceUrl, key: settings.speechServiceKey },
   };
+  const timeout = env.TOVIRA_RELAY_TIMEOUT_MS;
+  const relayTimeoutMs = timeout === undefined ? DEFAULT_RELAY_TIMEOUT_MS : Number(timeout);
+  if (timeout !== undefined && (timeout.trim() === '' || !(relayTimeoutMs > 0))) {
+    throw new Error('TOVIRA_RELAY_TIMEOUT_MS must be a number of milliseconds above 0');
+  }
   return {
     environment: { ...environment, OPENAI_API_KEY: '' },
     settings: {
@@ -63,6 +69,7 @@ export function deploymentAssets(localCloudUrl: string, env: NodeJS.ProcessEnv =
       speechServiceKey: '',
     } satisfies Settings,
     relay,
+    relayTimeoutMs,
   };
 }
 

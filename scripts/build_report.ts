@@ -19,7 +19,8 @@ export function languageTables(html: string): Record<string, string> {
   return m ? (JSON.parse(m[1]!) as Record<string, string>) : {};
 }
 
-const gzipBytes = (outDir: string, src: string) => gzipSync(readFileSync(join(outDir, src.replace(/^\//, '')))).length;
+const gzipBytes = (outDir: string, src: string) =>
+  gzipSync(readFileSync(join(outDir, src.replace(/^\//, '')))).length;
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
 /** The heaviest language's texts: the first screen loads one language, counted at its largest. */

@@ -5,11 +5,13 @@ import {
   checkAfterQuit,
   checkDoubleWrites,
   checkEmptySpeech,
+  checkHang,
   checkOverlays,
   checkSpeech,
   SPEECH_PATH,
   type PageReport,
 } from './fuzz_checks';
+import { CLOUD_PATHS } from '../wire/paths';
 
 const report = (over: Partial<PageReport>): PageReport => ({
   inApp: true,
@@ -164,21 +166,62 @@ describe('the request log', () => {
   it('a write that got no answer may be made again', () => {
     const dropped = { ...bugReport('b1', 'x', 't'), status: undefined, dropped: true };
     expect(checkDoubleWrites([dropped, bugReport('b1', 'x', 't')])).toEqual([]);
+    const hung = { ...bugReport('b2', 'x', 't'), status: undefined, hung: true };
+    expect(checkDoubleWrites([hung, bugReport('b2', 'x', 't')])).toEqual([]);
   });
 
   it('after a quit lets Home start again, and names what a quit should have stopped', () => {
     const requests = [
-      req('POST', '/backend/api/v1/geo-services/search-nearby-places/'),
+      req('POST', CLOUD_PATHS.searchNearbyPlaces),
       req('POST', '/cloud/analytics/events'),
       req('POST', '/cloud/documents/query/version-update'),
       speech('Pont Neuf'),
-      req('POST', '/backend/api/v1/user/facts/manual-generate'),
+      req('POST', CLOUD_PATHS.manualGenerate),
       req('POST', '/cloud/storage/upload/users/u1/uploads/1.jpg'),
     ];
     expect(checkAfterQuit(requests, '/autofactpage').map((v) => v.message)).toEqual([
       `a speech synthesis (POST ${SPEECH_PATH}) reached the cloud after the quit from /autofactpage`,
-      'a fact generation (POST /backend/api/v1/user/facts/manual-generate) reached the cloud after the quit from /autofactpage',
+      `a fact generation (POST ${CLOUD_PATHS.manualGenerate}) reached the cloud after the quit from /autofactpage`,
       'an upload (POST /cloud/storage/upload/users/u1/uploads/1.jpg) reached the cloud after the quit from /autofactpage',
+    ]);
+  });
+});
+
+describe('after a request that never got an answer', () => {
+  const hang = {
+    request: { ...req('POST', '/backend/api/v1/auth/register/'), status: undefined, hung: true },
+    on: '/welcomeNoAccount',
+    waitedMs: 74_000,
+  };
+  const on = (address: string, over: Partial<PageReport> = {}) =>
+    report({ address, tops: [{ location: address, route: null }], ...over });
+  const control = (what: string, over: { field?: boolean; busy?: boolean } = {}) => ({
+    what,
+    field: false,
+    busy: false,
+    ...over,
+  });
+  const busyLayer = { what: 'div 390x844 (empty)', controls: 0 };
+
+  it.each([
+    ['the page moved on', on('/home'), [], 0],
+    ['the same page with a query of its own moved on', on('/welcomeNoAccount?x=1'), [], 0],
+    ['the page offers a control', on('/welcomeNoAccount'), [control('button "Start Exploring"')], 0],
+    ['the user left the app', report({ inApp: false, address: 'about:blank' }), [], 0],
+    ['a busy layer covers every control', on('/welcomeNoAccount', { overlays: [busyLayer] }), [], 1],
+    ['only a spinner is left', on('/welcomeNoAccount'), [control('button "Start"', { busy: true })], 1],
+    ['only a text field is left', on('/welcomeNoAccount'), [control('input', { field: true })], 1],
+  ])('%s: %i violations', (_, r, controls, n) => {
+    expect(checkHang(hang, r, controls)).toHaveLength(n);
+  });
+
+  it('says which request hung, how long ago, and what stands in the way', () => {
+    expect(checkHang(hang, on('/welcomeNoAccount', { overlays: [busyLayer] }), [])).toEqual([
+      {
+        check: 'hang',
+        message:
+          'POST /backend/api/v1/auth/register/ got no answer, and 74 s later /welcomeNoAccount still offers no way on: covered by div 390x844 (empty)',
+      },
     ]);
   });
 });

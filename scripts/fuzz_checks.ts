@@ -1,10 +1,18 @@
 import type { LoggedRequest } from '../localcloud/testing/faults';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // The invariants the interaction fuzzer holds the app to, as pure functions of what it saw: the
 // page's own report of itself after a step (see fuzz_page.ts) and the local cloud's request log.
 
 export type CheckName =
-  'page-error' | 'address' | 'one-speech' | 'overlay' | 'after-quit' | 'double-write' | 'empty-speech';
+  | 'page-error'
+  | 'address'
+  | 'one-speech'
+  | 'overlay'
+  | 'after-quit'
+  | 'double-write'
+  | 'empty-speech'
+  | 'hang';
 
 export const CHECK_NAMES: readonly CheckName[] = [
   'page-error',
@@ -14,6 +22,7 @@ export const CHECK_NAMES: readonly CheckName[] = [
   'after-quit',
   'double-write',
   'empty-speech',
+  'hang',
 ];
 
 export interface Violation {
@@ -21,7 +30,7 @@ export interface Violation {
   message: string;
 }
 
-export const SPEECH_PATH = '/tts/v1/text:synthesize';
+export const SPEECH_PATH = CLOUD_PATHS.synthesize;
 
 /** The route table's paths by route name, to test a page's `data-route` against the address. */
 export const ROUTE_PATHS: Readonly<Record<string, string>> = {
@@ -76,11 +85,11 @@ export const QUITTABLE_PATHS: ReadonlySet<string> = new Set([
  * no fact is generated, no speech synthesised, no question, photo or recording sent.
  */
 export const STOPPED_BY_A_QUIT: readonly { path: string; prefix?: boolean; what: string }[] = [
-  { path: '/backend/api/v1/user/facts/manual-generate', what: 'a fact generation' },
+  { path: CLOUD_PATHS.manualGenerate, what: 'a fact generation' },
   { path: SPEECH_PATH, what: 'a speech synthesis' },
-  { path: '/backend/api/v1/llm-services/chat-bot/', what: 'a question to the chat service' },
-  { path: '/ai/v1/chat/completions', what: 'a photo identification' },
-  { path: '/ai/v1/audio/transcriptions', what: 'a transcription' },
+  { path: CLOUD_PATHS.chatBot, what: 'a question to the chat service' },
+  { path: CLOUD_PATHS.chatCompletions, what: 'a photo identification' },
+  { path: CLOUD_PATHS.transcriptions, what: 'a transcription' },
   { path: '/cloud/storage/upload/', prefix: true, what: 'an upload' },
 ];
 
@@ -171,6 +180,41 @@ export function checkSpeech(r: PageReport): Violation[] {
     : [];
 }
 
+/** A control a finger can reach now (see CONTROLS in fuzz_page.ts). */
+export interface ReachableControl {
+  what: string;
+  field: boolean;
+  /** In a control that shows it is at work (`aria-busy`): a spinner, not a way on. */
+  busy: boolean;
+}
+
+/**
+ * After a request that never got an answer, once the app's longest request limit and a margin
+ * have passed: the page shown has moved on from where the hang found it, or it offers a control
+ * that leaves it. A spinner or a busy layer alone is no way on; neither is a text field.
+ */
+export function checkHang(
+  hang: { request: LoggedRequest; on: string; waitedMs: number },
+  r: PageReport,
+  controls: readonly ReachableControl[],
+): Violation[] {
+  if (!r.inApp) return [];
+  if (canonicalLocation(r.address) !== canonicalLocation(hang.on)) return [];
+  if (controls.some((c) => !c.field && !c.busy)) return [];
+  const covered = r.overlays.map((o) => o.what);
+  const busy = controls.filter((c) => c.busy).map((c) => c.what);
+  return [
+    {
+      check: 'hang',
+      message:
+        `${hang.request.method} ${hang.request.path} got no answer, and ${(hang.waitedMs / 1000).toFixed(0)} s ` +
+        `later ${r.address} still offers no way on` +
+        (covered.length ? `: covered by ${covered.join(', ')}` : '') +
+        (busy.length ? `; only busy controls: ${busy.join(', ')}` : ''),
+    },
+  ];
+}
+
 export function checkErrors(r: PageReport): Violation[] {
   return r.errors.map((e) => ({ check: 'page-error' as const, message: e }));
 }
@@ -238,7 +282,7 @@ function writeIdentity(r: LoggedRequest): string | null {
 export function checkDoubleWrites(requests: readonly LoggedRequest[]): Violation[] {
   const seen = new Map<string, number>();
   for (const r of requests) {
-    if (r.dropped || (r.status !== undefined && (r.status < 200 || r.status > 299))) continue;
+    if (r.dropped || r.hung || (r.status !== undefined && (r.status < 200 || r.status > 299))) continue;
     const id = writeIdentity(r);
     if (id !== null) seen.set(id, (seen.get(id) ?? 0) + 1);
   }

@@ -132,6 +132,7 @@ export const CONTROLS = `(() => {
       field,
       fieldKind: !field ? null : /password/.test(hint) ? 'password' : /mail/.test(hint) ? 'email' : 'text',
       quit: /quit|close|cancel|back/i.test(describe(el)),
+      busy: !!el.closest('[aria-busy="true"]'),
     });
   }
   return out;

@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import type { Fault } from '../localcloud/testing/faults';
+import type { Fault, LoggedRequest } from '../localcloud/testing/faults';
 import { runtimeAssets } from './assets';
 import {
   checkAddress,
@@ -7,6 +7,7 @@ import {
   checkDoubleWrites,
   checkEmptySpeech,
   checkErrors,
+  checkHang,
   checkOverlays,
   checkSpeech,
   QUITTABLE_PATHS,
@@ -18,6 +19,7 @@ import { CONTROLS, INSTRUMENT, REPORT } from './fuzz_page';
 import { seedSignedInUser } from '../e2e/support/session';
 import { solidPng } from '../e2e/support/browser_helpers';
 import { CloudHandle } from '../e2e/support/cloud_handle';
+import { BACKEND_GROUPS, CLOUD_MOUNTS, CLOUD_PATHS } from '../wire/paths';
 
 // One seeded walk through the built app as a phone user, against a local cloud started for tests.
 // Every choice comes from the seed; what the app does meanwhile (its timers, the network, the
@@ -89,14 +91,27 @@ const POSITIONS: Position[] = [
   { name: 'the open Atlantic (nothing near)', latitude: 47.0, longitude: -30.0 },
 ];
 
-const BACKEND = '/backend/api/v1';
+/**
+ * The request limits the walked app runs with, served in its settings in place of its own (30 s
+ * for the backend, speech and the cloud platform, 60 s for the AI), so that a request left hanging
+ * is over in seconds of real time. Still longer than the slow answers' delays, which stay slow
+ * answers rather than requests given up.
+ */
+export const FUZZ_REQUEST_LIMITS: Readonly<Record<string, number>> = {
+  backendRequestTimeoutMs: 8000,
+  aiRequestTimeoutMs: 10_000,
+  speechRequestTimeoutMs: 8000,
+  cloudRequestTimeoutMs: 8000,
+};
+/** After a request that gets no answer, how long the page has to move on or offer a way on. */
+export const HANG_DEADLINE_MS = Math.max(...Object.values(FUZZ_REQUEST_LIMITS)) + 4000;
 const FAULT_ROUTES: { name: string; route: string }[] = [
-  { name: 'the place search', route: `POST ${BACKEND}/geo-services/search-nearby-places/` },
-  { name: 'the fact generation', route: `POST ${BACKEND}/user/facts/manual-generate` },
-  { name: 'the speech service', route: 'POST /tts/v1/text:synthesize' },
-  { name: 'the chat service', route: `POST ${BACKEND}/llm-services/chat-bot/` },
-  { name: 'the AI service', route: 'POST /ai/v1/*' },
-  { name: 'the backend sign-in', route: `POST ${BACKEND}/auth/*` },
+  { name: 'the place search', route: `POST ${CLOUD_PATHS.searchNearbyPlaces}` },
+  { name: 'the fact generation', route: `POST ${CLOUD_PATHS.manualGenerate}` },
+  { name: 'the speech service', route: `POST ${CLOUD_PATHS.synthesize}` },
+  { name: 'the chat service', route: `POST ${CLOUD_PATHS.chatBot}` },
+  { name: 'the AI service', route: `POST ${CLOUD_MOUNTS.ai}/v1/*` },
+  { name: 'the backend sign-in', route: `POST ${CLOUD_MOUNTS.backend}${BACKEND_GROUPS.auth.base}*` },
   { name: 'the geocoder', route: 'GET /cloud/geocoder/reverse' },
   { name: 'the documents', route: '* /cloud/documents/*' },
   { name: 'the file storage', route: '* /cloud/storage/*' },
@@ -165,6 +180,7 @@ interface Control {
   what: string;
   field: boolean;
   fieldKind: 'password' | 'email' | 'text' | null;
+  busy: boolean;
 }
 
 function describe(a: Action): string {
@@ -280,7 +296,9 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
     await context.route('**/assets/environment_values/environment.json', (r) =>
       r.fulfill({ json: environment }),
     );
-    await context.route('**/assets/settings.json', (r) => r.fulfill({ json: settings }));
+    await context.route('**/assets/settings.json', (r) =>
+      r.fulfill({ json: { ...settings, ...FUZZ_REQUEST_LIMITS } }),
+    );
     await context.grantPermissions([...granted]);
     await context.setGeolocation(position);
     await context.addInitScript({ content: INSTRUMENT });
@@ -551,22 +569,24 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
           5,
           () => {
             const target = pick(FAULT_ROUTES);
-            const how = pick(['500', 'no answer', 'slow'] as const);
+            const kind = pick(['500', 'no answer', 'slow'] as const);
             // A cut of the whole network lasts a few requests; a fault of one service may last
             // until faults are switched off.
             const times = pick(target.route === '* /*' ? [1, 2, 3, 20] : [1, 1, 2, 3, 1000]);
+            // Drawn after the others, so that the faults a seed drew before hangs existed stay.
+            const how = rng() < 0.25 ? 'hang' : kind;
             const fault: Fault =
-              how === '500'
-                ? { route: target.route, status: 500, body: { error: 'fuzz' }, times }
-                : how === 'no answer'
-                  ? { route: target.route, drop: true, times }
-                  : { route: target.route, delayMs: pick([1500, 3000, 6000]), times };
+              how === 'hang'
+                ? { route: target.route, hang: true, times }
+                : how === '500'
+                  ? { route: target.route, status: 500, body: { error: 'fuzz' }, times }
+                  : how === 'no answer'
+                    ? { route: target.route, drop: true, times }
+                    : { route: target.route, delayMs: pick([1500, 3000, 6000]), times };
             const count = times === 1000 ? 'until switched off' : `${times} time${times > 1 ? 's' : ''}`;
-            return {
-              kind: 'fault',
-              fault,
-              what: `${target.name} answers ${how === '500' ? '500' : how}, ${count}`,
-            };
+            const answers =
+              how === 'hang' ? 'never answers (the request hangs)' : `answers ${how === '500' ? '500' : how}`;
+            return { kind: 'fault', fault, what: `${target.name} ${answers}, ${count}` };
           },
         ],
         [4, () => ({ kind: 'faults-off' })],
@@ -670,6 +690,8 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
     };
 
     let quitWindow: { from: string } | null = null;
+    /** A hang fault is on and none of its requests has been seen yet: the next one is watched. */
+    let hangArmed = false;
 
     await page.goto('/');
     await started();
@@ -707,6 +729,22 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       const landed = shortAddress(page.url(), appOrigin);
       if (landed !== step.on) step.what += ` -> ${landed}`;
 
+      // A request left hanging: the walk waits, as the user would, until the app's longest request
+      // limit and a margin have passed since it was made, then looks at what the page offers.
+      if (action.kind === 'fault' && action.fault.hang) hangArmed = true;
+      let hang: { request: LoggedRequest; on: string; waitedMs: number } | null = null;
+      if (hangArmed && !skip.has('hang')) {
+        const hung = (await cloud.since(logIndex)).requests.find((q) => q.hung);
+        if (hung) {
+          hangArmed = false;
+          const on = new URL(page.url()).origin === appOrigin ? new URL(page.url()) : null;
+          await sleep(Math.max(0, hung.at + HANG_DEADLINE_MS - Date.now()));
+          if (on) hang = { request: hung, on: on.pathname + on.search, waitedMs: Date.now() - hung.at };
+          step.what += ` (${hung.method} ${hung.path} hangs; ${HANG_DEADLINE_MS / 1000} s pass)`;
+        }
+      }
+      if (action.kind === 'faults-off') hangArmed = false;
+
       // The page's report; what the page shows may need a moment to come into step.
       let r = await report();
       const errors = [...carried.errors, ...r.errors];
@@ -728,6 +766,7 @@ export async function walk(opts: WalkOptions): Promise<WalkResult> {
       const whole: PageReport = { ...r, errors: errors.filter((e) => !known.includes(e)), overlaps };
       const requests = await readLog();
       const found: Violation[] = [
+        ...(hang ? checkHang(hang, whole, (await page.evaluate(CONTROLS).catch(() => [])) as Control[]) : []),
         ...lasting(whole),
         ...checkErrors(whole),
         ...checkSpeech(whole),

@@ -47,6 +47,8 @@ describe('the layer rule', () => {
     ],
     ['src/loomkit/probe.ts', "export const load = () => import('../app/routes');", 'app'],
     ['src/auth/probe.ts', "export { fetchPlaces } from '@/actions/fetch_places';", 'actions'],
+    ['wire/probe.ts', "import { settings } from '../src/settings';", 'settings'],
+    ['wire/probe.ts', "import type { DocMap } from '@/platform/documents';", 'platform'],
   ])('refuses an import up from %s (%s)', async (file, text, target) => {
     const found = await problems(file, text, layerRule);
     expect(found).toHaveLength(1);
@@ -72,14 +74,35 @@ describe('the layer rule', () => {
     ],
     ['src/main.tsx', "import { MyApp } from './app/my_app';\nimport './index.css';"],
     ['src/loomkit/probe.test.ts', "import { kRoutes } from '@/app/routes';"],
+    ['src/platform/probe/index.ts', "import { allowed } from '../../../wire/document_rules';"],
+    ['src/settings.ts', "import { BACKEND_PATHS } from '../wire/paths';"],
   ])('lets %s import its own layer and those beneath', async (file, text) => {
     expect(await problems(file, text, layerRule)).toEqual([]);
+  });
+
+  it.each([
+    ['localcloud/services/probe.ts', "import { allowed } from '../../wire/document_rules';"],
+    ['server/probe.ts', "import { AI_PATHS } from '../wire/paths';"],
+    ['e2e/probe.spec.ts', "import { CLOUD_PATHS } from '../wire/paths';"],
+    ['bench/probe.ts', "import { quietMulaw } from '../wire/wav';"],
+  ])('lets %s import the floor', async (file, text) => {
+    expect(await problems(file, text, layerRule)).toEqual([]);
+  });
+
+  it('keeps the journeys and the bench apart from src/', async () => {
+    for (const file of ['e2e/probe.spec.ts', 'bench/probe.ts']) {
+      expect(
+        await problems(file, "import { mulawTone } from '../src/platform/audio_player/wav';", layerRule),
+      ).toHaveLength(1);
+    }
   });
 
   it('keeps the local cloud and the server apart from src/', async () => {
     expect(
       await problems('localcloud/probe.ts', "import { settings } from '../src/settings';", layerRule),
-    ).toEqual(["localcloud/ imports nothing of src/ ('../src/settings'): they share only the wire format."]);
+    ).toEqual([
+      "localcloud/ imports nothing of src/ ('../src/settings'): they share only the wire format, in wire/.",
+    ]);
     expect(
       await problems('server/probe.ts', "import { settings } from '@/settings';", layerRule),
     ).toHaveLength(1);

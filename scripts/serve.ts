@@ -14,7 +14,7 @@ const { values } = parseArgs({
 });
 
 const cloudUrl = `http://127.0.0.1:${process.env.TOVIRA_CLOUD_PORT ?? 8787}`;
-const { environment, settings, relay } = deploymentAssets(cloudUrl);
+const { environment, settings, relay, relayTimeoutMs } = deploymentAssets(cloudUrl);
 
 try {
   const server = await startServer({
@@ -25,6 +25,7 @@ try {
     },
     ai: relay.ai,
     speech: relay.speech,
+    timeoutMs: relayTimeoutMs,
     host: values.host!,
     port: Number(values.port),
   });

@@ -4,10 +4,18 @@ import { keepLanguage, languagePreloadScript } from './translation_languages';
 describe('keepLanguage', () => {
   it.each([
     ['six texts', `x = { en: 'a', fr: 'b', de: 'c', es: 'd', it: 'e', pt: 'f' };`, `x = { de: 'c' };`],
-    ['texts built from values', `x = { en: 'to ' + mail, de: \`an \${mail}\` };`, `x = { de: \`an \${mail}\` };`],
+    [
+      'texts built from values',
+      `x = { en: 'to ' + mail, de: \`an \${mail}\` };`,
+      `x = { de: \`an \${mail}\` };`,
+    ],
     ['quoted keys and a shorthand', `x = { 'en': a, de };`, `x = { de };`],
     ['no text for the language', `x = { en: 'a', fr: 'b' };`, `x = {};`],
-    ['entries inside a group', `g = { id1: { en: 'a', de: 'b' }, id2: same('c') };`, `g = { id1: { de: 'b' }, id2: same('c') };`],
+    [
+      'entries inside a group',
+      `g = { id1: { en: 'a', de: 'b' }, id2: same('c') };`,
+      `g = { id1: { de: 'b' }, id2: same('c') };`,
+    ],
     ['an object of other keys', `x = { en: 'a', url: 'b' };`, `x = { en: 'a', url: 'b' };`],
     ['one key alone', `x = { en: 'a' };`, `x = { en: 'a' };`],
   ])('%s', (_, source, expected) => {

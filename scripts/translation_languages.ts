@@ -28,7 +28,11 @@ export function keepLanguage(source: string, language: string, fileName = 'table
       const names = node.properties.map(propertyName);
       if (names.every((n) => n !== null && (TABLE_LANGUAGES as readonly string[]).includes(n))) {
         const kept = node.properties[names.indexOf(language)];
-        cuts.push({ start: node.getStart(file), end: node.getEnd(), text: kept ? `{ ${kept.getText(file)} }` : '{}' });
+        cuts.push({
+          start: node.getStart(file),
+          end: node.getEnd(),
+          text: kept ? `{ ${kept.getText(file)} }` : '{}',
+        });
         return;
       }
     }

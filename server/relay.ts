@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AI_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 // The relay of the AI and speech services: the browser sends its requests here as it would to
 // the services themselves, without a key; the relay adds the key the service expects and passes
@@ -11,6 +12,9 @@ export interface RelayTarget {
   /** The key the relay adds; empty adds none. */
   key: string;
 }
+
+/** The longest wait for a service's whole answer, unless the server is given another. */
+export const DEFAULT_RELAY_TIMEOUT_MS = 60_000;
 
 export const RELAY_AI_PATH = '/relay/ai';
 export const RELAY_SPEECH_PATH = '/relay/speech';
@@ -47,7 +51,7 @@ function upstreamUrl(endpoint: Endpoint, req: FastifyRequest): URL {
   return url;
 }
 
-async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply) {
+async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply, timeoutMs: number) {
   let url: URL;
   try {
     url = upstreamUrl(endpoint, req);
@@ -63,12 +67,18 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
   }
   endpoint.addKey(url, headers, endpoint.target.key);
 
-  // A visitor who gives up ends the service's work too.
+  // A visitor who gives up ends the service's work too; so does a service that takes too long.
   const abort = new AbortController();
   reply.raw.on('close', () => {
     if (!reply.raw.writableFinished) abort.abort();
   });
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    abort.abort();
+  }, timeoutMs);
   let answer: Response;
+  let body: Buffer;
   try {
     answer = await fetch(url, {
       method: 'POST',
@@ -77,26 +87,39 @@ async function relay(endpoint: Endpoint, req: FastifyRequest, reply: FastifyRepl
       redirect: 'manual',
       signal: abort.signal,
     });
+    body = Buffer.from(await answer.arrayBuffer());
   } catch (e) {
     // Neither the address nor the error text: the address may hold the key.
+    if (late) {
+      console.warn(`${endpoint.service} relay: no whole answer from the service within ${timeoutMs} ms`);
+      return reply
+        .code(504)
+        .header('cache-control', 'no-store')
+        .send({ error: { message: `The ${endpoint.service} did not answer in time.` } });
+    }
     const code = (e as { cause?: { code?: unknown } }).cause?.code;
     console.warn(
       `${endpoint.service} relay: no answer from the service${typeof code === 'string' ? ` (${code})` : ''}`,
     );
     return reply.code(502).send({ error: { message: `The ${endpoint.service} could not be reached.` } });
+  } finally {
+    clearTimeout(timer);
   }
-  const body = Buffer.from(await answer.arrayBuffer());
   reply.code(answer.status).header('cache-control', 'no-store');
   const type = answer.headers.get('content-type');
   if (type) reply.header('content-type', type);
   return reply.send(body);
 }
 
-export function registerRelay(app: FastifyInstance, targets: { ai: RelayTarget; speech: RelayTarget }): void {
+export function registerRelay(
+  app: FastifyInstance,
+  targets: { ai: RelayTarget; speech: RelayTarget },
+  timeoutMs: number = DEFAULT_RELAY_TIMEOUT_MS,
+): void {
   const endpoints: Endpoint[] = [
-    { service: 'AI service', path: '/v1/chat/completions', target: targets.ai, addKey: bearerKey },
-    { service: 'AI service', path: '/v1/audio/transcriptions', target: targets.ai, addKey: bearerKey },
-    { service: 'speech service', path: '/v1/text:synthesize', target: targets.speech, addKey: queryKey },
+    { service: 'AI service', path: AI_PATHS.chatCompletions, target: targets.ai, addKey: bearerKey },
+    { service: 'AI service', path: AI_PATHS.transcriptions, target: targets.ai, addKey: bearerKey },
+    { service: 'speech service', path: SPEECH_PATHS.synthesize, target: targets.speech, addKey: queryKey },
   ];
   void app.register(async (scope) => {
     // Bodies pass through as the bytes they came as.
@@ -108,7 +131,7 @@ export function registerRelay(app: FastifyInstance, targets: { ai: RelayTarget; 
       const prefix = e.target === targets.ai ? RELAY_AI_PATH : RELAY_SPEECH_PATH;
       // "::" is a literal colon in a route path.
       scope.post(`${prefix}${e.path.replace(/:/g, '::')}`, { bodyLimit: BODY_LIMIT }, (req, reply) =>
-        relay(e, req, reply),
+        relay(e, req, reply, timeoutMs),
       );
     }
   });

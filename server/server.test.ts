@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServeOptions } from './server';
+import { AI_PATHS, CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 const AI_KEY = 'ai-key-that-stays-here';
 const SPEECH_KEY = 'speech-key-that-stays-here';
@@ -19,12 +20,24 @@ interface Received {
 /** A stand-in for both services that keeps every request's bytes and answers what it is told. */
 async function startUpstream() {
   const received: Received[] = [];
-  let answer = { status: 200, type: 'application/json', body: '{"ok":true}' };
+  /** "hang": no answer at all; "stall": the status and part of the body, then nothing. */
+  let answer: { status: number; type: string; body: string; mode?: 'hang' | 'stall' } = {
+    status: 200,
+    type: 'application/json',
+    body: '{"ok":true}',
+  };
   const app: FastifyInstance = Fastify({ forceCloseConnections: true });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
   app.post('/*', async (req, reply) => {
     received.push({ url: req.url, headers: req.headers, body: (req.body as Buffer) ?? Buffer.alloc(0) });
+    if (answer.mode === 'hang') return reply.hijack();
+    if (answer.mode === 'stall') {
+      reply.hijack();
+      reply.raw.writeHead(answer.status, { 'content-type': answer.type, 'content-length': '1000' });
+      reply.raw.write(answer.body);
+      return;
+    }
     return reply.code(answer.status).type(answer.type).send(answer.body);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -98,26 +111,26 @@ describe('the relay', () => {
   it.each<RelayCase>([
     {
       name: 'chat completions: the bearer key set, the JSON bytes as sent',
-      path: '/relay/ai/v1/chat/completions',
+      path: `/relay/ai${AI_PATHS.chatCompletions}`,
       headers: { authorization: 'Bearer', 'content-type': 'application/json', cookie: 'session=1' },
       body: Buffer.from('{\n  "model": "gpt-4o"\n}', 'utf8'),
-      upstreamUrl: '/ai/v1/chat/completions',
+      upstreamUrl: CLOUD_PATHS.chatCompletions,
       authorization: `Bearer ${AI_KEY}`,
     },
     {
       name: 'transcriptions: the bearer key set, the multipart boundary and bytes kept',
-      path: '/relay/ai/v1/audio/transcriptions',
+      path: `/relay/ai${AI_PATHS.transcriptions}`,
       headers: { authorization: 'Bearer', 'content-type': 'multipart/form-data; boundary=b0' },
       body: multipart,
-      upstreamUrl: '/ai/v1/audio/transcriptions',
+      upstreamUrl: CLOUD_PATHS.transcriptions,
       authorization: `Bearer ${AI_KEY}`,
     },
     {
       name: 'speech: the key parameter set in its place, no header of the visitor passed on',
-      path: '/relay/speech/v1/text:synthesize?key=&x=1',
+      path: `/relay/speech${SPEECH_PATHS.synthesize}?key=&x=1`,
       headers: { authorization: 'Bearer visitor', 'content-type': 'application/json; charset=utf-8' },
       body: Buffer.from('{"input":{"text":"Bonjour"}}', 'utf8'),
-      upstreamUrl: `/tts/v1/text:synthesize?key=${SPEECH_KEY}&x=1`,
+      upstreamUrl: `${CLOUD_PATHS.synthesize}?key=${SPEECH_KEY}&x=1`,
       authorization: undefined,
     },
   ])('$name', async ({ path, headers, body, upstreamUrl, authorization }) => {
@@ -139,7 +152,7 @@ describe('the relay', () => {
       type: 'application/json',
       body: '{"error":{"message":"Incorrect API key"}}',
     });
-    const res = await post('/relay/ai/v1/chat/completions', {
+    const res = await post(`/relay/ai${AI_PATHS.chatCompletions}`, {
       headers: { 'content-type': 'application/json' },
       body: '{}',
     });
@@ -152,11 +165,53 @@ describe('the relay', () => {
     '/relay/ai/v1/models',
     '/relay/ai/v1/files',
     '/relay/speech/v1/voices',
-    '/relay/ai/../tts/v1/text:synthesize',
+    `/relay/ai/..${CLOUD_PATHS.synthesize}`,
   ])('relays nothing but the app’s endpoints: %s', async (path) => {
     const res = await post(path, { headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(res.status).toBe(404);
     expect(upstream.received).toEqual([]);
+  });
+
+  describe('with a service that does not answer in time', () => {
+    let quick: RunningServer;
+    beforeAll(async () => {
+      quick = await startServer(options({ timeoutMs: 300 }));
+    });
+    afterAll(() => quick.close());
+
+    it.each([
+      ['never answers', 'hang'],
+      ['stops in the middle of its answer', 'stall'],
+    ] as const)('ends a call whose service %s with a JSON 504 that names no key', async (_c, mode) => {
+      upstream.answer({ status: 200, type: 'application/json', body: `{"key":"${AI_KEY}"`, mode });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const res = await fetch(`${quick.url}/relay/ai/v1/chat/completions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.status).toBe(504);
+      expect(res.headers.get('content-type')).toContain('application/json');
+      const text = await res.text();
+      expect(JSON.parse(text)).toEqual({ error: { message: 'The AI service did not answer in time.' } });
+      const printed = [text, ...warn.mock.calls.flat().map(String)].join('\n');
+      expect(printed).not.toContain(AI_KEY);
+      expect(printed).not.toContain(upstream.url);
+    });
+
+    it('ends a request whose body stops arriving', async () => {
+      const ended = await new Promise<string>((resolve) => {
+        const req = request(`${quick.url}/relay/ai/v1/chat/completions`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': '1000' },
+        });
+        req.on('response', (res) => resolve(`status ${res.statusCode}`));
+        req.on('error', () => resolve('closed'));
+        req.write('{"model":');
+      });
+      expect(['status 408', 'closed']).toContain(ended);
+      expect(upstream.received).toEqual([]);
+    });
   });
 
   it('answers 502 without the key or the address when the service cannot be reached', async () => {
@@ -165,7 +220,7 @@ describe('the relay', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const down = await startServer(options({ speech: { upstream: `${closed.url}/tts`, key: SPEECH_KEY } }));
     try {
-      const res = await fetch(`${down.url}/relay/speech/v1/text:synthesize?key=`, {
+      const res = await fetch(`${down.url}/relay/speech${SPEECH_PATHS.synthesize}?key=`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{}',

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerRelay, type RelayTarget } from './relay';
+import { DEFAULT_RELAY_TIMEOUT_MS, registerRelay, type RelayTarget } from './relay';
 import { filesHolding, registerStaticFiles } from './static_files';
 
 // The production server: the built app and the relay of the services whose keys must stay here.
@@ -14,6 +14,11 @@ export interface ServeOptions {
   generated: Readonly<Record<string, unknown>>;
   ai: RelayTarget;
   speech: RelayTarget;
+  /**
+   * The longest wait for a service's whole answer (a 504 then), and for the whole of a visitor's
+   * request: a body that stops arriving ends the request.
+   */
+  timeoutMs?: number;
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -47,8 +52,16 @@ export async function buildServer(opts: ServeOptions): Promise<FastifyInstance> 
     throw new Error(`No build in ${opts.distDir}: run "npm run build" first`);
   }
   checkNoKeyServed(opts);
-  const app = Fastify({ logger: opts.logger ?? false, forceCloseConnections: true });
-  registerRelay(app, { ai: opts.ai, speech: opts.speech });
+  const timeoutMs = opts.timeoutMs ?? DEFAULT_RELAY_TIMEOUT_MS;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    forceCloseConnections: true,
+    requestTimeout: timeoutMs,
+    // Node takes the request limit from its options (setting it later does not start the check),
+    // and looks for requests past their time at this pace (30 s unless told).
+    http: { requestTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1000, timeoutMs) },
+  });
+  registerRelay(app, { ai: opts.ai, speech: opts.speech }, timeoutMs);
   registerStaticFiles(app, { distDir: opts.distDir, generated: opts.generated });
   return app;
 }

@@ -1,5 +1,6 @@
 import { LKAppState } from './app_state';
-import { AddressDataStruct, PackageInfoStruct } from './backend/schema/structs';
+import { AddressDataStruct } from './backend/schema/structs/address_data_struct';
+import { PackageInfoStruct } from './backend/schema/structs/package_info_struct';
 import { LatLng } from './loomkit/lat_lng';
 import { printedLines } from './platform/log';
 import { MemoryPreferences, type PrefKind, type PrefValue } from './platform/preferences';

@@ -1,11 +1,9 @@
-import {
-  AddressDataStruct,
-  DataStruct,
-  FactDataStruct,
-  PackageInfoStruct,
-  VoiceChoiceStruct,
-  VoiceTranslationStruct,
-} from './backend/schema/structs';
+import { AddressDataStruct } from './backend/schema/structs/address_data_struct';
+import { DataStruct } from './backend/schema/structs/data_struct';
+import { FactDataStruct } from './backend/schema/structs/fact_data_struct';
+import { PackageInfoStruct } from './backend/schema/structs/package_info_struct';
+import { VoiceChoiceStruct } from './backend/schema/structs/voice_choice_struct';
+import { VoiceTranslationStruct } from './backend/schema/structs/voice_translation_struct';
 import { latLngFromString, type LatLng } from './loomkit/lat_lng';
 import { decodeJsonObject } from './loomkit/place';
 import { print } from './platform/log';

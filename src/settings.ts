@@ -1,6 +1,7 @@
 // Runtime settings: every address, key and e-mail the app needs besides the four environment values.
 // scripts/ writes public/assets/settings.json from environment variables; missing keys keep the
 // defaults below, which point at a local cloud on its default port.
+import { CLOUD_MOUNTS } from '../wire/paths';
 
 export interface Settings {
   /** Base address of the local cloud (the cloud platform's stand-in). */
@@ -50,6 +51,15 @@ export interface Settings {
   radarAnimationUrl: string;
   /** Vector animation of the photo answer page, always playing above the answer. */
   photoAnswerAnimationUrl: string;
+  /**
+   * The longest wait, in milliseconds, for the whole answer of a request: the app backend's calls,
+   * the AI calls (vision, transcription, the backend's chat), the speech service, and the cloud
+   * platform's calls. A call without an answer by then fails as one that could not be made.
+   */
+  backendRequestTimeoutMs: number;
+  aiRequestTimeoutMs: number;
+  speechRequestTimeoutMs: number;
+  cloudRequestTimeoutMs: number;
 }
 
 export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
@@ -57,8 +67,8 @@ export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
 export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL): Settings {
   return {
     localCloudUrl,
-    aiServiceUrl: `${localCloudUrl}/ai`,
-    speechServiceUrl: `${localCloudUrl}/tts`,
+    aiServiceUrl: `${localCloudUrl}${CLOUD_MOUNTS.ai}`,
+    speechServiceUrl: `${localCloudUrl}${CLOUD_MOUNTS.speech}`,
     // The key comes with the settings asset; none is built into the app.
     speechServiceKey: '',
     pushAppId: 'local-push-app',
@@ -86,6 +96,10 @@ export function defaultSettings(localCloudUrl: string = DEFAULT_LOCAL_CLOUD_URL)
     factLoadingAnimationUrl: 'assets/jsons/Animation_-_loading-dots.json',
     radarAnimationUrl: 'assets/jsons/radar.json',
     photoAnswerAnimationUrl: 'assets/jsons/Blue-Purple_Bubble-improved.json',
+    backendRequestTimeoutMs: 30_000,
+    aiRequestTimeoutMs: 60_000,
+    speechRequestTimeoutMs: 30_000,
+    cloudRequestTimeoutMs: 30_000,
   };
 }
 

@@ -12,7 +12,12 @@ export async function routeAssets(context: BrowserContext, cloudUrl: string) {
   const env = Object.fromEntries(
     keys.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
   );
-  const { environment, settings } = runtimeAssets(cloudUrl, env);
+  // Journeys run the page's clock far faster than the network answers (a reply held 8 s of real
+  // time may be a minute of the page's time): the request limits are set beyond any journey's run.
+  const limits = Object.fromEntries(
+    ['BACKEND', 'AI', 'SPEECH', 'CLOUD'].map((k) => [`TOVIRA_${k}_REQUEST_TIMEOUT_MS`, String(60 * 60_000)]),
+  );
+  const { environment, settings } = runtimeAssets(cloudUrl, { ...limits, ...env });
   await context.route('**/assets/environment_values/environment.json', (r) =>
     r.fulfill({ json: environment }),
   );

@@ -1,10 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import type { CloudHandle } from './fixtures';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // Checks of the page shown against the browser's address, for journeys through reloads and the
 // browser's Back and Forward.
 
-export const SPEECH = '/tts/v1/text:synthesize';
+export const SPEECH = CLOUD_PATHS.synthesize;
 
 /** The route and location of the page shown, and the address; null fields when no page is on top. */
 export async function shownAndAddress(page: Page) {

@@ -1,4 +1,5 @@
 import type { BrowserContext } from '@playwright/test';
+import { CLOUD_PATHS } from '../../wire/paths';
 import { script } from './tour_support';
 
 // A user signed in without an account, with a backend account, fresh backend tokens and a user
@@ -49,11 +50,11 @@ export async function seedSignedInUser(
   const email = `${tag}.${process.pid}.${Date.now()}.${++n}@example.com`;
   const password = `Pw#${n}-${Date.now()}`;
   await post(
-    `${cloudUrl}/backend/api/v1/auth/register/`,
+    `${cloudUrl}${CLOUD_PATHS.register}`,
     { email, password, platform, uid },
     { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
   );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}/backend/api/v1/auth/login/`, {
+  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}${CLOUD_PATHS.login}`, {
     email,
     password,
   });

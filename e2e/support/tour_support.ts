@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { quietMulaw } from '../../wire/wav';
 
 // What tour journeys watch in the page: its speech and its position requests; page scripts.
 
@@ -75,20 +76,5 @@ export async function recordPositionRequests(context: BrowserContext): Promise<v
 
 /** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
 export function speechOf(seconds: number): string {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(7, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 0xff)]).toString('base64');
+  return Buffer.from(quietMulaw(seconds * 1000)).toString('base64');
 }

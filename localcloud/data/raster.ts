@@ -219,18 +219,6 @@ export function minus(a: Shape, ...cuts: Shape[]): Shape {
   };
 }
 
-export function intersect(a: Shape, b: Shape): Shape {
-  return {
-    box: [
-      Math.max(a.box[0], b.box[0]),
-      Math.max(a.box[1], b.box[1]),
-      Math.min(a.box[2], b.box[2]),
-      Math.min(a.box[3], b.box[3]),
-    ],
-    dist: (x, y) => Math.max(a.dist(x, y), b.dist(x, y)),
-  };
-}
-
 /** The shape seen in still water below the line `waterY`, rippled sideways. */
 export function reflection(s: Shape, waterY: number, ripple: number): Shape {
   const [x0, y0, x1, y1] = s.box;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { SPOKEN_QUESTIONS } from '../data/texts';
 import { identify, parseMultipart } from './ai';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -37,7 +38,7 @@ function visionBody(language: string, position: string, nearby: string) {
 }
 
 async function chat(body: unknown, headers: Record<string, string> = KEY) {
-  const res = await fetch(`${cloud.url}/ai/v1/chat/completions`, {
+  const res = await fetch(`${cloud.url}${CLOUD_PATHS.chatCompletions}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
@@ -137,7 +138,7 @@ async function transcribe(
   contentType = 'multipart/form-data; boundary=b0und',
   headers = KEY,
 ) {
-  const res = await fetch(`${cloud.url}/ai/v1/audio/transcriptions`, {
+  const res = await fetch(`${cloud.url}${CLOUD_PATHS.transcriptions}`, {
     method: 'POST',
     headers: { 'content-type': contentType, ...headers },
     body: typeof body === 'string' ? body : new Uint8Array(body),

@@ -4,6 +4,7 @@ import type { CloudService } from '../context';
 import { distanceMeters, placesNamedIn, type Place } from '../data/places';
 import { languageOf, SPOKEN_QUESTIONS, visionAnswer } from '../data/texts';
 import { bearerToken, sameSecret } from './backend';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // The AI service: chat completions that "identify" a photo by naming the nearest place of the
 // hint list in the asked language, and a transcription that always hears the same question, in
@@ -100,7 +101,7 @@ export const aiService: CloudService = {
       return token !== null && sameSecret(token, key);
     };
 
-    app.post('/ai/v1/chat/completions', async (req, reply) => {
+    app.post(CLOUD_PATHS.chatCompletions, async (req, reply) => {
       if (!authorised(req)) return apiError(reply, 401, 'Incorrect API key provided.');
       const body = req.body as { model?: unknown; messages?: unknown } | null;
       if (!body || typeof body !== 'object' || typeof body.model !== 'string' || body.model === '') {
@@ -129,7 +130,7 @@ export const aiService: CloudService = {
       };
     });
 
-    app.post('/ai/v1/audio/transcriptions', async (req, reply) => {
+    app.post(CLOUD_PATHS.transcriptions, async (req, reply) => {
       if (!authorised(req)) return apiError(reply, 401, 'Incorrect API key provided.');
       const parts = Buffer.isBuffer(req.body) ? parseMultipart(req.body, req.headers['content-type']) : null;
       if (!parts) return apiError(reply, 400, 'The request must be multipart/form-data.');

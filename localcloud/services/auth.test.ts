@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 
 let cloud: LocalCloud;
@@ -49,8 +49,10 @@ describe('e-mail accounts', () => {
   it('gives creation and last sign-in the same time at sign-up only', async () => {
     const s = await signUp();
     expect(s.account.lastSignInAt).toBe(s.account.createdAt);
-    await new Promise((r) => setTimeout(r, 5));
-    const again = await call('/cloud/auth/signIn', { email: s.email, password: s.password });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 });
+    const again = await call('/cloud/auth/signIn', { email: s.email, password: s.password }).finally(() =>
+      vi.useRealTimers(),
+    );
     expect(again.body.account.lastSignInAt).toBeGreaterThan(again.body.account.createdAt);
   });
 

@@ -8,6 +8,7 @@ import {
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext, CloudService } from '../context';
+import { AUTH_MESSAGES } from '../../wire/auth_messages';
 
 // The cloud's accounts: e-mail and password (scrypt), anonymous and Google accounts, random expiring
 // tokens (kept only as hashes), the mail outbox with its verification and reset links, and the Google
@@ -19,20 +20,6 @@ const VERIFY_CODE_MS = 3 * 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
 const GOOGLE_TOKEN_MS = 10 * 60 * 1000;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
-
-const MESSAGES: Record<string, string> = {
-  'email-already-in-use': 'The email address is already in use by another account.',
-  INVALID_LOGIN_CREDENTIALS: 'The supplied auth credential is incorrect, malformed or has expired.',
-  'invalid-email': 'The email address is badly formatted.',
-  'missing-password': 'A non-empty password must be provided.',
-  'weak-password': 'Password should be at least 6 characters.',
-  'invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
-  'user-token-expired': "The user's credential is no longer valid. The user must sign in again.",
-  'invalid-id-token': 'The id token is not valid.',
-  'invalid-action-code':
-    'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
-  'invalid-argument': 'The request holds an invalid argument.',
-};
 
 export const DEFAULT_GOOGLE_ACCOUNTS = [
   { id: 'g-100001', email: 'camille.laurent@example.com', displayName: 'Camille Laurent', photoUrl: null },
@@ -100,7 +87,7 @@ function isLoopbackPageOrigin(origin: unknown): origin is string {
 }
 
 export function sendError(reply: FastifyReply, status: number, code: string, message?: string) {
-  return reply.code(status).send({ error: { code, message: message ?? MESSAGES[code] ?? code } });
+  return reply.code(status).send({ error: { code, message: message ?? AUTH_MESSAGES[code] ?? code } });
 }
 
 interface AccountRow {
@@ -526,7 +513,7 @@ export const authService: CloudService = {
         return page(
           reply.code(400),
           'Tovira',
-          `<h1>Try again</h1><p>${escapeHtml(MESSAGES['invalid-action-code']!)}</p>`,
+          `<h1>Try again</h1><p>${escapeHtml(AUTH_MESSAGES['invalid-action-code']!)}</p>`,
         );
       }
       if (mode === 'verifyEmail') {

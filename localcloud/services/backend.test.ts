@@ -3,6 +3,7 @@ import { decode } from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, ROTATION_GRACE_MS } from './backend';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 let cloud: LocalCloud;
 let plain: LocalCloud;
@@ -18,7 +19,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const API = '/backend/api/v1';
 const KEY = 'Bearer local-backend-key';
 
 async function post(path: string, body?: unknown, headers: Record<string, string> = {}, on = cloud) {
@@ -41,12 +41,12 @@ let n = 0;
 async function account(password = 'secret-password') {
   const email = `walker${++n}@example.com`;
   const reg = await post(
-    `${API}/auth/register/`,
+    CLOUD_PATHS.register,
     { email, password, platform: 'EMAIL', uid: `u${n}` },
     { authorization: KEY },
   );
   expect(reg.status).toBe(201);
-  const login = await post(`${API}/auth/login/`, { email, password });
+  const login = await post(CLOUD_PATHS.login, { email, password });
   expect(login.status).toBe(200);
   return { email, password, access: login.json.access as string, refresh: login.json.refresh as string };
 }
@@ -54,7 +54,7 @@ async function account(password = 'secret-password') {
 const bearer = (t: string) => ({ authorization: `Bearer ${t}` });
 const search = (token: string, body: Record<string, unknown>) =>
   post(
-    `${API}/geo-services/search-nearby-places/`,
+    CLOUD_PATHS.searchNearbyPlaces,
     { limit: 10, include_categories: false, country_code: 'FR', ...body },
     bearer(token),
   );
@@ -66,7 +66,7 @@ describe('accounts', () => {
     ['the key without "Bearer "', { authorization: 'local-backend-key' }, 401],
   ])('refuses a registration with %s', async (_name, headers, status) => {
     const r = await post(
-      `${API}/auth/register/`,
+      CLOUD_PATHS.register,
       { email: 'x@example.com', password: 'p', platform: 'EMAIL', uid: 'u' },
       headers,
     );
@@ -79,18 +79,18 @@ describe('accounts', () => {
     ['an empty password', { email: 'a@example.com', password: '', platform: 'EMAIL', uid: 'u' }],
     ['no uid', { email: 'a@example.com', password: 'p', platform: 'EMAIL' }],
   ])('refuses a registration with %s', async (_name, body) => {
-    expect((await post(`${API}/auth/register/`, body, { authorization: KEY })).status).toBe(400);
+    expect((await post(CLOUD_PATHS.register, body, { authorization: KEY })).status).toBe(400);
   });
 
   it('keys accounts by e-mail in any letter case and refuses a second registration', async () => {
     const { email } = await account();
     const again = await post(
-      `${API}/auth/register/`,
+      CLOUD_PATHS.register,
       { email: ` ${email.toUpperCase()} `, password: 'other', platform: 'GOOGLE', uid: 'u' },
       { authorization: KEY },
     );
     expect(again.status).toBe(400);
-    const login = await post(`${API}/auth/login/`, {
+    const login = await post(CLOUD_PATHS.login, {
       email: email.toUpperCase(),
       password: 'secret-password',
     });
@@ -102,7 +102,7 @@ describe('accounts', () => {
     ['an unknown e-mail', () => ({ email: 'nobody@example.com', password: 'secret-password' })],
   ])('refuses a login with %s, with a detail to show', async (_name, body) => {
     const { email } = await account();
-    const r = await post(`${API}/auth/login/`, body(email));
+    const r = await post(CLOUD_PATHS.login, body(email));
     expect(r.status).toBe(401);
     expect(r.json).toEqual({ detail: 'Wrong e-mail address or password' });
   });
@@ -127,16 +127,16 @@ describe('accounts', () => {
 describe('tokens', () => {
   it('rotates refresh tokens: each renewal gives a new pair, and the old token dies after a grace', async () => {
     const { refresh, access } = await account();
-    const first = await post(`${API}/auth/refresh-token`, undefined, bearer(refresh));
+    const first = await post(CLOUD_PATHS.refreshToken, undefined, bearer(refresh));
     expect(first.status).toBe(200);
     expect(first.json.access).not.toBe(access);
     expect(first.json.refresh).not.toBe(refresh);
     // A second renewal racing with the first one, with the same token, still works.
-    expect((await post(`${API}/auth/refresh-token`, undefined, bearer(refresh))).status).toBe(200);
+    expect((await post(CLOUD_PATHS.refreshToken, undefined, bearer(refresh))).status).toBe(200);
 
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ROTATION_GRACE_MS + 1 });
-    expect((await post(`${API}/auth/refresh-token`, undefined, bearer(refresh))).status).toBe(401);
-    expect((await post(`${API}/auth/refresh-token`, undefined, bearer(first.json.refresh))).status).toBe(200);
+    expect((await post(CLOUD_PATHS.refreshToken, undefined, bearer(refresh))).status).toBe(401);
+    expect((await post(CLOUD_PATHS.refreshToken, undefined, bearer(first.json.refresh))).status).toBe(200);
   });
 
   it.each([
@@ -144,20 +144,20 @@ describe('tokens', () => {
     ['an access token', (t: { access: string }) => t.access],
   ])('refuses a renewal with %s', async (_name, pick) => {
     const t = await account();
-    expect((await post(`${API}/auth/refresh-token`, undefined, bearer(pick(t)))).status).toBe(401);
+    expect((await post(CLOUD_PATHS.refreshToken, undefined, bearer(pick(t)))).status).toBe(401);
   });
 
   it('refuses a renewal without a token', async () => {
-    expect((await post(`${API}/auth/refresh-token`)).status).toBe(401);
+    expect((await post(CLOUD_PATHS.refreshToken)).status).toBe(401);
   });
 
   it('lets tokens run out after their lifetime', async () => {
     const t = await account();
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ACCESS_TOKEN_TTL_MS + 1 });
     expect((await search(t.access, { latitude: 48.8584, longitude: 2.2945, radius: 500 })).status).toBe(401);
-    expect((await post(`${API}/auth/refresh-token`, undefined, bearer(t.refresh))).status).toBe(200);
+    expect((await post(CLOUD_PATHS.refreshToken, undefined, bearer(t.refresh))).status).toBe(200);
     vi.setSystemTime(Date.now() + REFRESH_TOKEN_TTL_MS);
-    expect((await post(`${API}/auth/refresh-token`, undefined, bearer(t.refresh))).status).toBe(401);
+    expect((await post(CLOUD_PATHS.refreshToken, undefined, bearer(t.refresh))).status).toBe(401);
   });
 
   it.each([
@@ -171,9 +171,7 @@ describe('tokens', () => {
     expect(r.status).toBe(200);
     const place = { latitude: 48.8584, longitude: 2.2945, radius: 500 };
     expect((await search(mine.access, place)).status).toBe(searchStatus);
-    expect((await post(`${API}/auth/refresh-token`, undefined, bearer(mine.refresh))).status).toBe(
-      renewStatus,
-    );
+    expect((await post(CLOUD_PATHS.refreshToken, undefined, bearer(mine.refresh))).status).toBe(renewStatus);
     expect((await search(other.access, place)).status).toBe(200);
   });
 });
@@ -182,18 +180,18 @@ describe('content calls', () => {
   const calls: [string, () => Promise<{ status: number }>, (t: string) => Promise<{ status: number }>][] = [
     [
       'place search',
-      () => post(`${API}/geo-services/search-nearby-places/`, {}),
+      () => post(CLOUD_PATHS.searchNearbyPlaces, {}),
       (t) => search(t, { latitude: 1, longitude: 1, radius: 1 }),
     ],
     [
       'fact writing',
-      () => post(`${API}/user/facts/manual-generate`, {}),
-      (t) => post(`${API}/user/facts/manual-generate`, { title: 'x' }, bearer(t)),
+      () => post(CLOUD_PATHS.manualGenerate, {}),
+      (t) => post(CLOUD_PATHS.manualGenerate, { title: 'x' }, bearer(t)),
     ],
     [
       'chat bot',
-      () => post(`${API}/llm-services/chat-bot/?query=x`),
-      (t) => post(`${API}/llm-services/chat-bot/?query=x`, undefined, bearer(t)),
+      () => post(`${CLOUD_PATHS.chatBot}?query=x`),
+      (t) => post(`${CLOUD_PATHS.chatBot}?query=x`, undefined, bearer(t)),
     ],
   ];
 
@@ -267,7 +265,7 @@ describe('content calls', () => {
   ])('writes the short fact in %s with the %s tone', async (language, tone, short) => {
     const { access } = await account();
     const r = await post(
-      `${API}/user/facts/manual-generate`,
+      CLOUD_PATHS.manualGenerate,
       {
         title: 'Colosseum',
         wikipedia_url: '',
@@ -289,7 +287,7 @@ describe('content calls', () => {
     const fact = async (body: Record<string, unknown>) =>
       (
         await post(
-          `${API}/user/facts/manual-generate`,
+          CLOUD_PATHS.manualGenerate,
           { language: 'en', toneofvoice: 'neutral', ...body },
           bearer(access),
         )
@@ -312,9 +310,7 @@ describe('content calls', () => {
 
   it('refuses a fact without a title', async () => {
     const { access } = await account();
-    expect((await post(`${API}/user/facts/manual-generate`, { title: ' ' }, bearer(access))).status).toBe(
-      400,
-    );
+    expect((await post(CLOUD_PATHS.manualGenerate, { title: ' ' }, bearer(access))).status).toBe(400);
   });
 
   it.each([
@@ -332,7 +328,7 @@ describe('content calls', () => {
   ])('answers the question %j', async (question, answer) => {
     const { access } = await account();
     const r = await post(
-      `${API}/llm-services/chat-bot/?query=${encodeURIComponent(question)}`,
+      `${CLOUD_PATHS.chatBot}?query=${encodeURIComponent(question)}`,
       undefined,
       bearer(access),
     );
@@ -342,7 +338,7 @@ describe('content calls', () => {
 
   it('refuses the chat bot without a question', async () => {
     const { access } = await account();
-    expect((await post(`${API}/llm-services/chat-bot/`, undefined, bearer(access))).status).toBe(400);
+    expect((await post(CLOUD_PATHS.chatBot, undefined, bearer(access))).status).toBe(400);
   });
 
   it('serves no picture for an unknown place', async () => {

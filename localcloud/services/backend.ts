@@ -4,6 +4,7 @@ import type { CloudService } from '../context';
 import { placeByPageId, placeByTitle, placeByUrl, placesNamedIn, placesWithin, PLACES } from '../data/places';
 import { PICTURE_TYPE, placePicture } from '../data/pictures';
 import { factTexts, languageOf, questionLanguage, toneOf, unknownQuestionAnswer } from '../data/texts';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // The app backend: its own accounts (keyed by e-mail), short-lived access tokens, rotating
 // refresh tokens, and the content interface (place search, fact writing, chat bot) over the
@@ -15,8 +16,6 @@ export const REFRESH_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 /** A refresh token that was just rotated still works this long, so that two renewals racing
  *  with the same token (the app does not serialise them) both succeed. */
 export const ROTATION_GRACE_MS = 30 * 1000;
-
-const PREFIX = '/backend/api/v1';
 
 /** Compares two secrets without leaking where they differ. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -139,7 +138,7 @@ export const backendService: CloudService = {
       return row.email;
     }
 
-    app.post(`${PREFIX}/auth/register/`, async (req, reply) => {
+    app.post(CLOUD_PATHS.register, async (req, reply) => {
       const key = bearerToken(req);
       if (key === null || !sameSecret(key, backendKey)) return detail(reply, 401, 'Invalid API key');
       const b = bodyObject(req);
@@ -160,7 +159,7 @@ export const backendService: CloudService = {
       return reply.code(201).send({ email: id, platform, uid });
     });
 
-    app.post(`${PREFIX}/auth/login/`, async (req, reply) => {
+    app.post(CLOUD_PATHS.login, async (req, reply) => {
       const b = bodyObject(req);
       const { email, password } = b ?? {};
       if (typeof email !== 'string' || typeof password !== 'string') {
@@ -176,7 +175,7 @@ export const backendService: CloudService = {
       return issueTokens(row.email);
     });
 
-    app.post(`${PREFIX}/auth/refresh-token`, async (req, reply) => {
+    app.post(CLOUD_PATHS.refreshToken, async (req, reply) => {
       const token = bearerToken(req);
       const row = validToken(token, 'refresh');
       if (!row || !token) return detail(reply, 401, 'Refresh token invalid or expired');
@@ -184,7 +183,7 @@ export const backendService: CloudService = {
       return issueTokens(row.email);
     });
 
-    app.post(`${PREFIX}/geo-services/search-nearby-places/`, async (req, reply) => {
+    app.post(CLOUD_PATHS.searchNearbyPlaces, async (req, reply) => {
       if (authorise(req, reply) === null) return reply;
       const b = bodyObject(req);
       const { latitude, longitude, radius, limit } = b ?? {};
@@ -218,7 +217,7 @@ export const backendService: CloudService = {
       };
     });
 
-    app.post(`${PREFIX}/user/facts/manual-generate`, async (req, reply) => {
+    app.post(CLOUD_PATHS.manualGenerate, async (req, reply) => {
       if (authorise(req, reply) === null) return reply;
       const b = bodyObject(req);
       const { title, wikipedia_url: url, pageid, language, toneofvoice } = b ?? {};
@@ -231,7 +230,7 @@ export const backendService: CloudService = {
       return { data: { short_version: short, long_version: long } };
     });
 
-    app.post(`${PREFIX}/llm-services/chat-bot/`, async (req, reply) => {
+    app.post(CLOUD_PATHS.chatBot, async (req, reply) => {
       if (authorise(req, reply) === null) return reply;
       const { query } = req.query as { query?: unknown };
       if (typeof query !== 'string' || query.trim() === '') return detail(reply, 400, 'A query is required');

@@ -49,6 +49,7 @@ describe('access', () => {
       ['GET', `doc/version-update/current`, undefined],
       ['PUT', `doc/autoErrorLog/x`, { fields: {} }],
       ['POST', 'count/bugreports', {}],
+      ['POST', 'numbered/bugreports', { count: 0, fields: {} }],
       ['GET', `stream/version-update/current`, undefined],
     ] as const) {
       const r = await req(method, path, body, token);
@@ -82,33 +83,82 @@ describe('access', () => {
   });
 
   it.each(['autoErrorLog', 'bugreports'])(
-    'lets %s documents be created and counted, never read or changed',
+    'lets %s documents be created only with their number, never counted, read or changed',
     async (c) => {
-      const before = (await req('POST', `count/${c}`, {})).body.count;
-      expect((await req('PUT', `doc/${c}/000000001`, { fields: { errorId: int(1) } })).status).toBe(200);
-      expect((await req('POST', `add/${c}`, { fields: { bugid: int(2) } })).status).toBe(200);
-      expect((await req('POST', `count/${c}`, {})).body.count).toBe(before + 2);
+      const counter = async () => (await req('GET', `doc/counters/${c}`, undefined, other.idToken)).body;
+      const before = Number((await counter()).fields?.count?.integerValue ?? 0);
+      const numbered = await req('POST', `numbered/${c}`, {
+        count: before,
+        id: `n${before + 1}`,
+        fields: { errorId: int(before + 1) },
+      });
+      expect(numbered.body).toEqual({ number: before + 1, path: `${c}/n${before + 1}` });
+      const auto = await req('POST', `numbered/${c}`, { count: before + 1, fields: { bugid: int(2) } });
+      expect(auto.body.number).toBe(before + 2);
+      expect(auto.body.path).toMatch(new RegExp(`^${c}/[\\w-]{20}$`));
+      expect((await counter()).fields).toEqual({ count: int(before + 2) });
 
-      const overwrite = await req(
-        'PUT',
-        `doc/${c}/000000001`,
-        { fields: { errorId: int(99) } },
-        other.idToken,
-      );
-      expect(overwrite.status).toBe(403);
+      // A count that moved meanwhile aborts; a taken id is refused; neither moves the counter.
+      const stale = await req('POST', `numbered/${c}`, { count: before, fields: {} }, other.idToken);
+      expect([stale.status, stale.body.error.code]).toEqual([409, 'aborted']);
+      const taken = await req('POST', `numbered/${c}`, {
+        count: before + 2,
+        id: `n${before + 1}`,
+        fields: { errorId: int(99) },
+      });
+      expect(taken.status).toBe(403);
+      expect((await counter()).fields).toEqual({ count: int(before + 2) });
+
+      const id = `n${before + 1}`;
       for (const [method, path, body] of [
-        ['GET', `doc/${c}/000000001`, undefined],
-        ['PATCH', `doc/${c}/000000001`, { fields: { errorId: int(5) } }],
-        ['DELETE', `doc/${c}/000000001`, undefined],
-        ['GET', `stream/${c}/000000001`, undefined],
+        ['GET', `doc/${c}/${id}`, undefined],
+        ['PUT', `doc/${c}/${id}`, { fields: { errorId: int(99) } }],
+        ['PUT', `doc/${c}/fresh`, { fields: {} }],
+        ['POST', `add/${c}`, { fields: {} }],
+        ['PATCH', `doc/${c}/${id}`, { fields: { errorId: int(5) } }],
+        ['DELETE', `doc/${c}/${id}`, undefined],
+        ['GET', `stream/${c}/${id}`, undefined],
         ['POST', `query/${c}`, {}],
+        ['POST', `count/${c}`, {}],
+        ['PUT', `doc/counters/${c}`, { fields: { count: int(0) } }],
+        ['PATCH', `doc/counters/${c}`, { fields: { count: int(before + 3) } }],
+        ['DELETE', `doc/counters/${c}`, undefined],
+        ['POST', 'query/counters', {}],
       ] as const) {
         expect((await req(method, path, body)).status, `${method} ${path}`).toBe(403);
       }
-      const kept = await (await fetch(`${cloud.url}/__test__/documents/${c}/000000001`)).json();
-      expect((kept as any).data).toEqual({ errorId: 1 });
+      const kept = await (await fetch(`${cloud.url}/__test__/documents/${c}/${id}`)).json();
+      expect((kept as any).data).toEqual({ errorId: before + 1 });
     },
   );
+
+  it('gives two users who report at the same moment two numbers and two reports', async () => {
+    const numberOnce = async (token: string, what: string) => {
+      for (;;) {
+        const held = await req('GET', 'doc/counters/bugreports', undefined, token);
+        const count = Number(held.body.fields?.count?.integerValue ?? 0);
+        const r = await req('POST', 'numbered/bugreports', { count, fields: { what: str(what) } }, token);
+        if (r.status !== 409) return r.body as { number: number; path: string };
+      }
+    };
+    const [a, b] = await Promise.all([numberOnce(me.idToken, 'mine'), numberOnce(other.idToken, 'theirs')]);
+    expect(Math.abs(a.number - b.number)).toBe(1);
+    for (const [r, what] of [
+      [a, 'mine'],
+      [b, 'theirs'],
+    ] as const) {
+      const kept = await (await fetch(`${cloud.url}/__test__/documents/${r.path}`)).json();
+      expect((kept as any).data).toEqual({ what });
+    }
+  });
+
+  it.each([
+    ['a collection of no counter', 'numbered/users', { count: 0, fields: {} }, 403],
+    ['a count that is no count', 'numbered/bugreports', { count: -1, fields: {} }, 400],
+    ['an id of two segments', 'numbered/bugreports', { count: 0, id: 'a/b', fields: {} }, 400],
+  ])('refuses to number %s', async (_what, path, body, status) => {
+    expect((await req('POST', path, body)).status).toBe(status);
+  });
 
   it('lets everyone read the published version and no client write it', async () => {
     await seed('version-update/current', { latest_build: 12, forceUpdate: false });
@@ -173,10 +223,21 @@ describe('documents', () => {
     ['an integer that is no integer', { a: { integerValue: '1.5' } }],
     ['a latitude beyond the pole', { a: { geoPointValue: { latitude: 91, longitude: 0 } } }],
     ['an unknown kind', { a: { bytesValue: 'AA==' } }],
+    ['an array inside an array', { a: { arrayValue: [{ arrayValue: [] }] } }],
   ])('refuses %s', async (_what, fields) => {
     const r = await req('PUT', `doc/users/${me.uid}`, { fields });
     expect(r.status).toBe(400);
     expect(r.body.error.code).toBe('invalid-argument');
+  });
+
+  it.each([
+    ['at the top', JSON.parse('{"__proto__": {"nullValue": null}}')],
+    ['inside a map', { m: { mapValue: JSON.parse('{"__proto__": {"nullValue": null}}') } }],
+  ])('refuses the key __proto__ %s', async (_where, fields) => {
+    expect((await req('PUT', `doc/users/${me.uid}`, { fields })).status).toBe(400);
+    expect((await req('PATCH', `doc/users/${me.uid}`, { fields: { '__proto__.x': int(1) } })).status).toBe(
+      400,
+    );
   });
 
   it('queries with filters, order and limit, and counts on the database', async () => {

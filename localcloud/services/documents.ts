@@ -3,280 +3,40 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudService } from '../context';
 import { requireUser, sendError } from './auth';
+import {
+  allowed,
+  counterCount,
+  counterPath,
+  countOf,
+  COUNT_FIELD,
+  mayNumber,
+} from '../../wire/document_rules';
+import {
+  applyUpdate,
+  checkFields,
+  numberOf,
+  parseQuery,
+  runQuery,
+  segmentsOf,
+  WireError,
+  type WireFields,
+  type WireValue,
+} from '../../wire/documents';
+import { commentFrame, eventFrame, EVENT_STREAM_HEADERS } from '../../wire/events';
 
 // The document database: documents in SQLite in their typed wire form, the access rules checked on
 // every call, one-time queries and counts, and document streams as server-sent events.
 
-type WireValue =
-  | { nullValue: null }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number | string }
-  | { stringValue: string }
-  | { timestampValue: { seconds: number; nanos: number } }
-  | { geoPointValue: { latitude: number; longitude: number } }
-  | { arrayValue: WireValue[] }
-  | { mapValue: WireFields };
-type WireFields = { [key: string]: WireValue };
-
 const MAX_DOC_BYTES = 1024 * 1024;
-const OPS = new Set(['==', '!=', '<', '<=', '>', '>=']);
-
-class Invalid extends Error {}
 
 function isObj(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** Throws unless the value is exactly one well-formed wire value. */
-function checkValue(v: unknown, depth = 0): asserts v is WireValue {
-  if (depth > 20 || !isObj(v)) throw new Invalid('A value is malformed');
-  const keys = Object.keys(v);
-  if (keys.length !== 1) throw new Invalid('A value has exactly one kind');
-  const x = v[keys[0]!];
-  switch (keys[0]) {
-    case 'nullValue':
-      if (x !== null) throw new Invalid('nullValue is null');
-      return;
-    case 'booleanValue':
-      if (typeof x !== 'boolean') throw new Invalid('booleanValue is a bool');
-      return;
-    case 'integerValue':
-      if (typeof x !== 'string' || !/^-?(0|[1-9]\d{0,18})$/.test(x))
-        throw new Invalid('integerValue is malformed');
-      return;
-    case 'doubleValue':
-      if (
-        typeof x === 'number'
-          ? !Number.isFinite(x)
-          : !['NaN', 'Infinity', '-Infinity', '-0'].includes(x as string)
-      ) {
-        throw new Invalid('doubleValue is malformed');
-      }
-      return;
-    case 'stringValue':
-      if (typeof x !== 'string') throw new Invalid('stringValue is a text');
-      return;
-    case 'timestampValue':
-      if (!isObj(x) || !Number.isSafeInteger(x.seconds) || !Number.isInteger(x.nanos)) {
-        throw new Invalid('timestampValue is malformed');
-      }
-      if ((x.nanos as number) < 0 || (x.nanos as number) >= 1e9)
-        throw new Invalid('timestampValue is malformed');
-      return;
-    case 'geoPointValue':
-      if (!isObj(x) || !(Math.abs(x.latitude as number) <= 90) || !(Math.abs(x.longitude as number) <= 180)) {
-        throw new Invalid('geoPointValue is malformed');
-      }
-      return;
-    case 'arrayValue':
-      if (!Array.isArray(x)) throw new Invalid('arrayValue is a list');
-      for (const item of x) checkValue(item, depth + 1);
-      return;
-    case 'mapValue':
-      checkFields(x, depth + 1);
-      return;
-    default:
-      throw new Invalid(`Unknown value kind "${keys[0]}"`);
-  }
-}
-
-function checkFields(v: unknown, depth = 0): asserts v is WireFields {
-  if (!isObj(v)) throw new Invalid('Fields are a map');
-  for (const [k, x] of Object.entries(v)) {
-    if (k === '') throw new Invalid('A field name is not empty');
-    checkValue(x, depth);
-  }
-}
-
-function fieldAt(fields: WireFields, path: string): WireValue | undefined {
-  let cur: WireValue | undefined = { mapValue: fields };
-  for (const part of path.split('.')) {
-    if (!cur || !('mapValue' in cur)) return undefined;
-    cur = Object.hasOwn(cur.mapValue, part) ? cur.mapValue[part] : undefined;
-  }
-  return cur;
-}
-
-function applyUpdate(fields: WireFields, changes: WireFields): WireFields {
-  const out = structuredClone(fields);
-  for (const [key, value] of Object.entries(changes)) {
-    const parts = key.split('.');
-    if (parts.some((p) => p === '' || p === '__proto__')) throw new Invalid(`Invalid field path "${key}"`);
-    let target = out;
-    for (const p of parts.slice(0, -1)) {
-      const next = target[p];
-      if (!next || !('mapValue' in next)) target[p] = { mapValue: {} };
-      target = (target[p] as { mapValue: WireFields }).mapValue;
-    }
-    target[parts[parts.length - 1]!] = value;
-  }
-  return out;
-}
-
-function rank(v: WireValue): number {
-  if ('nullValue' in v) return 0;
-  if ('booleanValue' in v) return 1;
-  if ('integerValue' in v || 'doubleValue' in v) return 2;
-  if ('timestampValue' in v) return 3;
-  if ('stringValue' in v) return 4;
-  if ('geoPointValue' in v) return 5;
-  if ('arrayValue' in v) return 6;
-  return 7;
-}
-
-function num(v: WireValue): number {
-  if ('integerValue' in v) return Number(v.integerValue);
-  const d = (v as { doubleValue: number | string }).doubleValue;
-  return typeof d === 'number' ? d : d === '-0' ? -0 : Number(d);
-}
-
-const cmp = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
-
-function compare(a: WireValue, b: WireValue): number {
-  const ra = rank(a);
-  const rb = rank(b);
-  if (ra !== rb) return ra - rb;
-  if ('booleanValue' in a) return cmp(Number(a.booleanValue), Number((b as typeof a).booleanValue));
-  if (ra === 2) {
-    const x = num(a);
-    const y = num(b);
-    if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
-    return Number.isNaN(y) ? 1 : cmp(x, y);
-  }
-  if ('timestampValue' in a) {
-    const t = (b as typeof a).timestampValue;
-    return cmp(a.timestampValue.seconds, t.seconds) || cmp(a.timestampValue.nanos, t.nanos);
-  }
-  if ('stringValue' in a) return cmp(a.stringValue, (b as typeof a).stringValue);
-  if ('geoPointValue' in a) {
-    const g = (b as typeof a).geoPointValue;
-    return cmp(a.geoPointValue.latitude, g.latitude) || cmp(a.geoPointValue.longitude, g.longitude);
-  }
-  if ('arrayValue' in a) {
-    const xb = (b as typeof a).arrayValue;
-    for (let i = 0; i < Math.min(a.arrayValue.length, xb.length); i++) {
-      const c = compare(a.arrayValue[i]!, xb[i]!);
-      if (c) return c;
-    }
-    return a.arrayValue.length - xb.length;
-  }
-  const ma = (a as { mapValue: WireFields }).mapValue;
-  const mb = (b as { mapValue: WireFields }).mapValue;
-  const ka = Object.keys(ma).sort();
-  const kb = Object.keys(mb).sort();
-  for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-    const c = cmp(ka[i]!, kb[i]!) || compare(ma[ka[i]!]!, mb[kb[i]!]!);
-    if (c) return c;
-  }
-  return ka.length - kb.length;
-}
-
-interface Query {
-  where: { field: string; op: string; value: WireValue }[];
-  orderBy: { field: string; direction: 'asc' | 'desc' }[];
-  limit: number | null;
-}
-
-function parseQuery(body: unknown): Query {
-  const b = isObj(body) ? body : {};
-  const where = Array.isArray(b.where) ? b.where : [];
-  const orderBy = Array.isArray(b.orderBy) ? b.orderBy : [];
-  const limit = b.limit ?? null;
-  if (limit !== null && (!Number.isSafeInteger(limit) || (limit as number) < 1))
-    throw new Invalid('Invalid limit');
-  return {
-    where: where.map((w) => {
-      if (!isObj(w) || typeof w.field !== 'string' || !w.field || !OPS.has(w.op as string)) {
-        throw new Invalid('Invalid filter');
-      }
-      checkValue(w.value);
-      return { field: w.field, op: w.op as string, value: w.value };
-    }),
-    orderBy: orderBy.map((o) => {
-      if (!isObj(o) || typeof o.field !== 'string' || !o.field) throw new Invalid('Invalid order');
-      return { field: o.field, direction: o.direction === 'desc' ? 'desc' : 'asc' };
-    }),
-    limit: limit as number | null,
-  };
-}
-
-function matches(fields: WireFields, w: Query['where'][number]): boolean {
-  const v = fieldAt(fields, w.field);
-  if (v === undefined) return false;
-  const c = compare(v, w.value);
-  const same = rank(v) === rank(w.value);
-  switch (w.op) {
-    case '==':
-      return c === 0;
-    case '!=':
-      return c !== 0 && !('nullValue' in v);
-    case '<':
-      return same && c < 0;
-    case '<=':
-      return same && c <= 0;
-    case '>':
-      return same && c > 0;
-    default:
-      return same && c >= 0;
-  }
-}
-
-function run(docs: { path: string; fields: WireFields }[], q: Query) {
-  const out = docs
-    .filter((d) => q.where.every((w) => matches(d.fields, w)))
-    .filter((d) => q.orderBy.every((o) => fieldAt(d.fields, o.field) !== undefined))
-    .sort((a, b) => {
-      for (const o of q.orderBy) {
-        const c = compare(fieldAt(a.fields, o.field)!, fieldAt(b.fields, o.field)!);
-        if (c) return o.direction === 'desc' ? -c : c;
-      }
-      return cmp(a.path, b.path);
-    });
-  return q.limit === null ? out : out.slice(0, q.limit);
-}
-
-// ---- Paths and rules ----
-
-function segmentsOf(raw: string): string[] | null {
-  const segments = raw.split('/');
-  const ok =
-    raw.length <= 1500 && segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/^__.*__$/.test(s));
-  return ok ? segments : null;
-}
-
-type Access = 'get' | 'create' | 'update' | 'delete' | 'list' | 'count';
-
-/**
- * Who may do what: a user reads and writes only their own "users" document; error logs and bug
- * reports are created and counted, never read, changed or overwritten; the published version is
- * readable by everyone and written by no client. Everything else is closed.
- */
-export function allowed(access: Access, segments: string[], uid: string): boolean {
-  const [collection, id] = segments;
-  if (access === 'list' || access === 'count') {
-    if (segments.length !== 1) return false;
-    if (collection === 'version-update') return true;
-    return access === 'count' && (collection === 'autoErrorLog' || collection === 'bugreports');
-  }
-  if (segments.length !== 2) return false;
-  switch (collection) {
-    case 'users':
-      return id === uid;
-    case 'autoErrorLog':
-    case 'bugreports':
-      return access === 'create';
-    case 'version-update':
-      return access === 'get';
-    default:
-      return false;
-  }
-}
-
 function toPlain(v: WireValue): unknown {
   if ('nullValue' in v) return null;
   if ('booleanValue' in v) return v.booleanValue;
-  if ('integerValue' in v || 'doubleValue' in v) return num(v);
+  if ('integerValue' in v || 'doubleValue' in v) return numberOf(v);
   if ('stringValue' in v) return v.stringValue;
   if ('timestampValue' in v) {
     return new Date(v.timestampValue.seconds * 1000 + Math.floor(v.timestampValue.nanos / 1e6)).toISOString();
@@ -301,7 +61,7 @@ function fromPlain(v: unknown): WireValue {
   if (isObj(v)) {
     if (typeof v.$timestamp === 'string') {
       const ms = Date.parse(v.$timestamp);
-      if (Number.isNaN(ms)) throw new Invalid('Invalid $timestamp');
+      if (Number.isNaN(ms)) throw new WireError('Invalid $timestamp');
       return {
         timestampValue: { seconds: Math.floor(ms / 1000), nanos: (((ms % 1000) + 1000) % 1000) * 1e6 },
       };
@@ -310,7 +70,7 @@ function fromPlain(v: unknown): WireValue {
       return { geoPointValue: { latitude: Number(v.$geo[0]), longitude: Number(v.$geo[1]) } };
     return { mapValue: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromPlain(x)])) };
   }
-  throw new Invalid('Unsupported value');
+  throw new WireError('Unsupported value');
 }
 
 export const documentsService: CloudService = {
@@ -342,7 +102,7 @@ export const documentsService: CloudService = {
     };
     const store = (segments: string[], fields: WireFields) => {
       const text = JSON.stringify(fields);
-      if (Buffer.byteLength(text) > MAX_DOC_BYTES) throw new Invalid('A document is at most 1 MiB');
+      if (Buffer.byteLength(text) > MAX_DOC_BYTES) throw new WireError('A document is at most 1 MiB');
       const path = segments.join('/');
       upsert.run(path, segments.slice(0, -1).join('/'), text, Date.now(), Date.now());
       changes.emit(path, fields);
@@ -366,7 +126,7 @@ export const documentsService: CloudService = {
 
     function fieldsOf(req: FastifyRequest): WireFields {
       const b = req.body;
-      if (!isObj(b)) throw new Invalid('The body holds "fields"');
+      if (!isObj(b)) throw new WireError('The body holds "fields"');
       checkFields(b.fields);
       return b.fields;
     }
@@ -379,7 +139,7 @@ export const documentsService: CloudService = {
         try {
           return await fn(req, reply);
         } catch (e) {
-          if (e instanceof Invalid) return sendError(reply, 400, 'invalid-argument', e.message);
+          if (e instanceof WireError) return sendError(reply, 400, 'invalid-argument', e.message);
           throw e;
         }
       };
@@ -449,6 +209,47 @@ export const documentsService: CloudService = {
       }),
     );
 
+    // The counter's read, its raise by one and the report's creation in one transaction. The caller
+    // names the count it read: a counter that moved meanwhile aborts, and the caller reads again.
+    const numbered = db.transaction(
+      (collection: string[], expected: number, id: string | null, fields: WireFields) => {
+        const counter = segmentsOf(counterPath(collection.join('/')))!;
+        const held = load(counter.join('/'));
+        const count = counterCount(held);
+        if (count === null) throw new Error(`The counter ${counter.join('/')} holds no count`);
+        if (count !== expected) return { status: 'aborted' as const };
+        const report = [...collection, id ?? randomBytes(15).toString('base64url')];
+        if (load(report.join('/')) !== null) return { status: 'taken' as const };
+        store(report, fields);
+        store(counter, { ...held, [COUNT_FIELD]: { integerValue: String(count + 1) } });
+        return { status: 'ok' as const, number: count + 1, path: report.join('/') };
+      },
+    );
+
+    app.post(
+      '/cloud/documents/numbered/*',
+      guarded(async (req, reply) => {
+        const t = target(req, reply, 'collection');
+        if (!t) return reply;
+        const fields = fieldsOf(req);
+        const b = req.body as Record<string, unknown>;
+        const expected = countOf(b.count);
+        if (expected === null) throw new WireError('"count" is the count read from the counter');
+        const id = b.id ?? null;
+        if (id !== null && (typeof id !== 'string' || segmentsOf(id)?.length !== 1))
+          throw new WireError('"id" is one path segment');
+        const counter = segmentsOf(counterPath(t.path));
+        if (!counter || counter.length % 2 !== 0) throw new WireError('This collection has no counter');
+        if (!mayNumber(t.segments, t.uid)) return deny(reply);
+        const r = numbered(t.segments, expected, id, fields);
+        // A document under that id is never written over: the rules refuse it as a change.
+        if (r.status === 'taken') return deny(reply);
+        if (r.status === 'aborted')
+          return sendError(reply, 409, 'aborted', 'The counter moved meanwhile; read it again.');
+        return { number: r.number, path: r.path };
+      }),
+    );
+
     app.post(
       '/cloud/documents/query/*',
       guarded(async (req, reply) => {
@@ -460,7 +261,7 @@ export const documentsService: CloudService = {
           path: r.path,
           fields: JSON.parse(r.fields) as WireFields,
         }));
-        return { docs: run(docs, q).map((d) => snapshot(d.path, d.fields)) };
+        return { docs: runQuery(docs, q).map((d) => snapshot(d.path, d.fields)) };
       }),
     );
 
@@ -481,7 +282,7 @@ export const documentsService: CloudService = {
           path: r.path,
           fields: JSON.parse(r.fields) as WireFields,
         }));
-        return { count: run(docs, q).length };
+        return { count: runQuery(docs, q).length };
       }),
     );
 
@@ -493,18 +294,13 @@ export const documentsService: CloudService = {
         if (!allowed('get', t.segments, t.uid)) return deny(reply);
         reply.hijack();
         const raw = reply.raw;
-        raw.writeHead(200, {
-          ...(reply.getHeaders() as Record<string, string>),
-          'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-store',
-          connection: 'keep-alive',
-        });
+        raw.writeHead(200, { ...(reply.getHeaders() as Record<string, string>), ...EVENT_STREAM_HEADERS });
         const send = (fields: WireFields | null) =>
-          raw.write(`event: snapshot\ndata: ${JSON.stringify(snapshot(t.path, fields))}\n\n`);
+          raw.write(eventFrame('snapshot', JSON.stringify(snapshot(t.path, fields))));
         const onChange = (fields: WireFields | null) => send(fields);
         send(load(t.path));
         changes.on(t.path, onChange);
-        const ping = setInterval(() => raw.write(': ping\n\n'), 15_000);
+        const ping = setInterval(() => raw.write(commentFrame('ping')), 15_000);
         // The stream was allowed for this id token; when it expires the client comes back with a new one.
         const expiry = setTimeout(() => end(), Math.max(0, t.expiresAt - Date.now()));
         const end = () => {
@@ -537,7 +333,7 @@ export const documentsService: CloudService = {
             fields = b.fields;
           } else {
             const m = fromPlain(b.data ?? {});
-            if (!('mapValue' in m)) throw new Invalid('"data" is a map');
+            if (!('mapValue' in m)) throw new WireError('"data" is a map');
             fields = m.mapValue;
           }
           store(segments, fields);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 
 let cloud: LocalCloud;
@@ -63,9 +63,7 @@ async function openChannel(token: string) {
   };
 }
 
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+const until = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(true), { timeout: 5000 });
 
 describe('push tokens and opened messages', () => {
   it('issues a new random token each time', async () => {
@@ -105,11 +103,10 @@ describe('push tokens and opened messages', () => {
     expect(b.events).toEqual([{ messageId: null, data: { initialPageName: 'FAQ' } }]);
     await a.close();
     await b.close();
-    let open = -1;
-    for (let i = 0; i < 100 && open !== 0; i++) {
-      open = (await call<{ open: number }>('GET', '/__test__/push/channels')).body.open;
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    await vi.waitFor(
+      async () => expect((await call<{ open: number }>('GET', '/__test__/push/channels')).body.open).toBe(0),
+      { timeout: 5000 },
+    );
     expect((await call('POST', '/__test__/push/opened', { token: ta, data: {} })).body).toEqual({
       delivered: 0,
     });

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudService } from '../context';
+import { commentFrame, eventFrame, EVENT_STREAM_HEADERS } from '../../wire/events';
 
 // Push messaging: device tokens (kept only as hashes), the messages that launch the app, a
 // server-sent event channel per token for messages opened while the app runs, and the token
@@ -148,18 +149,13 @@ export const pushService: CloudService = {
       if (!hash) return sendError(reply, 401, 'unauthenticated', 'A push token is required.');
       reply.hijack();
       const raw = reply.raw;
-      raw.writeHead(200, {
-        ...(reply.getHeaders() as Record<string, string>),
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-      });
-      raw.write(': open\n\n');
+      raw.writeHead(200, { ...(reply.getHeaders() as Record<string, string>), ...EVENT_STREAM_HEADERS });
+      raw.write(commentFrame('open'));
       const send = (event: string) => raw.write(event);
       const set = channels.get(hash) ?? new Set();
       set.add(send);
       channels.set(hash, set);
-      const ping = setInterval(() => raw.write(': ping\n\n'), PING_MS);
+      const ping = setInterval(() => raw.write(commentFrame('ping')), PING_MS);
       const end = () => {
         if (!ends.delete(end)) return;
         clearInterval(ping);
@@ -277,7 +273,7 @@ export const pushService: CloudService = {
       if (!data || messageId === undefined || (b.token !== undefined && !isText(b.token))) {
         return sendError(reply, 400, 'invalid-argument', 'Invalid message.');
       }
-      const event = `event: opened\ndata: ${JSON.stringify({ messageId, data })}\n\n`;
+      const event = eventFrame('opened', JSON.stringify({ messageId, data }));
       const targets =
         typeof b.token === 'string' ? [channels.get(sha256(b.token)) ?? new Set()] : [...channels.values()];
       let delivered = 0;

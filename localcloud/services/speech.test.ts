@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { MAX_SAMPLES, MIN_SAMPLES, muLaw, SAMPLE_RATE, sampleCount } from './speech';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ function request(text: unknown, rate: unknown = 1.0, extra: Record<string, unkno
 
 async function synth(body: unknown, key: string | null = 'local-speech-key') {
   const q = key === null ? '' : `?key=${encodeURIComponent(key)}`;
-  const res = await fetch(`${cloud.url}/tts/v1/text:synthesize${q}`, {
+  const res = await fetch(`${cloud.url}${CLOUD_PATHS.synthesize}${q}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),

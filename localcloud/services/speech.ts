@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { CloudService } from '../context';
 import { sameSecret } from './backend';
+import { WAVE_MULAW, wavFile } from '../../wire/wav';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // The text-to-speech service: checks the key in the query, then answers a short 8-bit mu-law
 // WAV (8 kHz, mono) whose length follows the text and the speaking rate: soft tones, one per
@@ -48,25 +50,8 @@ export function synthesizeWav(text: string, rate: number): Buffer {
     const freq = 220 + (c % 16) * 30;
     data[i] = muLaw(4000 * Math.sin((2 * Math.PI * freq * i) / SAMPLE_RATE));
   }
-  const header = Buffer.alloc(58);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(50 + n, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(18, 16);
-  header.writeUInt16LE(7, 20); // mu-law
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE, 28); // bytes per second
-  header.writeUInt16LE(1, 32); // block align
-  header.writeUInt16LE(8, 34); // bits per sample
-  header.writeUInt16LE(0, 36); // no extra format bytes
-  header.write('fact', 38, 'ascii');
-  header.writeUInt32LE(4, 42);
-  header.writeUInt32LE(n, 46);
-  header.write('data', 50, 'ascii');
-  header.writeUInt32LE(n, 54);
-  return Buffer.concat([header, data]);
+  const format = { format: WAVE_MULAW, sampleRate: SAMPLE_RATE, bitsPerSample: 8 };
+  return Buffer.from(wavFile(format, data, { fact: true }));
 }
 
 export const speechService: CloudService = {
@@ -75,7 +60,8 @@ export const speechService: CloudService = {
     const key = process.env.TOVIRA_SPEECH_SERVICE_KEY || DEFAULT_SPEECH_KEY;
 
     // "::" is a literal colon in a route path.
-    app.post('/tts/v1/text::synthesize', async (req, reply) => {
+    // The router reads a lone colon as a parameter; a doubled one stands for itself.
+    app.post(CLOUD_PATHS.synthesize.replaceAll(':', '::'), async (req, reply) => {
       const given = (req.query as { key?: unknown }).key;
       if (typeof given !== 'string' || !sameSecret(given, key)) {
         return apiError(reply, 403, 'The request is missing a valid API key.', 'PERMISSION_DENIED');

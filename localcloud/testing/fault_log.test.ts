@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 
 describe('the fault script and the request log', () => {
@@ -37,5 +37,47 @@ describe('the fault script and the request log', () => {
     expect(tail.requests.map((r) => r.query.i)).toEqual(['1', '2']);
     expect((await read('?since=3')).requests).toEqual([]);
     expect((await read('')).requests).toHaveLength(3);
+  });
+});
+
+describe('a request left hanging', () => {
+  it('gets no answer while faults are on or off, is logged as hung, and does not keep the cloud from closing', async () => {
+    const cloud = await startLocalCloud({ dbFile: null, testMode: true });
+    await fetch(`${cloud.url}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ route: 'GET /health', hang: true }),
+    });
+    const gaveUp = new AbortController();
+    let outcome = 'pending';
+    const hanging = fetch(`${cloud.url}/health`, { signal: gaveUp.signal }).then(
+      (r) => (outcome = `answered ${r.status}`),
+      (e: Error) => (outcome = e.name),
+    );
+    const logged = async () =>
+      ((await (await fetch(`${cloud.url}/__test__/requests?path=/health`)).json()) as {
+        requests: { hung?: boolean; status?: number }[];
+      }).requests;
+    await vi.waitFor(async () => expect(await logged()).toEqual([expect.objectContaining({ hung: true })]));
+    await fetch(`${cloud.url}/__test__/faults`, { method: 'DELETE' });
+    // The next one is answered; the first still is not.
+    expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
+    expect(outcome).toBe('pending');
+    // A second one left hanging when the cloud closes.
+    await fetch(`${cloud.url}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ route: 'GET /health', hang: true }),
+    });
+    const cut = fetch(`${cloud.url}/health`).then(
+      () => 'answered',
+      () => 'cut',
+    );
+    await vi.waitFor(async () => expect((await logged()).filter((r) => r.hung)).toHaveLength(2));
+    gaveUp.abort();
+    await hanging;
+    expect(outcome).toBe('AbortError');
+    await cloud.close();
+    expect(await cut).toBe('cut');
   });
 });

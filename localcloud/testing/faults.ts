@@ -15,6 +15,11 @@ export interface Fault {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /**
+   * Never answers: the connection stays open, as when an answer is lost on the way (a tunnel, a
+   * crowded cell), until the client gives up or the cloud closes.
+   */
+  hang?: boolean;
 }
 
 export interface LoggedRequest {
@@ -27,6 +32,8 @@ export interface LoggedRequest {
   status?: number;
   /** The fault script dropped its connection: it got no answer. */
   dropped?: boolean;
+  /** The fault script held it open: no answer ever came. */
+  hung?: boolean;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -46,6 +53,13 @@ export function installTestTools(app: FastifyInstance): void {
   let faults: (Fault & { left: number })[] = [];
   let log: LoggedRequest[] = [];
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+  // Connections of requests left hanging, ended when the cloud closes so that its close does not
+  // wait for them.
+  const hanging = new Set<import('node:net').Socket>();
+  app.addHook('preClose', async () => {
+    for (const socket of hanging) socket.destroy();
+    hanging.clear();
+  });
 
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);
@@ -70,6 +84,13 @@ export function installTestTools(app: FastifyInstance): void {
     if (fault.drop) {
       entry.dropped = true;
       req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.hang) {
+      entry.hung = true;
+      const socket = req.raw.socket;
+      hanging.add(socket);
+      socket.once('close', () => hanging.delete(socket));
       return reply.hijack();
     }
     if (fault.status !== undefined) {

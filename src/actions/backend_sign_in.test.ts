@@ -27,12 +27,14 @@ import {
   newGoogleSignInAttempt,
   newSignInAttempt,
   registrationOutcome,
+  replaceSignInPausesForTest,
   signInWithGoogleAccount,
   takeHeldRedirectLocation,
   signInWithoutAccount,
   type SignInError,
   type SignInPage,
 } from './backend_sign_in';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 // The sequence against a real local cloud: its accounts, documents and app backend.
 
@@ -44,6 +46,10 @@ let events: MemoryAnalytics;
 let crash: MemoryCrashReporter;
 let prefs: MemoryPreferences;
 let subs: Subscription[] = [];
+/** The chain's pauses, each with how many backend calls it had made before it; none takes time. */
+let pauses: [number, number][] = [];
+let restorePauses: () => void = () => {};
+const backendCalls = () => events.events.filter((e) => e.name.endsWith('_backend_call')).length;
 
 async function cloudCall<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${cloud.url}${path}`, {
@@ -56,8 +62,8 @@ async function cloudCall<T>(method: string, path: string, body?: unknown): Promi
 const fault = (f: Fault) => cloudCall('POST', '/__test__/faults', f);
 const requests = async (path: string) =>
   (await cloudCall<{ requests: LoggedRequest[] }>('GET', `/__test__/requests?path=${path}`)).requests;
-const REGISTER = '/backend/api/v1/auth/register/';
-const LOGIN = '/backend/api/v1/auth/login/';
+const REGISTER = CLOUD_PATHS.register;
+const LOGIN = CLOUD_PATHS.login;
 
 /** A chooser that picks the given account of the cloud's list, as a user would on its page. */
 class PickingChooser implements GoogleSignInService {
@@ -220,8 +226,13 @@ beforeEach(async () => {
   ];
   await cloudCall('DELETE', '/__test__/faults');
   await cloudCall('DELETE', '/__test__/requests');
+  pauses = [];
+  restorePauses = replaceSignInPausesForTest(async (ms) => {
+    pauses.push([ms, backendCalls()]);
+  });
 });
 afterEach(() => {
+  restorePauses();
   for (const s of subs) s.unsubscribe();
   vi.restoreAllMocks();
 });
@@ -231,6 +242,10 @@ describe('what a registration answer says', () => {
     [201, {}, 'registered'],
     [409, {}, 'exists'],
     [400, { detail: 'An account with this e-mail address already exists' }, 'exists'],
+    [400, { email: ['user with this email already exists.'] }, 'exists'],
+    [400, { email: ['Enter a valid email address.', 'User with this email already exists.'] }, 'exists'],
+    [400, { email: ['Enter a valid email address.'] }, 'refused'],
+    [400, ['already exists'], 'refused'],
     [400, { detail: 'A password is required' }, 'refused'],
     [401, { detail: 'Invalid API key' }, 'refused'],
     [408, {}, 'lost'],
@@ -265,7 +280,6 @@ describe('starting without an account', () => {
     async (button, waitMs) => {
       const h = harness();
       const attempt = newSignInAttempt();
-      const started = Date.now();
       await signInWithoutAccount(h.page, attempt, button);
       const uid = lastUid();
 
@@ -279,8 +293,11 @@ describe('starting without an account', () => {
       expect(bodyOf(register!)).toEqual({ email, password, platform: 'DEMO', uid });
       const [login] = await requests(LOGIN);
       expect(bodyOf(login!)).toEqual({ email, password });
-      expect(login!.at - register!.at).toBeGreaterThanOrEqual(waitMs - 5);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(2 * waitMs - 5);
+      // A pause before the registration, and one between it and the login.
+      expect(pauses).toEqual([
+        [waitMs, 0],
+        [waitMs, 1],
+      ]);
 
       const state = LKAppState.instance();
       expect(state.jwt).not.toBe('');
@@ -411,17 +428,32 @@ describe('starting without an account', () => {
     expect(events.named('ButtonStartExplorer_navigate_to')).toHaveLength(1);
   });
 
-  it('when "Start Exploring" took the user to a remembered location, a failure signs out off that page', async () => {
+  it('with a remembered location, "Start Exploring" stays on its page until the tokens exist', async () => {
     const h = harness();
     AppStateNotifier.instance.setRedirectLocationIfUnset('/home');
-    await fault({ route: `POST ${LOGIN}`, status: 401, body: { detail: 'No' } });
+    const seen = followLocations(h.router);
     await signInWithoutAccount(h.page, newSignInAttempt(), 'ButtonStartExplorer');
-    // The page had gone: no dialog over the remembered page, and the router takes the user back.
-    expect(h.dialogs).toEqual([]);
-    expect(AppStateNotifier.instance.loggedIn).toBe(false);
-    expect(h.router.location).toBe('/welcomeNoAccount');
-    expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    expect(seen).toEqual([['/home', true]]);
   });
+
+  it.each([
+    ['registration', REGISTER, 'backendRegister'],
+    ['login', LOGIN, 'backendLogin'],
+  ])(
+    'with a remembered location, a refused %s of "Start Exploring" shows its dialog on the page, then forgets the location',
+    async (_c, path, errorType) => {
+      const h = harness();
+      AppStateNotifier.instance.setRedirectLocationIfUnset('/home');
+      const seen = followLocations(h.router);
+      await fault({ route: `POST ${path}`, status: 401, body: { detail: 'No' } });
+      await signInWithoutAccount(h.page, newSignInAttempt(), 'ButtonStartExplorer');
+      expect(h.dialogs.map((d) => [d.errorCode, d.errorType.name])).toEqual([['401', errorType]]);
+      expect(seen).toEqual([]);
+      expect(AppStateNotifier.instance.loggedIn).toBe(false);
+      expect(h.router.location).toBe('/welcomeNoAccount');
+      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    },
+  );
 
   it('a no-answer failure of the first page shows the error text, not "null"', async () => {
     const h = harness();
@@ -537,12 +569,12 @@ describe('continuing with Google', () => {
     const again = harness('/welcome');
     const second = newGoogleSignInAttempt();
     events.events.length = 0;
-    const started = Date.now();
+    pauses = [];
     await signInWithGoogleAccount(again.page, second);
     expect(await requests(REGISTER)).toHaveLength(1);
     const logins = await requests(LOGIN);
     expect(bodyOf(logins.at(-1)!)).toEqual({ email: account.email, password: doc.backend_password });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(195);
+    expect(pauses).toEqual([[200, 0]]);
     expect(second.returningLoginResponse?.statusCode).toBe(200);
     expect(second.loginResponse).toBeNull();
     expect(again.router.location).toBe('/home?fromLogin=true');
@@ -662,6 +694,35 @@ describe('continuing with Google', () => {
     // Still lost, so still kept: the next sign-in tries once more.
     expect((await storedDoc(lastUid())).backend_password).not.toBe('');
   });
+
+  it.each([
+    ['says the account exists in a field', { email: ['user with this email already exists.'] }, ['401']],
+    ['is refused', { detail: 'No' }, ['400']],
+  ])(
+    'a returning user whose login is refused and whose registration %s keeps the password and gets in later',
+    async (_c, registerBody, codes) => {
+      const account = await newGoogleAccount();
+      setPlatform({ googleSignIn: new PickingChooser(account.id) });
+      await signInWithGoogleAccount(harness('/welcome').page, newGoogleSignInAttempt());
+      const password = (await storedDoc(lastUid())).backend_password;
+      expect(password).not.toBe('');
+      await auth().signOut();
+      await vi.waitFor(() => expect(AppStateNotifier.instance.loggedIn).toBe(false));
+      LKAppState.instance().jwt = '';
+
+      await fault({ route: `POST ${LOGIN}`, status: 401, body: { detail: 'No active account' } });
+      await fault({ route: `POST ${REGISTER}`, status: 400, body: registerBody });
+      const h = harness('/welcome');
+      await signInWithGoogleAccount(h.page, newGoogleSignInAttempt());
+      expect(h.dialogs.map((d) => d.errorCode)).toEqual(codes);
+      expect((await storedDoc(lastUid())).backend_password).toBe(password);
+
+      const again = harness('/welcome');
+      await signInWithGoogleAccount(again.page, newGoogleSignInAttempt());
+      expect(again.dialogs).toEqual([]);
+      expect(LKAppState.instance().jwt).not.toBe('');
+    },
+  );
 
   describe('with a location remembered while signed out', () => {
     beforeEach(() => AppStateNotifier.instance.setRedirectLocationIfUnset('/home'));

@@ -8,7 +8,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { createUsersRecordData, UsersRecord } from '@/backend/schema/users_record';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
@@ -104,10 +104,20 @@ export type RegistrationOutcome = 'registered' | 'exists' | 'refused' | 'lost';
 
 const kExistsDetail = /already exists/i;
 
+/**
+ * Whether a refusal's body says the account exists: in its "detail", or in a field's list of
+ * errors ({"email": ["user with this email already exists."]}).
+ */
+function saysAccountExists(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const says = (v: unknown) => typeof v === 'string' && kExistsDetail.test(v);
+  return Object.values(body).some((v) => says(v) || (Array.isArray(v) && v.some(says)));
+}
+
 export function registrationOutcome(register: ApiCallResponse): RegistrationOutcome {
   if (register.succeeded) return 'registered';
   const status = register.statusCode;
-  if (status === 409 || (status === 400 && kExistsDetail.test(backendDetail(register) ?? ''))) {
+  if (status === 409 || (status === 400 && saysAccountExists(register.jsonBody))) {
     return 'exists';
   }
   if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
@@ -220,9 +230,6 @@ export async function signInFailurePath(
   page.rebuild();
 }
 
-/** The three sign-in buttons of the welcome pages; their names prefix their analytics events. */
-export type WelcomeSignInButton = 'GoogleButton' | 'ButtonNoAccount' | 'ButtonStartExplorer';
-
 interface NoAccountRow {
   ignoreRedirect: boolean;
   waitMs: number;
@@ -236,6 +243,21 @@ const NO_ACCOUNT_ROWS: Record<'ButtonNoAccount' | 'ButtonStartExplorer', NoAccou
 };
 
 const GOOGLE_WAIT_MS = 200;
+
+const realPause = (ms: number) => sleep(ms);
+/** The chain's pauses between its steps, on a clock a test may replace. */
+let pause: (ms: number) => Promise<void> = realPause;
+
+/**
+ * Tests only: the pauses go through `wait` until the returned function puts them back. A test
+ * against a real server cannot fake the timers, which the server's own work needs.
+ */
+export function replaceSignInPausesForTest(wait: (ms: number) => Promise<void>): () => void {
+  pause = wait;
+  return () => {
+    pause = realPause;
+  };
+}
 
 const fade0 = () => transitionExtra('fade', 0);
 
@@ -280,8 +302,11 @@ export function signInWithoutAccount(
     async () => {
       ev('auth');
       prepareAuthEvent(row.ignoreRedirect);
+      // A page that follows a remembered location waits for the backend tokens, as Google does.
+      if (!row.ignoreRedirect) holdRedirectLocation();
       const user = await authManager().signInAnonymously(page.ctx);
       if (!user) {
+        restoreRedirectLocation();
         page.setBusy(false);
         return;
       }
@@ -294,7 +319,7 @@ export function signInWithoutAccount(
       ev('updateuserdocument');
       await writeBackendAccount(uid, { backendPassword: password, platform: RegisterPlatform.DEMO, email });
       ev('wait__delay');
-      await sleep(row.waitMs);
+      await pause(row.waitMs);
       ev('backend_call');
       const register = await registerWithBackend({
         email,
@@ -313,7 +338,7 @@ export function signInWithoutAccount(
       // Made now or before (an answer lost earlier): the login tells.
 
       ev('wait__delay');
-      await sleep(row.waitMs);
+      await pause(row.waitMs);
       ev('backend_call');
       const login = await loginWithBackend(email, password);
       attempt.loginResponse = login;
@@ -328,7 +353,9 @@ export function signInWithoutAccount(
       ev('signInLoadingState');
       page.setBusy(false);
       ev('navigate_to');
-      goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true });
+      goOnAfterSignIn(page.ctx, () =>
+        goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true }),
+      );
     },
   );
 }
@@ -360,7 +387,9 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
   };
   const toSetup = () =>
     goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: fade0(), ignoreRedirect: true });
-  const register = async (uid: string, email: string, password: string) => {
+  // Only a password this attempt wrote is taken back after a refusal: the recovery of a returning
+  // user registers the document's own password, which a refusal must not erase.
+  const register = async (uid: string, email: string, password: string, wroteIt: boolean) => {
     ev('Registeruserintobackendapi');
     const answer = await registerWithBackend({
       email,
@@ -370,12 +399,12 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
     });
     attempt.registerResponse = answer;
     const outcome = registrationOutcome(answer);
-    if (outcome === 'refused') await undoBackendAccount(uid);
+    if (outcome === 'refused' && wroteIt) await undoBackendAccount(uid);
     return { answer, outcome };
   };
   const loginAfterRegistration = async (email: string, password: string) => {
     ev('wait__delay');
-    await sleep(GOOGLE_WAIT_MS);
+    await pause(GOOGLE_WAIT_MS);
     ev('backend_call');
     const login = await loginWithBackend(email, password);
     attempt.loginResponse = login;
@@ -407,7 +436,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
 
       if (storedPassword !== '') {
         ev('wait__delay');
-        await sleep(GOOGLE_WAIT_MS);
+        await pause(GOOGLE_WAIT_MS);
         ev('backend_call');
         const email = currentUserEmail();
         const login = await loginWithBackend(email, storedPassword);
@@ -424,7 +453,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
         if (login.statusCode === 401) {
           // The document holds a password the backend may not know: a registration whose answer
           // was lost before the backend made the account. Made now, the user goes on as a new one.
-          const { answer, outcome } = await register(uid, email, storedPassword);
+          const { answer, outcome } = await register(uid, email, storedPassword, false);
           if (outcome === 'registered') {
             await loginAfterRegistration(email, storedPassword);
             return;
@@ -445,7 +474,7 @@ export function signInWithGoogleAccount(page: SignInPage, attempt: GoogleSignInA
       ev('Updateuserswithbackend_pass');
       await writeBackendAccount(uid, { backendPassword: password, platform: RegisterPlatform.GOOGLE });
       const email = currentUserEmail();
-      const { answer, outcome } = await register(uid, email, password);
+      const { answer, outcome } = await register(uid, email, password, true);
       if (outcome === 'refused' || outcome === 'lost') {
         await fail(errorOf(answer, ErrorType.backendRegister, backendDetail(answer)), 'Error');
         return;

@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { AddressDataStruct } from '@/backend/schema/structs';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
 import { ErrorPopUpWidget } from '@/app/component/errors/error_pop_up/error_pop_up_widget';
 import { NotEnoughPlacesErrorWidget } from '@/app/component/errors/not_enough_places_error/not_enough_places_error_widget';
 import { LatLng } from '@/loomkit/lat_lng';
 import { fetchAndSavePlacesAutofact, fetchPlaces, kNoPlaceListMessage } from './fetch_places';
-import { advance, GuideTestKit, placeOf, placesAnswer, type Answer } from './testing/guide_test_kit';
+import { GuideTestKit, placeOf, placesAnswer, type Answer } from './testing/guide_test_kit';
 import { currentTour, tourOf } from './tour';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8606, 2.3376);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

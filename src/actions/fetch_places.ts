@@ -3,7 +3,7 @@ import { ToviraRequestGroup } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
-import { DataStruct } from '@/backend/schema/structs';
+import { DataStruct } from '@/backend/schema/structs/data_struct';
 import { showErrorPopUp, showNotEnoughPlacesError } from './error_dialogs';
 import { getCurrentUserLocation } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { ErrorPopUpWidget } from '@/app/component/errors/error_pop_up/error_pop_up_widget';
-import { CoordinatesStruct } from '@/backend/schema/structs';
+import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
 import { remoteConfig } from '@/platform/remote_config';
 import { factPlaceOf, generateFact, type FactPlace } from './generate_fact';
-import { advance, factAnswer, GuideTestKit, placeOf } from './testing/guide_test_kit';
+import { factAnswer, GuideTestKit, placeOf } from './testing/guide_test_kit';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -5,7 +5,7 @@ import { LKAppState } from '@/app_state';
 import { kRoutes } from '@/app/routes';
 import { resetAuthStreamsForTest, setCurrentUserRecord } from '@/auth/firebase_auth/auth_util';
 import { UsersRecord } from '@/backend/schema/users_record';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { LKDevEnvironmentValues } from '@/environment_values';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter } from '@/loomkit/nav/router';
@@ -14,11 +14,12 @@ import { analytics, type MemoryAnalytics } from '@/platform/analytics';
 import { preferences } from '@/platform/preferences';
 import { login } from './login';
 import { refreshJwt } from './refresh_jwt';
+import { CLOUD_PATHS } from '../../wire/paths';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
   cloud = await startLocalCloud({ dbFile: null, testMode: true });
-  const res = await fetch(`${cloud.url}/backend/api/v1/auth/register/`, {
+  const res = await fetch(`${cloud.url}${CLOUD_PATHS.register}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: 'Bearer local-backend-key' },
     body: JSON.stringify({
@@ -76,7 +77,7 @@ describe('login', () => {
   it('sends the empty text as password when the record has none, and stores nothing on the refusal', async () => {
     signedInWith({ email: 'ana@example.com' });
     expect(await login()).toBe(false);
-    expect((await requests('/backend/api/v1/auth/login/'))[0]).toMatchObject({
+    expect((await requests(CLOUD_PATHS.login))[0]).toMatchObject({
       body: { email: 'ana@example.com', password: '' },
       status: 401,
     });
@@ -92,7 +93,7 @@ describe('login', () => {
     await fetch(`${cloud.url}/__test__/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ route: 'POST /backend/api/v1/auth/login/', status: 200, body }),
+      body: JSON.stringify({ route: `POST ${CLOUD_PATHS.login}`, status: 200, body }),
     });
     signedInWith({ email: 'ana@example.com', backend_password: 'Backend#Pass1' });
     const listener = vi.fn();
@@ -115,12 +116,12 @@ describe('renewal against a backend that rotates refresh tokens', () => {
     state.jwtCreationDate = new Date(Date.now() - 900_001);
     const firstRefresh = state.refreshtoken;
     expect(await Promise.all([refreshJwt(ctx), refreshJwt(ctx)])).toEqual([true, true]);
-    expect(await requests('/backend/api/v1/auth/refresh-token')).toHaveLength(1);
+    expect(await requests(CLOUD_PATHS.refreshToken)).toHaveLength(1);
     expect(state.refreshtoken).not.toBe(firstRefresh);
 
     state.jwtCreationDate = new Date(Date.now() - 900_001);
     expect(await refreshJwt(ctx)).toBe(true);
-    expect((await requests('/backend/api/v1/auth/refresh-token')).map((r) => r.status)).toEqual([200, 200]);
+    expect((await requests(CLOUD_PATHS.refreshToken)).map((r) => r.status)).toEqual([200, 200]);
     expect(router.location).toBe('/home');
     router.dispose();
   });

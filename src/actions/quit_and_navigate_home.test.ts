@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LatLng } from '@/loomkit/lat_lng';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
-import { advance, GuideTestKit, placeOf, speechOf } from './testing/guide_test_kit';
+import { GuideTestKit, placeOf, speechOf } from './testing/guide_test_kit';
 import { currentTour, tourOf } from './tour';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

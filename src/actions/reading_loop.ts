@@ -1,6 +1,6 @@
 import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { logToConsole } from '@/custom_code/actions/log_to_console';
 import { playSpeechWav, prepareSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { userMoved } from '@/loomkit/custom_functions';
@@ -117,7 +117,7 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
       app().isVoiceReading = true;
     });
     logFirebaseEvent('FirstFactReading_ReadCurrentFact');
-    await playSpeechWav(app().currentFactAudio);
+    await playSpeechWav(app().currentFactAudio, app().currentFact.title);
     if (superseded()) return;
     logFirebaseEvent('FirstFactReading_isVoiceReadingfalse');
     app().update(() => (app().isVoiceReading = false));
@@ -198,7 +198,7 @@ export async function readNextFact(ctx: PageContext): Promise<void> {
       logFirebaseEvent('ReadNextFact_voiceReadingtrue');
       a.update(() => (a.isVoiceReading = true));
       logFirebaseEvent('ReadNextFact_custom_action');
-      await playSpeechWav(a.currentFactAudio);
+      await playSpeechWav(a.currentFactAudio, a.currentFact.title);
       if (superseded()) return;
       logFirebaseEvent('ReadNextFact_voiceReadingfalse');
       a.update(() => (a.isVoiceReading = false));

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -11,8 +12,10 @@ import { closeAllOverlays, OverlayHost, openOverlayCount } from '@/loomkit/overl
 import { createPageContext } from '@/loomkit/page_context';
 import { analytics, type MemoryAnalytics } from '@/platform/analytics';
 import { preferences } from '@/platform/preferences';
+import { auth } from '@/platform/auth';
 import { documents, type MemoryDocuments } from '@/platform/documents';
 import { refreshJwt } from './refresh_jwt';
+import { settlePromises } from '@/testing/clock';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const utf8 = new TextEncoder();
@@ -36,10 +39,6 @@ let state: LKAppState;
 let router: LKRouter;
 const events = () => (analytics() as MemoryAnalytics).events.map((e) => e.name);
 const ctx = () => createPageContext(router);
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -51,6 +50,8 @@ beforeEach(async () => {
   const notifier = AppStateNotifier.resetForTest();
   notifier.update({ uid: 'u1', loggedIn: true });
   router = new LKRouter(kRoutes, notifier, '/home', null);
+  // The error report is written as the signed-in user.
+  await auth().signInAnonymously();
 });
 afterEach(() => {
   closeAllOverlays();
@@ -127,16 +128,14 @@ describe('refreshJwt', () => {
       vi.spyOn(ToviraAuthGroup.refreshTokenCall, 'call').mockResolvedValue(reply);
       render(<OverlayHost />);
       const result = refreshJwt(ctx());
-      await flush();
+      await settlePromises();
       expect(screen.getByTestId('error-pop-up')).toHaveAttribute('data-error-type', 'token');
       expect(screen.getByTestId('error-code')).toHaveTextContent(code);
       // The answer's body goes to the error report, without the token it may carry.
-      await vi.waitFor(async () => {
-        const logs = [...(documents() as MemoryDocuments).docs.keys()].filter((p) =>
-          p.startsWith('autoErrorLog/'),
-        );
+      await vi.waitFor(() => {
+        const logs = (documents() as MemoryDocuments).stored('autoErrorLog');
         expect(logs).toHaveLength(1);
-        expect((await documents().get(logs[0]!)).data()).toMatchObject({ errorDetails: message });
+        expect(logs[0]!.data()).toMatchObject({ errorDetails: message });
       });
       expect(router.location).toBe('/home');
 
@@ -172,7 +171,7 @@ describe('refreshJwt', () => {
       .mockResolvedValue(answer(200, '{"access":"third","refresh":"third-r"}'));
     const a = refreshJwt(ctx());
     const b = refreshJwt(ctx());
-    await flush();
+    await settlePromises();
     release(answer(200, '{"access":"new-access","refresh":"new-refresh"}'));
     expect(await Promise.all([a, b])).toEqual([true, true]);
     expect(call).toHaveBeenCalledOnce();
@@ -190,7 +189,7 @@ describe('refreshJwt', () => {
     render(<OverlayHost />);
     const a = refreshJwt(ctx());
     const b = refreshJwt(ctx());
-    await flush();
+    await settlePromises();
     expect(openOverlayCount()).toBe(1);
     act(() => closeAllOverlays());
     expect(await Promise.all([a, b])).toEqual([null, null]);

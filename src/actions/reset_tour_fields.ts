@@ -1,5 +1,5 @@
 import type { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 
 /**
  * Puts the tour's fields of the application state back to their values between tours. Writes

@@ -12,6 +12,7 @@ import { setPlatform } from '@/platform/registry';
 import { secondPush, type MemorySecondPush } from '@/platform/second_push';
 import { overrideSettings } from '@/settings';
 import { saveSpecificUser } from './save_specific_user';
+import { settlePromises } from '@/testing/clock';
 
 let docs: MemoryDocuments;
 let uid = '';
@@ -20,9 +21,6 @@ let undoSettings: () => void;
 const push = () => secondPush() as MemorySecondPush;
 const geo = () => geocoder() as MemoryGeocoder;
 const events = () => (analytics() as MemoryAnalytics).events.map((e) => e.name);
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 async function signIn(record: Record<string, unknown>) {
   const authService = new MemoryAuth();
@@ -32,7 +30,7 @@ async function signIn(record: Record<string, unknown>) {
   const { user } = await authService.createUserWithEmailAndPassword('ana@example.com', 'secret-1');
   uid = user!.uid;
   await docs.set(`users/${uid}`, record as never);
-  await flush();
+  await settlePromises();
 }
 const stored = async () => (await docs.get(`users/${uid}`)).data();
 

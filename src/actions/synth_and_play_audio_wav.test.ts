@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { synthAndPlayAudioWav } from './synth_and_play_audio_wav';
-import { advance, GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
+import { GuideTestKit, speechAnswer, speechOf } from './testing/guide_test_kit';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -107,7 +108,7 @@ describe('replacing the page stack', () => {
 describe('dialogs', () => {
   it('can use the router from inside a dialog', async () => {
     const { showDialog } = await import('@/loomkit/overlay/overlay_host');
-    const { useRouter } = await import('@/loomkit/nav/router_view');
+    const { useRouter } = await import('@/loomkit/nav/router_context');
     AppStateNotifier.resetForTest();
     const s = controllableStream();
     render(<MyApp userStream={s.stream} initialLocation="/" history={null} />);

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { createLocale, LKLocalizations, LKLocalizationsScope, type LKLocale } from '@/loomkit/localization';
 import { AppStateNotifier, type RouterUser } from '@/loomkit/nav/app_state_notifier';
-import { RouterScope, RouterView, useNotifierVersion } from '@/loomkit/nav/router_view';
+import { RouterView, useNotifierVersion } from '@/loomkit/nav/router_view';
+import { RouterScope } from '@/loomkit/nav/router_context';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { tieOverlaysToRouter } from '@/loomkit/overlay/overlay_pages';
 import { SnackbarHost } from '@/loomkit/snackbar/snackbar';

@@ -9,7 +9,7 @@ import {
   type PageEntry,
 } from '@/loomkit/nav/router';
 import { ParamType } from '@/loomkit/nav/serialization_util';
-import { RootPageContext } from '@/loomkit/nav/nav';
+import { RootPageContext } from '@/loomkit/nav/root_page_context';
 import { PushNotificationsHandler } from '@/backend/push_notifications/push_notifications_handler';
 import { lazyPage } from '@/loomkit/nav/lazy_page';
 import { LKLocalizations } from '@/loomkit/localization';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { kPages, kTourPages, preloadPages } from './routes';
 
@@ -7,8 +7,10 @@ describe('preloadPages', () => {
     const notifier = AppStateNotifier.resetForTest();
     let letLater = () => {};
     const later = new Promise<void>((r) => (letLater = r));
+    const listens = vi.spyOn(notifier, 'addListener');
     const done = preloadPages(() => later, notifier);
-    await new Promise((r) => setTimeout(r, 50));
+    // It waits to be told of the user, having loaded nothing.
+    await vi.waitFor(() => expect(listens).toHaveBeenCalled());
     expect(kPages.filter((p) => p.loaded)).toEqual([]);
 
     notifier.update({ uid: 'u1', loggedIn: true });

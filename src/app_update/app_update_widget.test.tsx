@@ -1,19 +1,23 @@
+import '@/testing/languages';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentTour } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct, PackageInfoStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
+import { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
-import { BrowserHistory } from '@/loomkit/nav/router';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../wire/wav';
 import { DocumentsError, MemoryDocuments, type DocSnapshot, type QuerySpec } from '@/platform/documents';
 import { preferences } from '@/platform/preferences';
 import { setPlatform } from '@/platform/registry';
-import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
+import { renderRouted } from '@/suggestions/common/page_testing';
+import { browserStep, WatchedHistory } from '@/testing/history';
 import { AppUpdateWidget } from './app_update_widget';
+import { clearOverlays } from '@/testing/pages';
+import { settlePromises } from '@/testing/clock';
 
 /** Documents whose queries wait until the test lets them answer. */
 class HeldDocuments extends MemoryDocuments {
@@ -35,10 +39,6 @@ let docs: HeldDocuments;
 const app = () => LKAppState.instance();
 const events = () => analytics.events.map((e) => e.name);
 const latest = () => screen.getByTestId('latest-build').textContent;
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 
 beforeEach(async () => {
   analytics = new MemoryAnalytics();
@@ -46,7 +46,7 @@ beforeEach(async () => {
   setPlatform({ analytics, documents: docs });
   await LKAppState.resetForTest().initializePersistedState();
 });
-afterEach(() => act(() => clearOverlays()));
+afterEach(() => clearOverlays());
 
 const open = (below: string[] = ['/home']) =>
   renderRouted('/appUpdate', { AppUpdate: () => <AppUpdateWidget /> }, { below });
@@ -57,7 +57,7 @@ async function openAnswered(builds: (number | null)[]) {
   );
   const rendered = open();
   docs.answer();
-  await settle();
+  await settlePromises();
   return rendered;
 }
 
@@ -99,10 +99,10 @@ describe('AppUpdateWidget', () => {
     app().latestBuild = 12;
     docs.seed('version-update/v', { latest_build: 80 });
     open();
-    await settle();
+    await settlePromises();
     expect(latest()).toBe('Latest version : 12');
     docs.answer();
-    await settle();
+    await settlePromises();
     expect(latest()).toBe('Latest version : 80');
   });
 
@@ -113,7 +113,7 @@ describe('AppUpdateWidget', () => {
     const tour = currentTour();
     open();
     docs.answer();
-    await settle();
+    await settlePromises();
     expect(latest()).toBe('Latest version : 12');
     expect(app().autofactOn).toBe(true);
     expect(tour.ended).toBe(false);
@@ -124,7 +124,7 @@ describe('AppUpdateWidget', () => {
     const player = audioPlayer() as MemoryAudioPlayer;
     player.autoComplete = false;
     const reading = playSpeechWav(toBase64(mulawTone(5000)));
-    await settle();
+    await settlePromises();
     expect(player.playing).toBe(true);
     const s = app();
     Object.assign(s, {
@@ -192,16 +192,11 @@ describe('AppUpdateWidget', () => {
 });
 
 describe('AppUpdateWidget and the back button', () => {
-  /** Goes back in the browser and gives the history's event time to be handled. */
-  const back = () =>
-    act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+  const history = new WatchedHistory();
+  const back = () => browserStep(history, 'back');
 
   it('refuses the back button while the page is on top, but not for a page pushed over it', async () => {
     window.history.replaceState(null, '', '/');
-    const history = new BrowserHistory();
     const rendered = renderRouted(
       '/appUpdate',
       { AppUpdate: () => <AppUpdateWidget /> },

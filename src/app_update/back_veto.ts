@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { usePageEntry, useRouter } from '@/loomkit/nav/router_view';
+import { usePageEntry, useRouter } from '@/loomkit/nav/router_context';
 
 /** What is used here of the browser's Navigation API, where it exists. */
 interface NavigationLike extends EventTarget {

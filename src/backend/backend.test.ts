@@ -5,9 +5,10 @@ import { DocumentsError, MemoryDocuments, Timestamp } from '@/platform/documents
 import { printedLines } from '@/platform/log';
 import { setPlatform } from '@/platform/registry';
 import {
+  AutoErrorLogRecord,
+  BugreportsRecord,
+  createNumberedRecord,
   maybeCreateUser,
-  queryAutoErrorLogRecordCount,
-  queryBugreportsRecordCount,
   queryVersionUpdateRecordOnce,
 } from './backend';
 
@@ -123,16 +124,19 @@ describe('queries', () => {
     ]);
   });
 
-  it('counts on the database, and prints and fails a count that fails', async () => {
-    docs.seed('bugreports/x', {}).seed('bugreports/y', {}).seed('autoErrorLog/000000001', {});
-    expect(await queryBugreportsRecordCount()).toBe(2);
-    expect(await queryAutoErrorLogRecordCount()).toBe(1);
-    expect(docs.calls.map((c) => c.op)).toEqual(['count', 'count']);
+  it('numbers a record by its counter, and prints and fails a numbering that fails', async () => {
+    docs.seed('counters/bugreports', { count: 2 });
+    expect(await createNumberedRecord(BugreportsRecord.collection, (n) => ({ bugid: n }))).toBe(3);
+    expect(await createNumberedRecord(AutoErrorLogRecord.collection, (n) => ({ errorId: n }), String)).toBe(
+      1,
+    );
+    expect(docs.docs.get('autoErrorLog/1')).toEqual({ errorId: { integerValue: '1' } });
+    expect(docs.calls.map((c) => c.op)).toEqual(['createNumbered', 'createNumbered']);
     const failure = new DocumentsError('unavailable');
-    docs.fail('count', failure);
-    await expect(queryBugreportsRecordCount()).rejects.toBe(failure);
+    docs.fail('createNumbered', failure);
+    await expect(createNumberedRecord(BugreportsRecord.collection, () => ({}))).rejects.toBe(failure);
     expect(printedLines()).toEqual([
-      'Error querying CollectionReference(bugreports): DocumentsError: The service is currently unavailable.',
+      'Error creating a numbered CollectionReference(bugreports): DocumentsError: The service is currently unavailable.',
     ]);
   });
 });

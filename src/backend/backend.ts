@@ -6,12 +6,11 @@ import {
   type DocSnapshot,
   type QuerySpec,
   type WhereOp,
+  type WritableMap,
 } from '@/platform/documents';
 import { print } from '@/platform/log';
-import { AutoErrorLogRecord } from './schema/auto_error_log_record';
-import { BugreportsRecord } from './schema/bugreports_record';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';
-import type { CollectionReference } from './schema/util/document_reference';
+import type { CollectionReference } from '@/loomkit/document_reference';
 import { mapToFirestore, safeGet } from './schema/util/firestore_util';
 import { VersionUpdateRecord } from './schema/version_update_record';
 
@@ -81,26 +80,21 @@ export function queryVersionUpdateRecordOnce(
   );
 }
 
-/** The number of documents of the collection, counted by the database. */
-export async function queryCollectionCount(collection: CollectionReference): Promise<number> {
+/**
+ * Creates the record numbered by its collection's counter (under `idOf(n)`, or a new id) and gives
+ * its number n; a failure is printed and passed on.
+ */
+export async function createNumberedRecord(
+  collection: CollectionReference,
+  dataOf: (n: number) => WritableMap,
+  idOf?: (n: number) => string,
+): Promise<number> {
   try {
-    const n = await documents().count(collection.path);
-    if (typeof n !== 'number' || !Number.isFinite(n)) {
-      throw new DocumentsError('internal', 'The count came back without a number');
-    }
-    return n;
+    return await documents().createNumbered(collection.path, dataOf, idOf);
   } catch (e) {
-    print(`Error querying ${collection}: `, e);
+    print(`Error creating a numbered ${collection}: `, e);
     throw e;
   }
-}
-
-export function queryBugreportsRecordCount(): Promise<number> {
-  return queryCollectionCount(BugreportsRecord.collection);
-}
-
-export function queryAutoErrorLogRecordCount(): Promise<number> {
-  return queryCollectionCount(AutoErrorLogRecord.collection);
 }
 
 /**

@@ -1,4 +1,6 @@
 import { print } from '@/platform/log';
+import { LKLocalizations } from './localization';
+import { showSnackbar } from './snackbar/snackbar';
 import { loadTranslations, translationsLoaded } from './translations';
 
 /** What pages may ask of the root of the app. */
@@ -33,6 +35,13 @@ export function setAppLanguage(languageCode: string): void {
   if (translationsLoaded(languageCode)) return root.setLocale(languageCode);
   loadTranslations(languageCode).then(
     () => root.setLocale(languageCode),
-    (e: unknown) => print(`Texts of "${languageCode}" not loaded: `, e),
+    (e: unknown) => {
+      print(`Texts of "${languageCode}" not loaded: `, e);
+      // Said in the language in force; the next choice of the language loads it again.
+      showSnackbar(null, LKLocalizations.of().getText(kLanguageNotLoadedText));
+    },
   );
 }
+
+/** The message of a language whose texts could not be loaded. */
+export const kLanguageNotLoadedText = 'q5lgx0tn';

@@ -5,8 +5,6 @@ import { print } from '@/platform/log';
 import { locationService } from '@/platform/location';
 import { launcher } from '@/platform/launcher';
 
-export { showSnackbar } from './snackbar/snackbar';
-
 // Device operations shared by pages and actions: the current position, opening addresses and maps,
 // and rebuilding a page after an await only while it is shown.
 

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, render, screen } from '@testing-library/react';
 import { createElement, useState } from 'react';
 import { MemoryPreferences, type PrefKind, type PrefValue } from '@/platform/preferences';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { LKRouter } from './nav/router';
-import { usePageEntry, useRouter } from './nav/router_view';
+import { usePageEntry, useRouter } from './nav/router_context';
 import { showBottomSheet, showDialog } from './overlay/overlay_host';
 import { LKLocalizations } from './localization';
 

@@ -20,6 +20,7 @@ function track(p: Promise<unknown>) {
 
 describe('sleep', () => {
   it('resolves after its time and not a millisecond before', async () => {
+    // eslint-disable-next-line no-restricted-syntax -- the wait under test, on fake timers
     const s = track(sleep(1000));
     await vi.advanceTimersByTimeAsync(999);
     expect(s.v).toBe('pending');
@@ -29,6 +30,7 @@ describe('sleep', () => {
 
   it('rejects at once when its signal aborts, and leaves no timer behind', async () => {
     const c = new AbortController();
+    // eslint-disable-next-line no-restricted-syntax -- the wait under test, on fake timers
     const s = track(sleep(60_000, c.signal));
     await vi.advanceTimersByTimeAsync(10);
     c.abort();
@@ -41,6 +43,7 @@ describe('sleep', () => {
     const c = new AbortController();
     const reason = new DOMException('tour over', 'AbortError');
     c.abort(reason);
+    // eslint-disable-next-line no-restricted-syntax -- the wait under test, on fake timers
     await expect(sleep(5, c.signal)).rejects.toBe(reason);
     expect(vi.getTimerCount()).toBe(0);
   });

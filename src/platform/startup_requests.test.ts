@@ -15,11 +15,15 @@ describe('startupFetch', () => {
   it('answers a request the document made with its answer, once; then asks the network', async () => {
     const cloud = 'http://127.0.0.1:8787/cloud/remote-config';
     window.__earlyRequests = {
-      [`GET ${new URL('/assets/settings.json', location.href).href}`]: Promise.resolve(new Response('early settings')),
+      [`GET ${new URL('/assets/settings.json', location.href).href}`]: Promise.resolve(
+        new Response('early settings'),
+      ),
       [`GET ${cloud}`]: Promise.resolve(new Response('early config')),
     };
     expect(await (await startupFetch('/assets/settings.json')).text()).toBe('early settings');
-    expect(await (await startupFetch(cloud, { signal: new AbortController().signal })).text()).toBe('early config');
+    expect(await (await startupFetch(cloud, { signal: new AbortController().signal })).text()).toBe(
+      'early config',
+    );
     expect(network).not.toHaveBeenCalled();
     expect(await (await startupFetch(cloud)).text()).toBe('from the network');
     expect(network).toHaveBeenCalledTimes(1);
@@ -40,13 +44,16 @@ describe('startupFetch', () => {
     const key = 'POST http://127.0.0.1:8787/cloud/app-check/token';
     window.__earlyRequests = { [key]: new Promise<Response>(() => {}) };
     const ctl = new AbortController();
-    const waiting = startupFetch('http://127.0.0.1:8787/cloud/app-check/token', { method: 'POST', signal: ctl.signal });
+    const waiting = startupFetch('http://127.0.0.1:8787/cloud/app-check/token', {
+      method: 'POST',
+      signal: ctl.signal,
+    });
     ctl.abort(new Error('too late'));
     await expect(waiting).rejects.toThrow('too late');
     window.__earlyRequests = { [key]: Promise.reject(new TypeError('Failed to fetch')) };
-    await expect(startupFetch('http://127.0.0.1:8787/cloud/app-check/token', { method: 'POST' })).rejects.toThrow(
-      'Failed to fetch',
-    );
+    await expect(
+      startupFetch('http://127.0.0.1:8787/cloud/app-check/token', { method: 'POST' }),
+    ).rejects.toThrow('Failed to fetch');
     expect(network).not.toHaveBeenCalled();
   });
 

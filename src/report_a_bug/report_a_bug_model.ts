@@ -3,7 +3,7 @@ import { refreshJwt } from '@/actions/refresh_jwt';
 import { LKAppState } from '@/app_state';
 import { BottomCloseModel } from '@/app/component/bottom_close/bottom_close_model';
 import { currentUserEmail, currentUserUid } from '@/auth/firebase_auth/auth_util';
-import { BugreportsRecord, createBugreportsRecordData, queryBugreportsRecordCount } from '@/backend/backend';
+import { BugreportsRecord, createBugreportsRecordData, createNumberedRecord } from '@/backend/backend';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { getCurrentUserLocation, LKTextControllerExt } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
@@ -12,7 +12,7 @@ import type { LKRouter } from '@/loomkit/nav/router';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import { formatDouble } from '@/loomkit/number_text';
 import type { PageContext } from '@/loomkit/page_context';
-import { documents, type WritableMap } from '@/platform/documents';
+import type { WritableMap } from '@/platform/documents';
 import { print } from '@/platform/log';
 import { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
 import { showBugReportSentDialog } from './bug_report_sent_dialog';
@@ -35,6 +35,7 @@ export class ReportABugModel extends LoomkitModel {
   detailedDescriptionFocusNode: FocusNode | null = null;
   detailedDescriptionTextController: TextEditingController | null = null;
   screenshotUrl = '';
+  /** The reports' counter before the last report sent. */
   bugreportsCount: number | null = null;
   bottomCloseModel!: BottomCloseModel;
   /** The position read for the report being sent; absent until the first send. */
@@ -83,9 +84,8 @@ export class ReportABugModel extends LoomkitModel {
   }
 
   /**
-   * Sends the report: the position, a token renewal, the count of reports, then the new report
-   * numbered count + 1; thanks the user and opens Home above the page. A failed count or write
-   * ends it there; once the page has gone, it ends after the write. A press while a send is under
+   * Sends the report: the position, a token renewal, then the new report numbered by the reports'
+   * counter; thanks the user and opens Home above the page. A failed write ends it there; once the page has gone, it ends after the write. A press while a send is under
    * way (the fields cleared and typed again meanwhile bring a fresh button) joins that send.
    */
   onSend(ctx: PageContext, rebuild: () => void): Promise<void> {
@@ -103,12 +103,11 @@ export class ReportABugModel extends LoomkitModel {
     logFirebaseEvent('Button_action_block');
     // Only renewed, not used: the report goes to the database, not to the backend.
     await refreshJwt(ctx);
+    // The report's number and the report itself come in one step, from the reports' counter.
     logFirebaseEvent('Button_bugreportscount');
-    this.bugreportsCount = await queryBugreportsRecordCount();
     logFirebaseEvent('Button_Firestorebugreports');
-    const data = createBugreportsRecordData({
-      createdAt: new Date(),
-      bugid: this.bugreportsCount + 1,
+    // What the page holds now goes out, whatever is typed while the number is fetched.
+    const fields = {
       longDescription: this.detailedDescription,
       shortDescription: this.shortDescription,
       packageinfo: packageInfoText(),
@@ -116,8 +115,12 @@ export class ReportABugModel extends LoomkitModel {
       screenshot: this.screenshotUrl,
       uid: currentUserUid(),
       useremail: currentUserEmail(),
-    });
-    await documents().add(BugreportsRecord.collection.path, data as WritableMap);
+    };
+    const bugid = await createNumberedRecord(
+      BugreportsRecord.collection,
+      (n) => createBugreportsRecordData({ createdAt: new Date(), bugid: n, ...fields }) as WritableMap,
+    );
+    this.bugreportsCount = bugid - 1;
     if (!ctx.mounted) return;
     logFirebaseEvent('Button_alert_dialog');
     await showBugReportSentDialog(ctx);

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Subscription } from 'rxjs';
@@ -7,7 +8,7 @@ import { resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
 import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { PackageInfoStruct } from '@/backend/schema/structs';
+import { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
 import { resetLastUserLocationForTest } from '@/loomkit/device_util';
 import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
 import { MemoryAnalytics } from '@/platform/analytics';
@@ -18,8 +19,10 @@ import { printedLines } from '@/platform/log';
 import { MemoryMediaPicker, pickedBytes } from '@/platform/media_picker';
 import { setPlatform } from '@/platform/registry';
 import { MemoryStorage } from '@/platform/storage';
-import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
+import { renderRouted } from '@/suggestions/common/page_testing';
 import { ReportABugWidget } from './report_a_bug_widget';
+import { clearOverlays } from '@/testing/pages';
+import { settlePromises } from '@/testing/clock';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -32,12 +35,12 @@ let uid: string;
 let subs: Subscription[] = [];
 
 const events = () => analytics.events.map((e) => e.name);
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
+// Read past the rules, which let nobody read a report.
 const reports = async () =>
-  (await docs.query('bugreports')).map((d) => d.data()!).sort((a, b) => Number(a.bugid) - Number(b.bugid));
+  docs
+    .stored('bugreports')
+    .map((d) => d.data()!)
+    .sort((a, b) => Number(a.bugid) - Number(b.bugid));
 const short = () => screen.getByTestId('short-description') as HTMLInputElement;
 const detailed = () => screen.getByTestId('detailed-description') as HTMLTextAreaElement;
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
@@ -47,12 +50,12 @@ beforeEach(async () => {
   resetAuthStreamsForTest();
   resetLastUserLocationForTest();
   analytics = new MemoryAnalytics();
-  docs = new MemoryDocuments();
+  const auth = new MemoryAuth();
+  docs = new MemoryDocuments({ user: () => auth.currentUser?.uid ?? null });
   storage = new MemoryStorage();
   picker = new MemoryMediaPicker();
   location = new MemoryLocationService();
   location.position = { latitude: 41.8986, longitude: 12.4769 };
-  const auth = new MemoryAuth();
   setPlatform({ analytics, documents: docs, storage, mediaPicker: picker, location, auth });
   subs = [toviraFirebaseUserStream().subscribe()];
   const { user } = await auth.createUserWithEmailAndPassword('ana@example.com', 'secret-1');
@@ -64,7 +67,7 @@ beforeEach(async () => {
   app.packageInfo = new PackageInfoStruct({ version: '1.4.2', buildNumber: '31' });
 });
 afterEach(() => {
-  act(() => clearOverlays());
+  clearOverlays();
   for (const s of subs) s.unsubscribe();
   subs = [];
   vi.restoreAllMocks();
@@ -86,17 +89,17 @@ async function describeBug(shortText: string, detailedText: string) {
 
 async function sendAndThank() {
   await userEvent.click(sendButton());
-  await settle();
+  await settlePromises(30);
   const dialog = await screen.findByRole('dialog', { name: 'Bug report sent' });
   expect(within(dialog).getByTestId('alert-content').textContent).toBe('Thank you for helping us improve');
   await userEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
-  await settle();
+  await settlePromises(30);
 }
 
 describe('ReportABugWidget', () => {
   it('opens with the short description focused, an empty detailed one and the grey button', async () => {
     open();
-    await settle();
+    await settlePromises(30);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('REPORT A BUG');
     expect(document.activeElement).toBe(short());
     expect(detailed().value).toBe('');
@@ -132,20 +135,21 @@ describe('ReportABugWidget', () => {
     await describeBug('Map frozen', '');
     analytics.events.length = 0;
     await userEvent.click(sendButton());
-    await settle();
+    await settlePromises(30);
     expect(printedLines()).toContain('Button pressed ...');
     expect(events()).toEqual([]);
     expect(docs.calls).toEqual([]);
     expect(openOverlayCount()).toBe(0);
   });
 
-  it('sends the report numbered after those counted, thanks the user and opens Home above the page', async () => {
+  it('sends the report numbered by the counter, thanks the user and opens Home above the page', async () => {
     docs.seed('bugreports/a', { bugid: 1 }).seed('bugreports/b', { bugid: 2 });
+    docs.seed('counters/bugreports', { count: 2 });
     const rendered = open();
     await describeBug('Map frozen', 'On the fact page\nthe map stops moving ');
     picker.queue.push(pickedBytes('shot.png', PNG));
     await userEvent.click(screen.getByTestId('screenshot-control'));
-    await settle();
+    await settlePromises(30);
     const url = await storage.getDownloadUrl([...storage.files.keys()][0]!);
     analytics.events.length = 0;
     const before = Date.now();
@@ -187,7 +191,7 @@ describe('ReportABugWidget', () => {
     await describeBug('Audio cut', 'The voice stops mid-sentence');
     picker.queue.push(pickedBytes('cut.jpg', PNG));
     await userEvent.click(screen.getByTestId('screenshot-control'));
-    await settle();
+    await settlePromises(30);
     await sendAndThank();
     act(() => rendered.router.pop());
     expect(short().value).toBe('Audio cut');
@@ -208,9 +212,9 @@ describe('ReportABugWidget', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     fireEvent.click(button);
-    await settle();
+    await settlePromises(30);
     await userEvent.click(await screen.findByRole('button', { name: 'Ok' }));
-    await settle();
+    await settlePromises(30);
     expect(await reports()).toHaveLength(1);
     expect(openOverlayCount()).toBe(0);
   });
@@ -238,23 +242,23 @@ describe('ReportABugWidget', () => {
     async (_case, meanwhile) => {
       let release = () => {};
       const written = new Promise<void>((r) => (release = r));
-      const add = docs.add.bind(docs);
-      vi.spyOn(docs, 'add').mockImplementation(async (...args) => {
+      const createNumbered = docs.createNumbered.bind(docs);
+      vi.spyOn(docs, 'createNumbered').mockImplementation(async (...args) => {
         await written;
-        return add(...args);
+        return createNumbered(...args);
       });
       open();
       await describeBug('Crash', 'On start');
       fireEvent.click(sendButton());
-      await settle();
+      await settlePromises(30);
       await meanwhile();
-      await settle();
+      await settlePromises(30);
       // Still the one send under way, not a fresh button.
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       await act(async () => release());
-      await settle();
+      await settlePromises(30);
       await userEvent.click(await screen.findByRole('button', { name: 'Ok' }));
-      await settle();
+      await settlePromises(30);
       expect((await reports()).map((r) => [r.bugid, r.long_description])).toEqual([[1, 'On start']]);
       expect(events().filter((e) => e === 'REPORT_A_BUG_PAGE_SEND_BTN_ON_TAP')).toHaveLength(1);
       expect(openOverlayCount()).toBe(0);
@@ -293,8 +297,8 @@ describe('ReportABugWidget', () => {
   });
 
   it.each([
-    ['the count', (d: MemoryDocuments) => d.fail('count', new DocumentsError('unavailable'))],
-    ['the write', (d: MemoryDocuments) => d.fail('add', new DocumentsError('permission-denied'))],
+    ['the numbering', (d: MemoryDocuments) => d.fail('createNumbered', new DocumentsError('unavailable'))],
+    ['the write', (d: MemoryDocuments) => d.fail('createNumbered', new DocumentsError('permission-denied'))],
   ])(
     'when %s fails nothing is written, shown or opened, and the button can send again',
     async (_c, fault) => {
@@ -302,7 +306,7 @@ describe('ReportABugWidget', () => {
       const rendered = open();
       await describeBug('Crash', 'On start');
       await userEvent.click(sendButton());
-      await settle();
+      await settlePromises(30);
       expect(await reports()).toEqual([]);
       expect(openOverlayCount()).toBe(0);
       expect(rendered.stack()).toEqual(['/settings', '/reportABug']);
@@ -320,12 +324,12 @@ describe('ReportABugWidget', () => {
     await describeBug('Crash', 'On start');
     analytics.events.length = 0;
     await userEvent.click(sendButton());
-    await settle();
+    await settlePromises(30);
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
-    await settle();
+    await settlePromises(30);
     expect(rendered.stack()).toEqual(['/welcome?sessionHasExpired=true']);
     await vi.waitFor(async () => expect(await reports()).toHaveLength(1));
-    await settle();
+    await settlePromises(30);
     expect(openOverlayCount()).toBe(0);
     expect(events()).not.toContain('Button_alert_dialog');
     expect(events()).toContain('Button_Firestorebugreports');
@@ -340,7 +344,7 @@ describe('ReportABugWidget', () => {
     picker.queue.push(pickedBytes('shot.png', PNG));
     analytics.events.length = 0;
     await userEvent.click(screen.getByTestId('screenshot-control'));
-    await settle();
+    await settlePromises(30);
     expect(events()).toEqual([
       'REPORT_A_BUG_Column-screenshot_ON_TAP',
       'Column-screenshot_upload_media_to_fireba',

@@ -6,7 +6,7 @@ import { MoveEffect } from '@/loomkit/animations/effects';
 import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
-import { useRouter } from '@/loomkit/nav/router_view';
+import { useRouter } from '@/loomkit/nav/router_context';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { RowHomeActionsComingSoonModel } from './row_home_actions_coming_soon_model';
 import styles from './row_home_actions_coming_soon.module.css';

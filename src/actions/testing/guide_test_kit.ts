@@ -7,7 +7,7 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { DataStruct } from '@/backend/schema/structs';
+import { DataStruct } from '@/backend/schema/structs/data_struct';
 import { environmentValues } from '@/environment_values';
 import { resetLastUserLocationForTest } from '@/loomkit/device_util';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
@@ -16,19 +16,20 @@ import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
 import { createPageContext, type PageContext } from '@/loomkit/page_context';
 import { analytics, type MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../../wire/wav';
 import { locationService, type MemoryLocationService } from '@/platform/location';
 import { resetToursForTest } from '@/actions/tour';
+import { BACKEND_PATHS, SPEECH_PATHS } from '../../../wire/paths';
 
 export const BACKEND_URL = 'http://backend.test';
 
 export type Route = 'places' | 'generate' | 'speech' | 'refresh';
 
 const PATHS: Record<Route, string> = {
-  places: '/api/v1/geo-services/search-nearby-places/',
-  generate: '/api/v1/user/facts/manual-generate',
-  speech: '/v1/text:synthesize',
-  refresh: '/api/v1/auth/refresh-token',
+  places: BACKEND_PATHS.searchNearbyPlaces,
+  generate: BACKEND_PATHS.manualGenerate,
+  speech: SPEECH_PATHS.synthesize,
+  refresh: BACKEND_PATHS.refreshToken,
 };
 
 export interface Answer {
@@ -36,8 +37,12 @@ export interface Answer {
   body?: unknown;
   /** Answer only after this time (fake timers). */
   delayMs?: number;
+  /** Answer only once this settles: a promise the test releases. */
+  until?: Promise<unknown>;
   /** No answer at all: the connection fails. */
   drop?: boolean;
+  /** No answer ever, until the request is aborted. */
+  hang?: boolean;
 }
 
 export interface SentRequest {
@@ -211,6 +216,13 @@ export class GuideTestKit {
     const headers = Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>));
     this.requests.push({ route, body, headers });
     const a = this.scripts.get(route)?.shift() ?? this.defaults[route](body);
+    if (a.hang) {
+      await new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error), { once: true }),
+      );
+    }
+    await a.until;
+    // eslint-disable-next-line no-restricted-syntax -- the tests that script a delay run on fake timers
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
     if (a.drop) throw new TypeError('fetch failed');
     return new Response(a.body === undefined ? null : JSON.stringify(a.body), {
@@ -229,7 +241,5 @@ function navigationOf(kind: string, entry: PageEntry): Navigation {
   };
 }
 
-/** Settles pending promises and runs the timers due within `ms`. */
-export async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
+// The one clock of the tests, for the tests that still take it from here.
+export { advance } from '@/testing/clock';

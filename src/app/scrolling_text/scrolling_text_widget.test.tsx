@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import '@/testing/languages';
+import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { LKLocalizationsScope } from '@/loomkit/localization';
@@ -6,6 +7,7 @@ import { MemoryAnalytics } from '@/platform/analytics';
 import { setPlatform } from '@/platform/registry';
 import { ScrollingTextErrorWidget } from '@/app/component/scrolling_text_error/scrolling_text_error_widget';
 import { ScrollingTextWidget } from './scrolling_text_widget';
+import { advance } from '@/testing/clock';
 
 let analytics: MemoryAnalytics;
 
@@ -34,12 +36,6 @@ const SLOW = [
   "I'm broadening my search radius…",
   'Maybe there’s nothing to discover around here?',
 ];
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const eventNames = (prefix: RegExp) => analytics.events.map((e) => e.name).filter((n) => prefix.test(n));
 

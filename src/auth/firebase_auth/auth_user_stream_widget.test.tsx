@@ -4,9 +4,10 @@ import { MemoryAuth } from '@/platform/auth';
 import { MemoryDocuments } from '@/platform/documents';
 import { setPlatform } from '@/platform/registry';
 import { currentUserPhoto, resetAuthStreamsForTest } from './auth_util';
+import { nextTask } from '@/testing/clock';
 import { AuthUserStreamWidget } from './auth_user_stream_widget';
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const settle = () => act(() => nextTask());
 
 describe('AuthUserStreamWidget', () => {
   beforeEach(() => resetAuthStreamsForTest());

@@ -2,7 +2,7 @@ import { catchError, concatMap, EMPTY, from, map, Observable, of, share, switchM
 import { auth, type AuthUser } from '@/platform/auth';
 import { documents } from '@/platform/documents';
 import { UsersRecord } from '@/backend/schema/users_record';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { currentUser, setCurrentUser } from '@/auth/base_auth_user_provider';
 import { authStateChanges } from './firebase_user_provider';
 

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { UsersRecord } from '@/backend/schema/users_record';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { LocalCloudAuth, type Session, type SessionStore } from '@/platform/auth';
@@ -78,10 +78,7 @@ beforeEach(() => {
 
 const ctx = { mounted: true };
 const snack = () => screen.queryByTestId('snackbar')?.textContent ?? null;
-const waitFor = async (test: () => boolean) => {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(test()).toBe(true);
-};
+const waitFor = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(true), { timeout: 5000 });
 
 describe('e-mail sign-in', () => {
   it('refuses an address in use with its own text and gives no user', async () => {
@@ -112,7 +109,7 @@ describe('e-mail sign-in', () => {
   it('logs "sign_up" at the first sign-in and "login" after, for the signed-in user', async () => {
     const email = fresh();
     const created = await authManager().createAccountWithEmail(ctx, email, 'secret-1');
-    await new Promise((r) => setTimeout(r, 5));
+    await waitFor(() => events.events.some((e) => e.name === 'sign_up'));
     await authManager().signOut();
     await authManager().signInWithEmail(ctx, email, 'secret-1');
     expect(events.events.map((e) => [e.name, e.params])).toEqual([
@@ -165,7 +162,7 @@ describe('anonymous and Google sign-in', () => {
 });
 
 describe('the rules seen from the app', () => {
-  it("refuses another user's document, reading an error log and overwriting one", async () => {
+  it("refuses another user's document, an error log but a numbered one, reading one and overwriting one", async () => {
     const other = await authManager().signInAnonymously(ctx);
     await authManager().signOut();
     await authManager().signInAnonymously(ctx);
@@ -174,8 +171,11 @@ describe('the rules seen from the app', () => {
     ).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    const id = `autoErrorLog/9${Date.now()}`;
-    await documents().set(id, { errorId: 1 });
+    await expect(documents().set(`autoErrorLog/9${Date.now()}`, { errorId: 1 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const n = await documents().createNumbered('autoErrorLog', (errorId) => ({ errorId }), String);
+    const id = `autoErrorLog/${n}`;
     await expect(documents().get(id)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(documents().set(id, { errorId: 2 })).rejects.toMatchObject({ code: 'permission-denied' });
   });

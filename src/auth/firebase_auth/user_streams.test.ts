@@ -4,7 +4,7 @@ import { MemoryCrashReporter } from '@/platform/crash';
 import { MemoryDocuments } from '@/platform/documents';
 import { setPlatform } from '@/platform/registry';
 import { UsersRecord } from '@/backend/schema/users_record';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { currentUser } from '@/auth/base_auth_user_provider';
 import {
   authenticatedUserStream,

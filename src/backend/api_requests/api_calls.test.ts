@@ -14,6 +14,7 @@ import {
   visionSystemText,
 } from './api_calls';
 import { closedPort, startRecordingCloud, type RecordingCloud } from './test_cloud';
+import { CLOUD_PATHS } from '../../../wire/paths';
 
 let cloud: RecordingCloud;
 let restoreSettings: () => void;
@@ -39,8 +40,6 @@ afterEach(() => restoreSettings());
 
 const lastTo = (path: string) => cloud.to(path).at(-1)!;
 const body = (path: string) => lastTo(path).raw.toString('utf8');
-const AUTH = '/backend/api/v1/auth';
-const API = '/backend/api/v1';
 
 let accounts = 0;
 /** A fresh backend account and its tokens, through the calls themselves. */
@@ -68,10 +67,10 @@ describe('authentication calls', () => {
       platform: RegisterPlatform.GOOGLE,
       uid: 'u-1',
     });
-    const r = lastTo(`${AUTH}/register/`);
+    const r = lastTo(CLOUD_PATHS.register);
     expect(r.headers.authorization).toBe('Bearer local-backend-key');
     expect(r.headers['content-type']).toBe('application/json');
-    expect(body(`${AUTH}/register/`)).toBe(
+    expect(body(CLOUD_PATHS.register)).toBe(
       '{\n  "email": "reg@example.com",\n  "password": "p\\\\w\\"1",\n  "platform": "GOOGLE",\n  "uid": "u-1"\n}',
     );
   });
@@ -79,10 +78,10 @@ describe('authentication calls', () => {
   it('Login: no header of its own, the body from its template, and the readers', async () => {
     const { email, password } = await signedUp();
     const ok = await ToviraAuthGroup.loginCall.call({ email, password });
-    const r = lastTo(`${AUTH}/login/`);
+    const r = lastTo(CLOUD_PATHS.login);
     expect(r.headers.authorization).toBeUndefined();
     expect(r.headers['content-type']).toBe('application/json');
-    expect(body(`${AUTH}/login/`)).toBe(
+    expect(body(CLOUD_PATHS.login)).toBe(
       `{\n  "email": "${email}",\n  "password": "${password.replace(/"/g, '\\"')}"\n}`,
     );
     expect(ToviraAuthGroup.loginCall.jwt(ok.jsonBody)).toMatch(/^\S{20,}$/);
@@ -95,13 +94,13 @@ describe('authentication calls', () => {
 
   it('writes absent texts as null inside the quotes', async () => {
     await ToviraAuthGroup.loginCall.call({});
-    expect(body(`${AUTH}/login/`)).toBe('{\n  "email": "null",\n  "password": "null"\n}');
+    expect(body(CLOUD_PATHS.login)).toBe('{\n  "email": "null",\n  "password": "null"\n}');
   });
 
   it('Refresh token: the refresh token as bearer, an empty POST, new tokens read back', async () => {
     const { refresh } = await signedUp();
     const res = await ToviraAuthGroup.refreshTokenCall.call({ refreshToken: refresh });
-    const r = lastTo(`${AUTH}/refresh-token`);
+    const r = lastTo(CLOUD_PATHS.refreshToken);
     expect(r.method).toBe('POST');
     expect(r.headers.authorization).toBe(`Bearer ${refresh}`);
     expect(r.headers['content-type']).toBeUndefined();
@@ -134,10 +133,10 @@ describe('content calls', () => {
       longitude: 2.2945,
       radius: 5000,
     });
-    const r = lastTo(`${API}/geo-services/search-nearby-places/`);
+    const r = lastTo(CLOUD_PATHS.searchNearbyPlaces);
     expect(r.headers.authorization).toBe(`Bearer ${access}`);
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(body(`${API}/geo-services/search-nearby-places/`)).toBe(
+    expect(body(CLOUD_PATHS.searchNearbyPlaces)).toBe(
       '{\n  "latitude": 48.8584,\n  "longitude": 2.2945,\n  "radius": 5000.0,\n  "limit": 10,\n' +
         '  "include_categories": false,\n  "country_code": ""\n}',
     );
@@ -155,7 +154,7 @@ describe('content calls', () => {
       longitude: null,
       radius: 1000,
     });
-    expect(body(`${API}/geo-services/search-nearby-places/`)).toBe(
+    expect(body(CLOUD_PATHS.searchNearbyPlaces)).toBe(
       '{\n  "latitude": 48.0,\n  "longitude": null,\n  "radius": 1000.0,\n  "limit": 10,\n' +
         '  "include_categories": false,\n  "country_code": "FR"\n}',
     );
@@ -173,14 +172,14 @@ describe('content calls', () => {
       language: 'fr',
       toneOfVoice: UserHumor.neutral,
     });
-    const sent = body(`${API}/user/facts/manual-generate`);
+    const sent = body(CLOUD_PATHS.manualGenerate);
     expect(sent).toBe(
       '{\n  "title": "The \\"Iron Lady\\"\\nof Paris",\n' +
         '  "wikipedia_url": "https://en.wikipedia.org/wiki/Eiffel_Tower",\n  "onlyNew": true,\n' +
         '  "store_db": false,\n  "pageid": 1001,\n  "language": "fr",\n  "toneofvoice": "neutral"\n}',
     );
     expect((JSON.parse(sent) as { title: string }).title).toBe(title);
-    expect(lastTo(`${API}/user/facts/manual-generate`).headers.authorization).toBe(`Bearer ${access}`);
+    expect(lastTo(CLOUD_PATHS.manualGenerate).headers.authorization).toBe(`Bearer ${access}`);
     expect(res.statusCode).toBe(200);
     const call = ToviraRequestGroup.manualGenerateCall;
     expect(call.shortFact(res.jsonBody)).toBe(`${title} se trouve à Paris et date de l'an 1889.`);
@@ -191,7 +190,7 @@ describe('content calls', () => {
     const { access } = await signedUp();
     const question = 'Was it "built" & when? #1 50% + more/less=?';
     const res = await ToviraRequestGroup.askQuestionsCall.call({ accessToken: access, question });
-    const r = lastTo(`${API}/llm-services/chat-bot/`);
+    const r = lastTo(CLOUD_PATHS.chatBot);
     expect(r.method).toBe('POST');
     expect(r.raw.length).toBe(0);
     expect(r.headers['content-type']).toBeUndefined();
@@ -211,7 +210,7 @@ describe('AI service calls', () => {
   it('Speech to text: the file, the model and " language" with its leading blank', async () => {
     const file = new LKUploadedFile({ name: 'audioFile.m4a', bytes: new Uint8Array([1, 2, 3, 4]) });
     const res = await OpenAIGroup.speechToTextCall.call({ file, language: 'de' });
-    const r = lastTo('/ai/v1/audio/transcriptions');
+    const r = lastTo(CLOUD_PATHS.transcriptions);
     expect(r.headers.authorization).toBe('Bearer local-ai-key');
     const parts = parseMultipart(r.raw, r.headers['content-type'] as string)!;
     expect(parts.map((p) => [p.name, p.filename, p.contentType, p.data.toString('latin1')])).toEqual([
@@ -231,14 +230,14 @@ describe('AI service calls', () => {
       nearbyPlaces: 'Eiffel TowerLouvre Museum',
       photoUrl: 'http://127.0.0.1/photo.jpg',
     });
-    const r = lastTo('/ai/v1/chat/completions');
+    const r = lastTo(CLOUD_PATHS.chatCompletions);
     expect(r.headers.authorization).toBe('Bearer local-ai-key');
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
     const system = visionSystemText('Paris, France', 'en');
     expect(system).toContain('I’m a tourist in Paris, France. ');
     expect(system).toContain('you don’t recognize');
     expect(system.endsWith("Answer in 'en'.")).toBe(true);
-    expect(body('/ai/v1/chat/completions')).toBe(
+    expect(body(CLOUD_PATHS.chatCompletions)).toBe(
       '{\n  "model": "gpt-4o",\n  "messages": [\n    {\n      "role": "system",\n' +
         `      "content": ${JSON.stringify(system)}\n    },\n    {\n      "role": "user",\n      "content": [\n` +
         '        {\n          "type": "text",\n' +
@@ -261,10 +260,10 @@ describe('speech call', () => {
       voiceName: 'fr-FR-Voice-A',
       speakingRate: 1,
     });
-    const r = lastTo('/tts/v1/text:synthesize');
+    const r = lastTo(CLOUD_PATHS.synthesize);
     expect(new URL(r.url, cloud.url).searchParams.get('key')).toBe('local-speech-key');
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(body('/tts/v1/text:synthesize')).toBe(
+    expect(body(CLOUD_PATHS.synthesize)).toBe(
       '{\n  "audioConfig": {\n    "audioEncoding": "MULAW",\n    "speakingRate": 1.0\n  },\n' +
         '  "input": {\n    "text": "Bonjour \\"Paris\\""\n  },\n' +
         '  "voice": {\n    "languageCode": "fr-FR",\n    "name": "fr-FR-Voice-A"\n  }\n}',
@@ -366,5 +365,45 @@ describe('readers', () => {
     const answer = { choices: [{ message: { content: 'It is the Colosseum.' } }] };
     expect(OpenAIGroup.visionCall.imageAnalyseAnswer(answer)).toBe('It is the Colosseum.');
     expect(GoogleTextToSpeechWAVCall.audioResponse({})).toBeNull();
+  });
+});
+
+describe('the limit of each call', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const file = new LKUploadedFile({ name: 'q.m4a', bytes: new Uint8Array([1]) });
+  it.each([
+    ['Login', 'backend', () => ToviraAuthGroup.loginCall.call({ email: 'a', password: 'b' })],
+    ['Find places', 'backend', () => ToviraRequestGroup.findPlacesCall.call({ accessToken: 't' })],
+    ['Manual generate', 'backend', () => ToviraRequestGroup.manualGenerateCall.call({ accessToken: 't' })],
+    [
+      'Ask questions',
+      'ai',
+      () => ToviraRequestGroup.askQuestionsCall.call({ accessToken: 't', question: 'q' }),
+    ],
+    ['SpeechToText', 'ai', () => OpenAIGroup.speechToTextCall.call({ file, language: 'de' })],
+    ['Vision', 'ai', () => OpenAIGroup.visionCall.call({ photoUrl: 'https://x.test/p.jpg' })],
+    ['speech', 'speech', () => GoogleTextToSpeechWAVCall.call({ languageCode: 'fr-FR', text: 'x' })],
+  ] as const)('%s ends after the %s limit without an answer', async (_name, kind, send) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const limits = { backend: 1000, ai: 2000, speech: 3000 };
+    const restore = overrideSettings({
+      backendRequestTimeoutMs: limits.backend,
+      aiRequestTimeoutMs: limits.ai,
+      speechRequestTimeoutMs: limits.speech,
+    });
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    try {
+      let status: number | null = null;
+      void send().then((r) => (status = r.statusCode));
+      await vi.advanceTimersByTimeAsync(limits[kind] - 1);
+      expect(status).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(status).toBe(-1);
+    } finally {
+      restore();
+    }
   });
 });

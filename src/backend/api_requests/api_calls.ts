@@ -6,6 +6,7 @@ import { formatDouble, formatInt } from '@/loomkit/number_text';
 import type { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { settings } from '@/settings';
 import { ApiManager, BodyType, type ApiCallResponse } from './api_manager';
+import { AI_PATHS, BACKEND_GROUPS, SPEECH_PATHS } from '../../../wire/paths';
 
 // Every request to an outside web service. Bodies are written from fixed templates, one key per
 // line; an absent value is written null (inside the quotes where the template has quotes).
@@ -58,8 +59,9 @@ export class LoginCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Login',
-      apiUrl: `${ToviraAuthGroup.getBaseUrl()}login/`,
+      apiUrl: `${ToviraAuthGroup.getBaseUrl()}${BACKEND_GROUPS.auth.login}`,
       addressSetting: BACKEND_SETTING,
+      timeoutMs: settings().backendRequestTimeoutMs,
       bodyType: BodyType.JSON,
       body,
       encodeBodyUtf8: true,
@@ -97,8 +99,9 @@ export class RegisterCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Register',
-      apiUrl: `${ToviraAuthGroup.getBaseUrl()}register/`,
+      apiUrl: `${ToviraAuthGroup.getBaseUrl()}${BACKEND_GROUPS.auth.register}`,
       addressSetting: BACKEND_SETTING,
+      timeoutMs: settings().backendRequestTimeoutMs,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(environmentValues().toviraApiKey) },
       body,
@@ -112,8 +115,9 @@ export class RefreshTokenCall {
   call(args: { refreshToken?: string | null }): Promise<ApiCallResponse> {
     return ApiManager.instance.makeApiCall({
       callName: 'Refresh token',
-      apiUrl: `${ToviraAuthGroup.getBaseUrl()}refresh-token`,
+      apiUrl: `${ToviraAuthGroup.getBaseUrl()}${BACKEND_GROUPS.auth.refreshToken}`,
       addressSetting: BACKEND_SETTING,
+      timeoutMs: settings().backendRequestTimeoutMs,
       bodyType: BodyType.NONE,
       headers: { Authorization: bearer(args.refreshToken) },
       encodeBodyUtf8: false,
@@ -137,7 +141,7 @@ export class ToviraAuthGroup {
 
   /** The backend address is read anew on every call. */
   static getBaseUrl(urlBackendApi: string = environmentValues().urlBackendApi): string {
-    return `${urlBackendApi}/api/v1/auth/`;
+    return `${urlBackendApi}${BACKEND_GROUPS.auth.base}`;
   }
 
   static get loginCall(): LoginCall {
@@ -173,8 +177,9 @@ export class FindPlacesCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Find places',
-      apiUrl: `${ToviraRequestGroup.getBaseUrl()}geo-services/search-nearby-places/`,
+      apiUrl: `${ToviraRequestGroup.getBaseUrl()}${BACKEND_GROUPS.requests.searchNearbyPlaces}`,
       addressSetting: BACKEND_SETTING,
+      timeoutMs: settings().backendRequestTimeoutMs,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(args.accessToken) },
       body,
@@ -206,8 +211,9 @@ export class ManualGenerateCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Manual generate',
-      apiUrl: `${ToviraRequestGroup.getBaseUrl()}user/facts/manual-generate`,
+      apiUrl: `${ToviraRequestGroup.getBaseUrl()}${BACKEND_GROUPS.requests.manualGenerate}`,
       addressSetting: BACKEND_SETTING,
+      timeoutMs: settings().backendRequestTimeoutMs,
       bodyType: BodyType.JSON,
       headers: { Authorization: bearer(args.accessToken) },
       body,
@@ -230,8 +236,10 @@ export class AskQuestionsCall {
     const query = encodeURIComponent(args.question ?? 'null');
     return ApiManager.instance.makeApiCall({
       callName: 'Ask questions',
-      apiUrl: `${ToviraRequestGroup.getBaseUrl()}llm-services/chat-bot/?query=${query}`,
+      apiUrl: `${ToviraRequestGroup.getBaseUrl()}${BACKEND_GROUPS.requests.chatBot}?query=${query}`,
       addressSetting: BACKEND_SETTING,
+      // A chat answer is written by a language model: the AI calls' limit.
+      timeoutMs: settings().aiRequestTimeoutMs,
       bodyType: BodyType.NONE,
       headers: { Authorization: bearer(args.accessToken) },
       encodeBodyUtf8: false,
@@ -250,7 +258,7 @@ export class ToviraRequestGroup {
   private static _askQuestions?: AskQuestionsCall;
 
   static getBaseUrl(urlBackendApi: string = environmentValues().urlBackendApi): string {
-    return `${urlBackendApi}/api/v1/`;
+    return `${urlBackendApi}${BACKEND_GROUPS.requests.base}`;
   }
 
   static get findPlacesCall(): FindPlacesCall {
@@ -272,8 +280,9 @@ export class SpeechToTextCall {
   call(args: { file?: LKUploadedFile | null; language?: string | null }): Promise<ApiCallResponse> {
     return ApiManager.instance.makeApiCall({
       callName: 'SpeechToText',
-      apiUrl: `${settings().aiServiceUrl}/v1/audio/transcriptions`,
+      apiUrl: `${settings().aiServiceUrl}${AI_PATHS.transcriptions}`,
       addressSetting: AI_SETTING,
+      timeoutMs: settings().aiRequestTimeoutMs,
       bodyType: BodyType.MULTIPART,
       headers: {
         Authorization: bearer(environmentValues().openaiApiKey),
@@ -351,8 +360,9 @@ export class VisionCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'Vision',
-      apiUrl: `${settings().aiServiceUrl}/v1/chat/completions`,
+      apiUrl: `${settings().aiServiceUrl}${AI_PATHS.chatCompletions}`,
       addressSetting: AI_SETTING,
+      timeoutMs: settings().aiRequestTimeoutMs,
       bodyType: BodyType.JSON,
       headers: {
         Authorization: bearer(environmentValues().openaiApiKey),
@@ -410,8 +420,9 @@ export class GoogleTextToSpeechWAVCall {
 }`;
     return ApiManager.instance.makeApiCall({
       callName: 'GoogleTextToSpeechWAV',
-      apiUrl: `${speechServiceUrl}/v1/text:synthesize?key=${encodeURIComponent(speechServiceKey)}`,
+      apiUrl: `${speechServiceUrl}${SPEECH_PATHS.synthesize}?key=${encodeURIComponent(speechServiceKey)}`,
       addressSetting: SPEECH_SETTING,
+      timeoutMs: settings().speechRequestTimeoutMs,
       bodyType: BodyType.JSON,
       headers: { 'Content-Type': 'application/json' },
       body,

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { overrideSettings } from '@/settings';
 import { parseMultipart } from '../../../localcloud/services/ai';
 import { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, BodyType, textForm } from './api_manager';
@@ -292,6 +293,83 @@ describe('answers', () => {
   it('treats a 400 answer as an ordinary result with its parsed body', async () => {
     const r = await answer('json-400', true);
     expect([r.statusCode, r.jsonBody, r.succeeded]).toEqual([400, { detail: 'nope' }, false]);
+  });
+});
+
+describe('answers that never come', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const call = (path: string, timeoutMs?: number) =>
+    api().makeApiCall({
+      callName: 't',
+      apiUrl: `${cloud.url}${path}`,
+      bodyType: BodyType.JSON,
+      body: '{}',
+      headers: { Authorization: 'Bearer token-abcdef' },
+      timeoutMs,
+    });
+
+  /** Resolves once the call has settled, without waiting for it. */
+  const settled = (p: Promise<unknown>) => {
+    const state = { done: false };
+    void p.finally(() => (state.done = true));
+    return state;
+  };
+
+  it('ends a call without an answer at its limit, as one that got no answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = call('/__apitest__/hang', 5000);
+    const state = settled(pending);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(state.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const r = await pending;
+    expect([r.statusCode, r.response, r.jsonBody, r.bodyText]).toEqual([-1, null, null, 'null']);
+    expect(r.exceptionMessage).toMatch(/No answer within 5 s/);
+    expect(r.exceptionMessage).not.toMatch(/token-abcdef|127\.0\.0\.1/);
+  });
+
+  it('ends a call whose body stops arriving after its status came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const pending = call('/__apitest__/stall', 2000);
+    // The status and headers are in: only the body is missing.
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect((await (fetchSpy.mock.results[0]!.value as Promise<Response>)).status).toBe(200);
+    await vi.advanceTimersByTimeAsync(2000);
+    const r = await pending;
+    expect([r.statusCode, r.response]).toEqual([-1, null]);
+    fetchSpy.mockRestore();
+  });
+
+  it('takes the backend limit when the call names none, and ends even a transport that ignores the abort', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const restore = overrideSettings({ backendRequestTimeoutMs: 7000 });
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      return new Promise(() => {});
+    });
+    try {
+      const pending = call('/x');
+      const state = settled(pending);
+      await vi.advanceTimersByTimeAsync(6999);
+      expect(state.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await pending).statusCode).toBe(-1);
+      expect(signals[0]!.aborted).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+
+  it('leaves no timer behind once an answer has come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = await call('/__apitest__/sink', 5000);
+    expect(r.statusCode).toBe(200);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

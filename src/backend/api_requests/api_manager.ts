@@ -1,11 +1,14 @@
 import mime from 'mime/lite';
 import { formatDouble, formatInt } from '@/loomkit/number_text';
 import { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { withDeadline } from '@/platform/deadline';
+import { settings } from '@/settings';
 import { encodeMultipart, type MultipartFile } from './multipart';
 
 // The one web-request client. A call never throws: a request that cannot be made or answered
 // comes back with status -1 and its error; every answer, 4xx and 5xx included, is an ordinary
-// result with its status code.
+// result with its status code. A call whose whole answer has not come within its limit is ended
+// and comes back as one that got no answer, so that the caller's retry or dialog runs.
 
 export enum ApiCallType {
   POST = 'POST',
@@ -230,6 +233,8 @@ export interface ApiCallArgs {
   encodeBodyUtf8?: boolean;
   /** The setting the address is built on ("URL_BACKEND_API"), named when it gives no host. */
   addressSetting?: string;
+  /** The longest wait for the whole answer, in milliseconds; the backend's limit when not given. */
+  timeoutMs?: number;
 }
 
 /** What `createBody` hands to the transport: text, bytes, form fields, or nothing. */
@@ -257,7 +262,12 @@ function withCharset(headers: Record<string, string>, fallback: string): void {
 }
 
 /** Sends one POST and reads the whole answer. Text goes as UTF-8 with a charset; bytes go untouched. */
-async function send(url: string, headers: Record<string, string>, body: PreparedBody): Promise<HttpAnswer> {
+async function send(
+  url: string,
+  headers: Record<string, string>,
+  body: PreparedBody,
+  signal?: AbortSignal,
+): Promise<HttpAnswer> {
   const h = { ...headers };
   let bytes: Uint8Array | undefined;
   if (typeof body === 'string') {
@@ -280,6 +290,7 @@ async function send(url: string, headers: Record<string, string>, body: Prepared
     credentials: 'omit',
     cache: 'no-store',
     redirect: 'follow',
+    signal,
   });
   const bodyBytes = new Uint8Array(await res.arrayBuffer());
   const answerHeaders: Record<string, string> = {};
@@ -405,15 +416,19 @@ export class ApiManager {
         new ApiCallException(`No host in the address of "${args.callName}"${hint}`),
       );
     }
+    const limitMs = args.timeoutMs ?? settings().backendRequestTimeoutMs;
     try {
-      return await ApiManager.requestWithBody(
-        url,
-        headers,
-        params,
-        body,
-        args.bodyType,
-        encodeBodyUtf8,
-        decodeUtf8,
+      return await withDeadline(limitMs, (signal) =>
+        ApiManager.requestWithBody(
+          url,
+          headers,
+          params,
+          body,
+          args.bodyType,
+          encodeBodyUtf8,
+          decodeUtf8,
+          signal,
+        ),
       );
     } catch (e) {
       return new ApiCallResponse(null, -1, null, failure(e, url, headers));
@@ -428,10 +443,13 @@ export class ApiManager {
     bodyType: BodyType,
     encodeBodyUtf8: boolean,
     decodeUtf8: boolean,
+    signal?: AbortSignal,
   ): Promise<ApiCallResponse> {
     const prepared = ApiManager.createBody(headers, params, body, bodyType, encodeBodyUtf8);
-    if (bodyType === BodyType.MULTIPART) return ApiManager.multipartRequest(url, headers, params, decodeUtf8);
-    const answer = await send(new URL(url).href, ApiManager.toStringMap(headers), prepared);
+    if (bodyType === BodyType.MULTIPART) {
+      return ApiManager.multipartRequest(url, headers, params, decodeUtf8, signal);
+    }
+    const answer = await send(new URL(url).href, ApiManager.toStringMap(headers), prepared, signal);
     return ApiCallResponse.fromHttpResponse(answer, decodeUtf8);
   }
 
@@ -469,6 +487,7 @@ export class ApiManager {
     headers: Record<string, unknown>,
     params: Record<string, unknown>,
     decodeUtf8: boolean,
+    signal?: AbortSignal,
   ): Promise<ApiCallResponse> {
     const fields: [string, string][] = [];
     const files: MultipartFile[] = [];
@@ -488,7 +507,7 @@ export class ApiManager {
     const h = ApiManager.toStringMap(headers);
     for (const k of Object.keys(h)) if (k.toLowerCase() === 'content-type') delete h[k];
     h['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
-    const answer = await send(new URL(url).href, h, body);
+    const answer = await send(new URL(url).href, h, body, signal);
     return ApiCallResponse.fromHttpResponse(answer, decodeUtf8);
   }
 

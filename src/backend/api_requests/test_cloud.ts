@@ -59,6 +59,18 @@ export async function startRecordingCloud(): Promise<RecordingCloud> {
   });
   // Takes any body kind as raw bytes, so the transport's bytes can be checked as they came.
   app.post('/__apitest__/sink', async () => ({ ok: true }));
+  // Answers that never end: none at all, or a status and the start of a body and then nothing.
+  const held = new Set<import('node:http').ServerResponse>();
+  app.post('/__apitest__/hang', (_req, reply) => {
+    reply.hijack();
+    held.add(reply.raw);
+  });
+  app.post('/__apitest__/stall', (_req, reply) => {
+    reply.hijack();
+    held.add(reply.raw);
+    reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+    reply.raw.write('{"data": [');
+  });
   app.addContentTypeParser(/^application\/x-www-form-urlencoded/, { parseAs: 'buffer' }, (_req, body, done) =>
     done(null, body),
   );
@@ -70,7 +82,10 @@ export async function startRecordingCloud(): Promise<RecordingCloud> {
     url,
     received,
     to: (path) => received.filter((r) => r.url.split('?')[0] === path),
-    close: () => app.close(),
+    close: () => {
+      for (const r of held) r.destroy();
+      return app.close();
+    },
   };
 }
 

@@ -9,6 +9,7 @@ import {
   parametersBuilderMap,
   parametersBuilderOf,
 } from './parameter_data';
+import { AI_PATHS } from '../../../wire/paths';
 
 describe('getInitialParameterData', () => {
   it.each([
@@ -88,7 +89,7 @@ describe('parametersBuilderMap', () => {
 
   it.each([
     ['Answer', 'image', 'https://tracker.example/pixel.gif'],
-    ['photoValidation', 'photo', 'http://127.0.0.1:8787/ai/v1/chat/completions'],
+    ['photoValidation', 'photo', `http://127.0.0.1:8787/ai${AI_PATHS.chatCompletions}`],
     ['Answer', 'image', 'http://127.0.0.1:8788/cloud/storage/download/x.jpg'],
     ['Answer', 'image', 'http://127.0.0.1:8787/cloud/storage/download/../../backend/x'],
     ['Answer', 'image', 'javascript:alert(1)'],

@@ -11,6 +11,7 @@ import {
   resetHandledPushMessagesForTest,
   subscribePushHandling,
 } from './push_notifications_handler';
+import { settlePromises } from '@/testing/clock';
 
 // A route whose parameters take until the test releases them.
 let slowGate: Promise<void> = Promise.resolve();
@@ -55,22 +56,18 @@ const renderEntry = (e: PageEntry) => (
 );
 
 const push = () => pushMessaging() as MemoryPushMessaging;
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 
 let router: LKRouter;
 async function start(initialMessage: RemoteMessage | null = null) {
   push().initialMessage = initialMessage;
   router = new LKRouter(routes, AppStateNotifier.resetForTest(), '/', null);
   render(<RouterView router={router} renderEntry={renderEntry} />);
-  await flush();
+  await settlePromises();
 }
 const locations = () => router.stack.map((e) => e.state.location);
 async function open(message: RemoteMessage) {
   await act(async () => push().openMessage(message));
-  await flush();
+  await settlePromises();
 }
 
 beforeEach(() => resetHandledPushMessagesForTest());
@@ -167,7 +164,7 @@ describe('PushNotificationsHandler', () => {
     expect(before).not.toBeVisible();
     expect(locations()).toEqual(['/']);
     await act(async () => release());
-    await flush();
+    await settlePromises();
     expect(screen.queryByTestId('push-opening-animation')).toBeNull();
     expect(locations()).toEqual(['/', '/slow']);
     expect(screen.getAllByTestId('page-_initialize')[0]).toBe(before);
@@ -180,7 +177,7 @@ describe('PushNotificationsHandler', () => {
     act(() => router.pop());
     act(() => router.go('/settings'));
     act(() => router.push('/welcome'));
-    await flush();
+    await settlePromises();
     expect(push().openedListenerCount).toBe(1);
     // The message goes to the page shown, and opens over it.
     await open({ messageId: 'b', data: { initialPageName: 'FAQ' } });
@@ -193,7 +190,7 @@ describe('PushNotificationsHandler', () => {
     act(() => router.go('/settings'));
     // The page that went has stopped listening; the new one has not started yet.
     await act(async () => push().openMessage({ messageId: 'between', data: { initialPageName: 'FAQ' } }));
-    await flush();
+    await settlePromises();
     expect(locations()).toEqual(['/settings', '/faq']);
   });
 });

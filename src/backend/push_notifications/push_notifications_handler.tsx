@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { LKRouter } from '@/loomkit/nav/router';
-import { useRouter } from '@/loomkit/nav/router_view';
+import { useRouter } from '@/loomkit/nav/router_context';
 import { print } from '@/platform/log';
 import { pushMessaging, type PushMessagingService, type RemoteMessage } from '@/platform/push_messaging';
 import { getInitialParameterData, parametersBuilderOf } from './parameter_data';

@@ -13,17 +13,15 @@ import {
   resetFcmTokenUserStreamForTest,
   UserTokenInfo,
 } from './push_notifications_util';
+import { settlePromises } from '@/testing/clock';
 
 const push = () => pushMessaging() as MemoryPushMessaging;
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('getFcmTokenStream', () => {
   it('reports the token for the user path, then every renewed one, dropping empty ones', async () => {
     const seen: UserTokenInfo[] = [];
     const sub = getFcmTokenStream('users/u1').subscribe((i) => seen.push(i));
-    await flush();
+    await settlePromises();
     push().renewToken('');
     push().renewToken('renewed');
     sub.unsubscribe();
@@ -45,7 +43,7 @@ describe('getFcmTokenStream', () => {
         next: (i) => seen.push(i),
         complete: () => (completed = true),
       });
-      await flush();
+      await settlePromises();
       push().renewToken('renewed');
       expect(seen).toEqual([]);
       expect(completed).toBe(true);
@@ -57,7 +55,7 @@ describe('getFcmTokenStream', () => {
     push().token = null;
     const seen: UserTokenInfo[] = [];
     const sub = getFcmTokenStream('users/u1').subscribe((i) => seen.push(i));
-    await flush();
+    await settlePromises();
     expect(seen).toEqual([]);
     push().renewToken('later');
     expect(seen).toEqual([new UserTokenInfo('users/u1', 'later')]);
@@ -89,13 +87,13 @@ describe('fcmTokenUserStream', () => {
 
   async function signIn(email: string) {
     const { user } = await authService.signInWithEmailAndPassword(email, 'secret-1');
-    await flush();
+    await settlePromises();
     return user!.uid;
   }
   async function newUser(email: string) {
     const { user } = await authService.createUserWithEmailAndPassword(email, 'secret-1');
     await docs.set(`users/${user!.uid}`, { email });
-    await flush();
+    await settlePromises();
     return user!.uid;
   }
   const registered = () => fns.callsOf('addFcmToken').map((c) => c.data);
@@ -110,7 +108,7 @@ describe('fcmTokenUserStream', () => {
     // The user's document changes, then the same user signs out and in again: nothing new.
     await docs.update(`users/${ana}`, { last_city: 'Rome' });
     await authService.signOut();
-    await flush();
+    await settlePromises();
     await signIn('ana@example.com');
     expect(registered()).toHaveLength(1);
 
@@ -124,7 +122,7 @@ describe('fcmTokenUserStream', () => {
 
     // A renewed token registers for the user now signed in.
     push().renewToken('renewed');
-    await flush();
+    await settlePromises();
     expect(registered().at(-1)).toEqual({
       userDocPath: `users/${ben}`,
       fcmToken: 'renewed',
@@ -138,7 +136,7 @@ describe('fcmTokenUserStream', () => {
     const stop = keepPushTokensRegistered();
     await newUser('ana@example.com');
     push().renewToken('renewed');
-    await flush();
+    await settlePromises();
     expect(registered()).toEqual([]);
     stop();
   });
@@ -148,7 +146,7 @@ describe('fcmTokenUserStream', () => {
     const stop = keepPushTokensRegistered();
     await newUser('ana@example.com');
     push().renewToken('renewed');
-    await flush();
+    await settlePromises();
     expect(registered().map((r) => (r as { fcmToken: string }).fcmToken)).toEqual([
       'memory-push-token',
       'renewed',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { printedLines } from '@/platform/log';
 import { LatLng } from '@/loomkit/lat_lng';
 import { ParamType } from '@/loomkit/nav/serialization_util';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { getParameter } from './serialization_util';
 
 const data = {

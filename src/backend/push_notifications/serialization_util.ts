@@ -1,6 +1,6 @@
 import { isSchemaEnumValue } from '@/backend/schema/enums/enums';
-import { BaseStruct } from '@/backend/schema/util/base_struct';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { BaseStruct } from '@/loomkit/base_struct';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { LatLng } from '@/loomkit/lat_lng';
 import {
   Color,

@@ -1,7 +1,7 @@
 import type { LatLng } from '@/loomkit/lat_lng';
 import { withoutNulls } from '@/loomkit/loomkit_util';
 import type { ErrorType } from './enums/enums';
-import { CollectionReference } from './util/document_reference';
+import { CollectionReference } from '@/loomkit/document_reference';
 import { mapToFirestore } from './util/firestore_util';
 
 /** One document per error the error dialog showed: created and counted, never read back. */

@@ -1,5 +1,5 @@
 import { withoutNulls } from '@/loomkit/loomkit_util';
-import { CollectionReference } from './util/document_reference';
+import { CollectionReference } from '@/loomkit/document_reference';
 import { mapToFirestore } from './util/firestore_util';
 
 /** The bug reports sent from the bug-report page: created and counted, never read back. */

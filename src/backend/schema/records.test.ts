@@ -6,7 +6,7 @@ import { createAutoErrorLogRecordData } from './auto_error_log_record';
 import { createBugreportsRecordData } from './bugreports_record';
 import { ErrorType } from './enums/enums';
 import { createUsersRecordData, UsersRecord } from './users_record';
-import { DocumentReference } from './util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { VersionUpdateRecord } from './version_update_record';
 
 async function snapshotOf(path: string, data: Record<string, unknown>) {

@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { withoutNulls } from '@/loomkit/loomkit_util';
 import { documents } from '@/platform/documents';
 import type { DocSnapshot } from '@/platform/documents';
-import { CollectionReference, DocumentReference } from './util/document_reference';
+import { CollectionReference, DocumentReference } from '@/loomkit/document_reference';
 import { FirestoreRecord, readFields, snapshotRecordData, type RecordSchema } from './util/firestore_record';
 import { mapFromFirestore, mapToFirestore } from './util/firestore_util';
 

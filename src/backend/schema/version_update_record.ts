@@ -1,5 +1,5 @@
 import type { DocSnapshot } from '@/platform/documents';
-import { CollectionReference, DocumentReference } from './util/document_reference';
+import { CollectionReference, DocumentReference } from '@/loomkit/document_reference';
 import { FirestoreRecord, readFields, snapshotRecordData, type RecordSchema } from './util/firestore_record';
 import { mapFromFirestore } from './util/firestore_util';
 

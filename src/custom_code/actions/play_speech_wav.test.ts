@@ -1,8 +1,9 @@
 import { playSpeechWav, player, prepareSpeechWav } from './play_speech_wav';
 import { printedLines } from '@/platform/log';
 import { MemoryFileStore, files } from '@/platform/files';
-import type { MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { kHeldPauseMs, type MemoryAudioPlayer } from '@/platform/audio_player';
+import { mulawTone, toBase64 } from '../../../wire/wav';
+import { advance } from '@/testing/clock';
 
 const memoryPlayer = () => player() as MemoryAudioPlayer;
 const ENDED = 'La lecture audio est terminée, exécution des actions suivantes.';
@@ -14,7 +15,6 @@ function track(p: Promise<void>) {
 }
 
 /** Lets pending promise chains run without moving the clock. */
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,7 +33,7 @@ describe('playSpeechWav', () => {
   it('writes the audio to a temporary file, plays it and completes at its end', async () => {
     const wav = mulawTone(500);
     const t = track(playSpeechWav(toBase64(wav)));
-    await flush();
+    await advance();
     const path = '/tmp/1760000000000_audio.wav';
     expect([...(files() as MemoryFileStore).files.get(path)!]).toEqual([...wav]);
     expect(memoryPlayer().events).toEqual(['stop', `load ${path}`, 'play']);
@@ -51,7 +51,7 @@ describe('playSpeechWav', () => {
     const first = track(playSpeechWav(toBase64(mulawTone(2000))));
     await vi.advanceTimersByTimeAsync(300);
     const second = track(playSpeechWav(toBase64(mulawTone(1000))));
-    await flush();
+    await advance();
     expect(first.done).toBe(true);
     expect(second.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
@@ -65,7 +65,7 @@ describe('playSpeechWav', () => {
     const playing = track(playSpeechWav(toBase64(mulawTone(5000))));
     await vi.advanceTimersByTimeAsync(100);
     await playSpeechWav(null);
-    await flush();
+    await advance();
     expect(playing.done).toBe(true);
     expect(memoryPlayer().playing).toBe(false);
     expect(printedLines()).not.toContain('Lecture terminée');
@@ -86,7 +86,7 @@ describe('playSpeechWav', () => {
   it('drops a call that a newer one overtook while it was still loading', async () => {
     const first = track(playSpeechWav(toBase64(mulawTone(2000))));
     const second = track(playSpeechWav(toBase64(mulawTone(400))));
-    await flush();
+    await advance();
     expect(first.done).toBe(true);
     expect(memoryPlayer().events.filter((e) => e === 'play')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(400);
@@ -118,18 +118,49 @@ describe('playSpeechWav', () => {
   });
 
   it.each([
-    ['paused by the system', undefined],
-    ['failing mid-play', new Error('Source error 3: decode failed')],
-  ])('a playback %s completes the call with "Erreur: " and leaves the player stopped', async (_, error) => {
+    ['held in a pause for too long', () => memoryPlayer().pauseFromOutside(), kHeldPauseMs],
+    ['failing mid-play', () => memoryPlayer().interrupt(new Error('Source error 3: decode failed')), 0],
+  ])('a playback %s completes the call with "Erreur: " and leaves the player stopped', async (_, happen, after) => {
     const t = track(playSpeechWav(toBase64(mulawTone(5000))));
     await vi.advanceTimersByTimeAsync(1000);
-    memoryPlayer().interrupt(error);
-    await flush();
+    happen();
+    await vi.advanceTimersByTimeAsync(after);
+    await advance();
     expect(t.done).toBe(true);
     expect(printedLines()).toHaveLength(1);
     expect(printedLines()[0]).toMatch(/^Erreur: \S/);
     expect(memoryPlayer().processingState).toBe('idle');
     expect(memoryPlayer().playing).toBe(false);
+  });
+
+  it('is held by a pause from outside, and played again goes on to its end', async () => {
+    const t = track(playSpeechWav(toBase64(mulawTone(5000)), 'Pont Neuf'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(memoryPlayer().title).toBe('Pont Neuf');
+    memoryPlayer().pauseFromOutside();
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs - 1);
+    expect(t.done).toBe(false);
+    memoryPlayer().resumeFromOutside();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.done).toBe(true);
+    expect(printedLines()).toEqual(['Lecture terminée', ENDED]);
+  });
+
+  it.each([
+    ['a stop', () => playSpeechWav(null)],
+    ['a newer speech', () => playSpeechWav(toBase64(mulawTone(100)))],
+  ])('held in a pause, is released at once by %s', async (_, next) => {
+    const t = track(playSpeechWav(toBase64(mulawTone(5000))));
+    await vi.advanceTimersByTimeAsync(1000);
+    memoryPlayer().pauseFromOutside();
+    const done = next();
+    await advance();
+    expect(t.done).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(printedLines()).not.toContainEqual(expect.stringMatching(/^Erreur/));
   });
 
   it('accepts the URL-safe base64 alphabet', async () => {
@@ -148,10 +179,10 @@ describe('prepareSpeechWav', () => {
 
   it('readies the next speech beside the one that plays, so that its playback needs no load of its own', async () => {
     const current = track(playSpeechWav(toBase64(mulawTone(3000))));
-    await flush();
+    await advance();
     const next = toBase64(mulawTone(800));
     prepareSpeechWav(next);
-    await flush();
+    await advance();
     // Written in the same millisecond as the playing speech, into a file of its own.
     expect(storedFiles()).toEqual(['/tmp/1760000000000_audio.wav', '/tmp/1760000000001_audio.wav']);
     expect(memoryPlayer().events).toEqual([
@@ -165,7 +196,7 @@ describe('prepareSpeechWav', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(current.done).toBe(true);
     const played = track(playSpeechWav(next));
-    await flush();
+    await advance();
     expect(memoryPlayer().events.slice(-3)).toEqual([
       'stop',
       'load /tmp/1760000000001_audio.wav (prepared)',
@@ -179,20 +210,22 @@ describe('prepareSpeechWav', () => {
   it('leaves any other speech to be written and loaded as usual, and is used once', async () => {
     const prepared = toBase64(mulawTone(200));
     prepareSpeechWav(prepared);
-    await flush();
+    await advance();
     const other = track(playSpeechWav(toBase64(mulawTone(300))));
-    await flush();
-    expect(memoryPlayer().events.filter((e) => e.startsWith('load'))).toEqual(['load /tmp/1760000000001_audio.wav']);
+    await advance();
+    expect(memoryPlayer().events.filter((e) => e.startsWith('load'))).toEqual([
+      'load /tmp/1760000000001_audio.wav',
+    ]);
     await vi.advanceTimersByTimeAsync(300);
     expect(other.done).toBe(true);
     const played = track(playSpeechWav(prepared));
-    await flush();
+    await advance();
     expect(memoryPlayer().events.at(-2)).toBe('load /tmp/1760000000000_audio.wav (prepared)');
     await vi.advanceTimersByTimeAsync(200);
     expect(played.done).toBe(true);
     // Played again, it is written again.
     const again = track(playSpeechWav(prepared));
-    await flush();
+    await advance();
     expect(memoryPlayer().events.at(-2)).toBe('load /tmp/1760000000500_audio.wav');
     await vi.advanceTimersByTimeAsync(200);
     expect(again.done).toBe(true);
@@ -200,7 +233,7 @@ describe('prepareSpeechWav', () => {
 
   it('prepares nothing from text that is not base64: its playback prints "Erreur: " as always', async () => {
     prepareSpeechWav('%%% not base64 %%%');
-    await flush();
+    await advance();
     await playSpeechWav('%%% not base64 %%%');
     expect(printedLines()).toHaveLength(1);
     expect(printedLines()[0]).toMatch(/^Erreur: \S/);

@@ -77,10 +77,11 @@ export function decodeBase64(text: string): Uint8Array {
 
 /**
  * Stops the speech, then plays the base64 WAVE audio when given one, and completes when its playback
- * ends or is interrupted by a stop, a newer call, the browser or the system. Failures are printed,
- * never thrown.
+ * ends or is interrupted by a stop, a newer call, the browser or the system. A pause from outside
+ * holds it (see `AudioPlayer.onPlaybackFailed`). Failures are printed, never thrown. The title names
+ * the speech (the place it tells of) on the system's media controls.
  */
-export async function playSpeechWav(audio?: string | null): Promise<void> {
+export async function playSpeechWav(audio?: string | null, title?: string | null): Promise<void> {
   const mine = ++turn;
   if (audio != null) speaking = mine;
   const p = player();
@@ -123,7 +124,7 @@ export async function playSpeechWav(audio?: string | null): Promise<void> {
         if (!overtaken()) failed(e);
       });
       releaseCurrent = end;
-      p.play().catch(failed);
+      p.play(title || null).catch(failed);
     });
     print('La lecture audio est terminée, exécution des actions suivantes.');
   } catch (e) {

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor, fireEvent } from '@testing-library/react'
 import { LatLng } from '@/loomkit/lat_lng';
 import { imageCache, type MemoryImageCache } from '@/platform/image_cache';
 import { printedLines } from '@/platform/log';
+import { settlePromises } from '@/testing/clock';
 import { Completer } from './completer';
 import {
   LoomkitGoogleMap,
@@ -13,6 +14,7 @@ import {
 import type { LoomkitMapController } from './map_controller';
 import { GoogleMapStyle } from './map_style';
 import { LoomkitMarker, MarkerImage } from './marker';
+import { initializeMarkerBitmap } from './marker_bitmap';
 import { resizePictureToHeight } from './picture_resize';
 
 // jsdom decodes no pictures: the resize step answers with a small PNG of the asked height.
@@ -24,6 +26,12 @@ vi.mock('./picture_resize', () => ({
   })),
 }));
 const resize = vi.mocked(resizePictureToHeight);
+// Watched, to wait until a load of the marker picture has ended.
+vi.mock('./marker_bitmap', async (original) => {
+  const m = await original<typeof import('./marker_bitmap')>();
+  return { ...m, initializeMarkerBitmap: vi.fn(m.initializeMarkerBitmap) };
+});
+const pictureLoads = vi.mocked(initializeMarkerBitmap);
 
 const PICTURE = 'http://127.0.0.1:9/storage/fact.jpg';
 const PARIS = new LatLng(48.8584, 2.2945);
@@ -62,19 +70,21 @@ function markerEls(): HTMLImageElement[] {
   return [...document.querySelectorAll<HTMLImageElement>('img[data-marker-id]')];
 }
 
-/** Renders the map and waits until it exists and the marker picture has been settled. */
+/** Renders the map and waits until it exists with its markers. */
 async function mounted(p: LoomkitGoogleMapProps) {
   const view = render(<LoomkitGoogleMap {...p} />);
-  await act(async () => {
-    await p.controller.future;
-    await settle();
-  });
-  expect(markerEls()).toHaveLength(p.markers.length);
-  const controller = await p.controller.future;
+  const controller = await act(() => p.controller.future);
+  await waitFor(() => expect(markerEls()).toHaveLength(p.markers.length));
   return { ...view, controller };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Waits until the latest load of the marker picture has ended and what it brought is shown. */
+async function pictureLoaded() {
+  await act(async () => {
+    await pictureLoads.mock.results.at(-1)!.value;
+  });
+  await settlePromises();
+}
 
 beforeEach(() => {
   resize.mockClear();
@@ -112,7 +122,7 @@ describe('LoomkitGoogleMap', () => {
     mem().failNext(PICTURE);
     await mounted(props());
     await waitFor(() => expect(mem().downloads(PICTURE)).toBe(1));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await pictureLoaded();
     expect(markerEls().every((m) => m.classList.contains('lk-default-marker'))).toBe(true);
     expect(printedLines()).toEqual([]);
   });
@@ -171,7 +181,8 @@ describe('LoomkitGoogleMap', () => {
     const p = props(over);
     const { controller } = await mounted(p);
     await act(async () => fireEvent.click(markerEls()[1]!));
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    // A tap that centres does so in promise jobs alone.
+    await settlePromises();
     expect(p.onCameraIdle).not.toHaveBeenCalled();
     expect(controller.getCenter()).toEqual(PARIS);
   });
@@ -223,7 +234,7 @@ describe('LoomkitGoogleMap', () => {
     await waitFor(() => expect(controller.getCenter().lat).toBeCloseTo(LOUVRE.lat, 4));
     onIdle.mockClear();
     await act(async () => fireEvent.keyDown(other, { key: 'a' }));
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    await settlePromises();
     expect(onIdle).not.toHaveBeenCalled();
   });
 
@@ -235,11 +246,8 @@ describe('LoomkitGoogleMap', () => {
         <LoomkitGoogleMap {...p} />
       </div>,
     );
-    await act(async () => {
-      await p.controller.future;
-      await settle();
-    });
-    fireEvent.click(screen.getByTestId('map-touch-blocker'));
+    await act(() => p.controller.future);
+    fireEvent.click(await screen.findByTestId('map-touch-blocker'));
     expect(onPageTap).toHaveBeenCalledTimes(1);
     expect(p.onCameraIdle).not.toHaveBeenCalled();
   });
@@ -257,8 +265,10 @@ describe('LoomkitGoogleMap', () => {
     const p = props();
     const { rerender } = await mounted(p);
     await waitFor(() => expect(markerEls()[0]!.classList.contains('lk-marker-icon')).toBe(true));
-    rerender(<LoomkitGoogleMap {...p} markerImage={new MarkerImage(PICTURE, false, 64)} />);
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    const loads = pictureLoads.mock.calls.length;
+    act(() => rerender(<LoomkitGoogleMap {...p} markerImage={new MarkerImage(PICTURE, false, 64)} />));
+    // The effects have run: no load of the picture has begun.
+    expect(pictureLoads.mock.calls.length).toBe(loads);
     expect(resize).toHaveBeenCalledTimes(1);
     expect(markerEls()[0]!.classList.contains('lk-marker-icon')).toBe(true);
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
+import { browserStep, historySettled, WatchedHistory } from '@/testing/history';
 import { AppStateNotifier } from './app_state_notifier';
-import { BrowserHistory, LKRouter, type LKRoute } from './router';
+import { LKRouter, type LKRoute } from './router';
 import { RouterView } from './router_view';
 
 // The browser's history (jsdom's) against the page stack: the address names the page shown, Back
@@ -37,6 +38,7 @@ const routes = [
 ];
 
 let router: LKRouter | null = null;
+let history = new WatchedHistory();
 
 beforeEach(() => {
   created = {};
@@ -50,24 +52,14 @@ afterEach(() => {
 function open(at = '/', user: { uid: string | null; loggedIn: boolean } = { uid: 'u1', loggedIn: true }) {
   const n = AppStateNotifier.resetForTest();
   n.update(user);
-  router = new LKRouter(routes, n, at, new BrowserHistory());
+  history = new WatchedHistory();
+  router = new LKRouter(routes, n, at, history);
   render(<RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} />);
   return { r: router, n };
 }
 
-/** Lets the browser's steps through the history land (each one is a task of its own). */
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-}
-
-async function browser(step: 'back' | 'forward') {
-  act(() => window.history[step]());
-  await settle();
-}
+const settle = () => historySettled(history);
+const browser = (step: 'back' | 'forward') => browserStep(history, step);
 
 const address = () => window.location.pathname + window.location.search;
 const locations = (r: LKRouter) => r.stack.map((e) => e.state.location);

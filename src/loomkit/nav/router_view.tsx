@@ -15,8 +15,6 @@ import { PageErrorBoundary } from './page_error_boundary';
 import { PageEntryContext, RouterContext } from './router_context';
 import { focusMainRegion, pageFrame } from './page_focus';
 
-export { RouterScope, useRouter, usePageEntry } from './router_context';
-
 function useRouterVersion(router: LKRouter): number {
   const version = useRef(0);
   return useSyncExternalStore(

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { getParameter } from '@/backend/push_notifications/serialization_util';
-import { deserializeEnum, ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
-import { AddressDataStruct, CoordinatesStruct, FactDataStruct } from '@/backend/schema/structs';
+import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
+import { deserializeEnum } from '@/loomkit/enum_value';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
+import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { deserializeStructParam } from '@/backend/schema/util/schema_util';
 import { latLngFromString } from '@/loomkit/lat_lng';
 import { formatDouble, parseDoubleStrict, parseIntStrict } from '@/loomkit/number_text';

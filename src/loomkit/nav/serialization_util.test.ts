@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorType, NavbarView, RegisterPlatform } from '@/backend/schema/enums/enums';
-import { DocumentReference } from '@/backend/schema/util/document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
 import { printedLines } from '@/platform/log';
 import { LatLng } from '@/loomkit/lat_lng';

@@ -3,9 +3,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
-import { BrowserHistory, LKRouter, type LKRoute } from '@/loomkit/nav/router';
+import { LKRouter, type LKRoute } from '@/loomkit/nav/router';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { usePageContext, type PageContext } from '@/loomkit/page_context';
+import { historySettled, WatchedHistory } from '@/testing/history';
 import {
   hideCurrentSnackBar,
   isSnackBarShown,
@@ -96,6 +97,7 @@ const routes = [
 ];
 
 let router: LKRouter;
+let history: WatchedHistory;
 let notifier: AppStateNotifier;
 let untie: () => void;
 
@@ -103,7 +105,8 @@ beforeEach(() => {
   window.history.replaceState(null, '', '/');
   notifier = AppStateNotifier.resetForTest();
   notifier.update({ uid: 'u1', loggedIn: true });
-  router = new LKRouter(routes, notifier, '/', new BrowserHistory());
+  history = new WatchedHistory();
+  router = new LKRouter(routes, notifier, '/', history);
   untie = tieOverlaysToRouter(router);
   render(
     <>
@@ -121,13 +124,7 @@ afterEach(() => {
   router.dispose();
 });
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-}
+const settle = () => historySettled(history);
 
 type Opened = { settled: () => boolean; open: () => boolean };
 

@@ -38,6 +38,43 @@ export function mergeTranslationGroups(groups: readonly TranslationGroup[]): Tra
   return merged;
 }
 
+/** The module address that a failed dynamic import names in its error (browsers' messages do), or null. */
+export function failedImportAddress(e: unknown): string | null {
+  const text = e instanceof Error ? e.message : String(e);
+  return /\bhttps?:\/\/[^\s"'<>]+/.exec(text)?.[0] ?? null;
+}
+
+/** The address with a query parameter of its own, so that the browser fetches it anew (null: without one). */
+export function freshAddress(address: string, attempt: number | null): string {
+  const url = new URL(address);
+  if (attempt === null) url.searchParams.delete('retry');
+  else url.searchParams.set('retry', String(attempt));
+  return url.href;
+}
+
+// A dynamic import that failed stays failed in the browser's module map: the next load of that
+// language asks for the same module under an address of its own.
+const failedAddresses = new Map<LanguageCode, string>();
+let attempts = 0;
+
+function importTable(language: LanguageCode): Promise<LanguageTable> {
+  const failed = failedAddresses.get(language);
+  const load = failed
+    ? () => import(/* @vite-ignore */ freshAddress(failed, ++attempts)) as Promise<LanguageTable>
+    : LOADERS[language];
+  return load().then(
+    (table) => {
+      failedAddresses.delete(language);
+      return table;
+    },
+    (e: unknown) => {
+      const address = failedImportAddress(e);
+      if (address) failedAddresses.set(language, freshAddress(address, null));
+      throw e;
+    },
+  );
+}
+
 const loaded = new Map<LanguageCode, TranslationGroup>();
 const loading = new Map<LanguageCode, Promise<void>>();
 const EMPTY: Readonly<TranslationGroup> = Object.freeze(Object.create(null) as TranslationGroup);
@@ -81,7 +118,7 @@ export function loadTranslations(code: string): Promise<void> {
   const language = code as LanguageCode;
   let pending = loading.get(language);
   if (!pending) {
-    pending = LOADERS[language]()
+    pending = importTable(language)
       .then(({ GROUPS }) => {
         loaded.set(language, mergeTranslationGroups(GROUPS.map((build) => build())));
         rebuildTable();

@@ -76,4 +76,37 @@ describe('setAppLanguage', () => {
     expect(setLocale).not.toHaveBeenCalled();
     expect(t.translationsLoaded('pt')).toBe(false);
   });
+
+  // That the next choice loads it again is a matter of the browser's module map: see the journey.
+  it('says so in a message bar, in the language in force', async () => {
+    vi.doMock('./table?lang=pt', () => {
+      throw new Error('offline');
+    });
+    const { setAppLanguage, t } = await withRoot();
+    const snackbar = await import('../snackbar/snackbar');
+    const shown = vi.spyOn(snackbar, 'showSnackbar');
+    await t.loadTranslations('en');
+    setAppLanguage('pt');
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(shown.mock.calls[0]![1]).toBe(
+      'This language could not be loaded. Check your connection and choose it again.',
+    );
+  });
+});
+
+describe('a module that failed to load', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/table-Ab1.js', 'http://127.0.0.1:8080/assets/table-Ab1.js'],
+    ['error loading dynamically imported module: https://x.test/assets/table-Ab1.js?retry=2', 'https://x.test/assets/table-Ab1.js?retry=2'],
+    ['Importing a module script failed.', null],
+  ])('%s names %s', async (message, address) => {
+    const t = await import('./index');
+    expect(t.failedImportAddress(new TypeError(message))).toBe(address);
+  });
+
+  it('is asked for again under an address of its own, keeping its other parameters', async () => {
+    const t = await import('./index');
+    expect(t.freshAddress('http://h.test/src/table.ts?lang=fr', 3)).toBe('http://h.test/src/table.ts?lang=fr&retry=3');
+    expect(t.freshAddress('http://h.test/a/table-Ab1.js?retry=3', null)).toBe('http://h.test/a/table-Ab1.js');
+  });
 });

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { overrideSettings, settings } from '@/settings';
@@ -12,23 +13,31 @@ const LANGS: LanguageCode[] = ['en', 'fr', 'de', 'es', 'it', 'pt'];
 // Number of ids of each group, in group order.
 const GROUP_SIZES = [
   16, 27, 13, 9, 7, 3, 13, 5, 3, 11, 12, 4, 15, 11, 14, 7, 16, 8, 3, 10, 3, 10, 5, 1, 1, 8, 21, 3, 3, 2, 1, 2,
-  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33, 3,
+  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33, 4,
 ];
 // Groups after the numbered ones, in table order, with their number of ids.
 const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
   ['routeTitles', routeTitles, 27],
   ['factPagerNames', factPagerNames, 3],
 ];
-// The pages' own texts, the names and values that only assistive technology reads, then the named groups.
-const TABLE_SIZE = 398 + 3 + NAMED_GROUPS.reduce((n, [, , size]) => n + size, 0);
+// The pages' own texts, the names and values that only assistive technology reads and the message of
+// a language that could not be loaded, then the named groups.
+const TABLE_SIZE = 398 + 4 + NAMED_GROUPS.reduce((n, [, , size]) => n + size, 0);
 
-const groupModules = import.meta.glob<Record<string, () => TranslationGroup>>('./group_*.ts', {
-  eager: true,
-});
+// Each group's module is named after its page; its builder is named after its number.
+const groupBuilders: Record<string, () => TranslationGroup> = Object.assign(
+  {},
+  ...Object.values(
+    import.meta.glob<Record<string, () => TranslationGroup>>(
+      ['./*.ts', '!./*.test.ts', '!./*.d.ts', '!./index.ts', '!./table.ts', '!./types.ts'],
+      { eager: true },
+    ),
+  ),
+);
 
 function groupBuilder(n: number): () => TranslationGroup {
   const nn = String(n).padStart(2, '0');
-  const build = groupModules[`./group_${nn}.ts`]?.[`group${nn}`];
+  const build = groupBuilders[`group${nn}`];
   if (!build) throw new Error(`group ${nn} missing`);
   return build;
 }

@@ -35,7 +35,7 @@ export class MemoryAppCheck implements AppCheck {
   }
 }
 
-class LocalCloudAppCheck implements AppCheck {
+export class LocalCloudAppCheck implements AppCheck {
   private t: string | null = null;
   async activate(provider: string, signal?: AbortSignal) {
     const res = await startupFetch(`${settings().localCloudUrl}/cloud/app-check/token`, {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '@/platform/files';
-import { BrowserAudioPlayer, kStallGraceMs, type ProcessingState } from '.';
-import { mulawTone } from './wav_testing';
+import { BrowserAudioPlayer, kHeldPauseMs, kStallGraceMs, type ProcessingState } from '.';
+import { mulawTone } from '../../../wire/wav';
 
 /**
  * The parts of an audio element the player uses, with the browser's ordering: events of a pause
@@ -43,6 +43,7 @@ class FakeAudio extends EventTarget {
     if (this.source) this.task('canplay');
   }
   async play() {
+    if (this.paused) this.task('play');
     this.paused = false;
     this.task('playing');
   }
@@ -58,7 +59,7 @@ class FakeAudio extends EventTarget {
     this.task('pause');
     this.task('ended');
   }
-  /** Something outside the app pauses the element (a headset pulled out, the media controls). */
+  /** Something outside the app pauses the element (a headset button, the media controls). */
   pauseFromOutside() {
     this.pause();
   }
@@ -70,7 +71,22 @@ class FakeAudio extends EventTarget {
   }
 }
 
+/** The system's media controls as the page sees them. */
+class FakeMediaSession {
+  metadata: { title: string } | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<string, (() => void) | null>();
+  setActionHandler(action: string, handler: (() => void) | null) {
+    this.handlers.set(action, handler);
+  }
+  /** The user presses that control. */
+  press(action: string) {
+    this.handlers.get(action)?.();
+  }
+}
+
 let player: BrowserAudioPlayer;
+let session: FakeMediaSession;
 let failures: Error[];
 let states: ProcessingState[];
 let blobs: string[];
@@ -79,6 +95,17 @@ let revoked: string[];
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.stubGlobal('Audio', FakeAudio);
+  session = new FakeMediaSession();
+  vi.stubGlobal('navigator', { mediaSession: session });
+  vi.stubGlobal(
+    'MediaMetadata',
+    class {
+      title: string;
+      constructor(init: { title: string }) {
+        this.title = init.title;
+      }
+    },
+  );
   FakeAudio.all = [];
   blobs = [];
   revoked = [];
@@ -103,18 +130,18 @@ afterEach(() => {
 
 const el = () => FakeAudio.last!;
 
-async function playing() {
+async function playing(title?: string) {
   const loaded = player.setFilePath('/tmp/speech.wav');
   await vi.advanceTimersByTimeAsync(0);
   await loaded;
-  await player.play();
+  await player.play(title);
   await vi.advanceTimersByTimeAsync(0);
   states.length = 0;
 }
 
 describe('BrowserAudioPlayer: a playback always ends', () => {
   it.each([
-    ['paused from outside', () => el().pauseFromOutside(), 'Paused by the system'],
+    ['stopped from the media controls', () => session.press('stop'), 'Stopped by the system'],
     [
       'failing mid-play',
       () => {
@@ -171,6 +198,106 @@ describe('BrowserAudioPlayer: a playback always ends', () => {
     expect(failures).toEqual([]);
     el().reachEnd();
     await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['completed']);
+  });
+});
+
+describe('BrowserAudioPlayer: a pause from outside holds the speech', () => {
+  it.each([
+    ['the element plays again', () => void el().play()],
+    ['the media controls play it again', () => session.press('play')],
+  ])('until %s: it goes on where it was, and ends as usual', async (_, playAgain) => {
+    await playing();
+    el().currentTime = 2.5;
+    el().pauseFromOutside();
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs - 1);
+    expect(failures).toEqual([]);
+    expect(player.processingState).toBe('ready');
+    expect(el().hasAttribute('src')).toBe(true);
+    expect(session.playbackState).toBe('paused');
+    playAgain();
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs);
+    expect(el().paused).toBe(false);
+    expect(el().currentTime).toBe(2.5);
+    expect(session.playbackState).toBe('playing');
+    el().reachEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([]);
+    expect(states).toEqual(['completed']);
+  });
+
+  it('held too long, it ends as a failed playback: stopped and unloaded', async () => {
+    await playing();
+    session.press('pause');
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs - 1);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures.map((e) => e.message)).toEqual(['Paused for too long']);
+    expect(player.processingState).toBe('idle');
+    expect(el().hasAttribute('src')).toBe(false);
+    // Played again now, nothing comes back.
+    session.press('play');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el().paused).toBe(true);
+  });
+
+  it('each pause is held for the whole time again, and a stall meanwhile is no failure', async () => {
+    await playing();
+    el().pauseFromOutside();
+    el().fire('stalled');
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs - 1000);
+    void el().play();
+    await vi.advanceTimersByTimeAsync(1000);
+    el().pauseFromOutside();
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs - 1000);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(failures.map((e) => e.message)).toEqual(['Paused for too long']);
+  });
+
+  it('a stop of ours while it is held ends it without a failure', async () => {
+    await playing();
+    el().pauseFromOutside();
+    await vi.advanceTimersByTimeAsync(1000);
+    await player.stop();
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs);
+    expect(failures).toEqual([]);
+    expect(states).toEqual(['idle']);
+    expect(session.playbackState).toBe('none');
+  });
+});
+
+describe('BrowserAudioPlayer: the system media controls', () => {
+  it('name the speech while it plays, and nothing once it has ended', async () => {
+    await playing('Pont Neuf');
+    expect(session.metadata?.title).toBe('Pont Neuf');
+    expect(session.playbackState).toBe('playing');
+    expect([...session.handlers.keys()].sort()).toEqual(['pause', 'play', 'stop']);
+    el().reachEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+  });
+
+  it('act on nothing while no speech plays', async () => {
+    await playing('Pont Neuf');
+    await player.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const action of ['play', 'pause', 'stop']) session.press(action);
+    await vi.advanceTimersByTimeAsync(kHeldPauseMs);
+    expect(failures).toEqual([]);
+    expect(el().paused).toBe(true);
+  });
+
+  it('are left alone where the browser has none', async () => {
+    vi.stubGlobal('navigator', {});
+    await playing('Pont Neuf');
+    el().pauseFromOutside();
+    await vi.advanceTimersByTimeAsync(1000);
+    void el().play();
+    el().reachEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([]);
     expect(states).toEqual(['completed']);
   });
 });
@@ -261,7 +388,9 @@ describe('BrowserAudioPlayer: the file prepared for the next speech', () => {
   it('a file that cannot be prepared is refused by its load as usual', async () => {
     await files().writeBytes('/tmp/empty.wav', new Uint8Array(0));
     await prepared('/tmp/empty.wav');
-    const refused = expect(player.setFilePath('/tmp/empty.wav')).rejects.toThrow('Source error: the audio is empty');
+    const refused = expect(player.setFilePath('/tmp/empty.wav')).rejects.toThrow(
+      'Source error: the audio is empty',
+    );
     await vi.advanceTimersByTimeAsync(0);
     await refused;
     expect(player.processingState).toBe('idle');

@@ -2,6 +2,7 @@ import mime from 'mime/lite';
 import { defineService } from '@/platform/registry';
 import { files } from '@/platform/files';
 import { mulawWavToPcm16, parseWav, wavDurationMs } from './wav';
+import { WAVE_PCM, wavFile } from '../../../wire/wav';
 
 // The app's one audio player: load a file, play it, stop it, and watch its processing state.
 
@@ -17,15 +18,19 @@ export interface AudioPlayer {
    * loaded, or refused, by `setFilePath` as usual).
    */
   prepare(path: string): Promise<void>;
-  /** Starts playback and resolves once it plays; the end shows as the "completed" state. */
-  play(): Promise<void>;
+  /**
+   * Starts playback and resolves once it plays; the end shows as the "completed" state. The title
+   * names the speech on the system's media controls while it plays.
+   */
+  play(title?: string | null): Promise<void>;
   /** Stops and unloads; resolves once stopped. */
   stop(): Promise<void>;
   onProcessingStateChanged(listener: (state: ProcessingState) => void): () => void;
   /**
-   * A playback that ended before its end without a stop of ours: paused by the browser or the
-   * system (a headset pulled out, the media controls), or failed while playing. The player is then
-   * stopped and unloaded, so that the speech cannot resume by itself later.
+   * A playback that ended before its end without a stop of ours: failed while playing, stopped from
+   * the system's media controls, or paused from outside (a headset button, the media controls) and
+   * not played again within `kHeldPauseMs`. The player is then stopped and unloaded, so that the
+   * speech cannot resume by itself later. A shorter pause holds the speech where it was.
    */
   onPlaybackFailed(listener: (error: Error) => void): () => void;
   /**
@@ -53,6 +58,12 @@ export class PlaybackInterrupted extends Error {
 export class PlaybackFailed extends Error {
   override name = 'PlaybackFailed';
 }
+
+/**
+ * How long a speech paused from outside waits to be played again. Past it the user has gone on to
+ * something else, and the speech ends as failed, so that what waits for it (a tour) moves on.
+ */
+export const kHeldPauseMs = 60_000;
 
 abstract class StatefulPlayer {
   private state: ProcessingState = 'idle';
@@ -87,9 +98,17 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
   /** Whether playback ends by itself after the file's playing time; else `complete()` ends it. */
   autoComplete = true;
   failPlay: Error | null = null;
+  /** The title the media controls show for the playing file. */
+  title: string | null = null;
+  /** Paused from outside, waiting to be played again. */
+  held = false;
   readonly events: string[] = [];
   private durationMs = 0;
+  /** Of the playing file, what is left to play. */
+  private leftMs = 0;
+  private playedFrom = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private loads = 0;
   private prepared: { path: string; info: ReturnType<typeof parseWav> } | null = null;
 
@@ -125,12 +144,40 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
   warmUp() {
     if (this.processingState === 'idle') this.warmedUp = true;
   }
-  async play() {
+  async play(title: string | null = null) {
     if (!this.loadedPath) throw new Error('Nothing is loaded');
     if (this.failPlay) throw this.failPlay;
     this.playing = true;
+    this.title = title;
     this.events.push('play');
-    if (this.autoComplete) this.timer = setTimeout(() => this.complete(), this.durationMs);
+    this.leftMs = this.durationMs;
+    this.run();
+  }
+  private run() {
+    this.playedFrom = Date.now();
+    if (this.autoComplete) this.timer = setTimeout(() => this.complete(), this.leftMs);
+  }
+  /** Something outside the app pauses the playing file (a headset button, the media controls). */
+  pauseFromOutside() {
+    if (!this.playing || this.held) return;
+    this.held = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.leftMs = Math.max(0, this.leftMs - (Date.now() - this.playedFrom));
+    this.events.push('held');
+    this.holdTimer = setTimeout(
+      () => this.interrupt(new PlaybackFailed('Paused for too long')),
+      kHeldPauseMs,
+    );
+  }
+  /** The user plays the held file again: it goes on where it was. */
+  resumeFromOutside() {
+    if (!this.held) return;
+    this.held = false;
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.events.push('resumed');
+    this.run();
   }
   /** Ends the playing file as if its last sample had played. */
   complete() {
@@ -138,8 +185,8 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
     this.playing = false;
     this.setState('completed');
   }
-  /** The system ends the playing file before its end (a pause from outside, a failure mid-play). */
-  interrupt(error: Error = new PlaybackFailed('Paused by the system')) {
+  /** The system ends the playing file before its end (a failure mid-play, a pause held too long). */
+  interrupt(error: Error = new PlaybackFailed('Playback failed')) {
     if (!this.playing) return;
     this.loads++;
     this.halt();
@@ -157,31 +204,18 @@ export class MemoryAudioPlayer extends StatefulPlayer implements AudioPlayer {
   }
   private halt() {
     if (this.timer) clearTimeout(this.timer);
+    if (this.holdTimer) clearTimeout(this.holdTimer);
     this.timer = null;
+    this.holdTimer = null;
     this.playing = false;
+    this.held = false;
+    this.title = null;
   }
 }
 
 /** 10 ms of silence as an 8-bit PCM WAVE. */
 function silentWav(): Uint8Array {
-  const samples = 80;
-  const b = new Uint8Array(44 + samples);
-  const v = new DataView(b.buffer);
-  const ascii = (at: number, t: string) => [...t].forEach((c, i) => (b[at + i] = c.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  v.setUint32(4, 36 + samples, true);
-  ascii(8, 'WAVEfmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, 8000, true);
-  v.setUint32(28, 8000, true);
-  v.setUint16(32, 1, true);
-  v.setUint16(34, 8, true);
-  ascii(36, 'data');
-  v.setUint32(40, samples, true);
-  b.fill(0x80, 44);
-  return b;
+  return wavFile({ format: WAVE_PCM, sampleRate: 8000, bitsPerSample: 8 }, new Uint8Array(80).fill(0x80));
 }
 
 function mediaErrorText(el: HTMLAudioElement): string {
@@ -192,10 +226,16 @@ function mediaErrorText(el: HTMLAudioElement): string {
 /** How long a stalled playback may stand still before it counts as failed. */
 export const kStallGraceMs = 3000;
 
+/** The system's media controls, where the browser has them. */
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+}
+
 // One HTMLAudioElement plays, fed from Blob URLs that are revoked as soon as their audio is stopped
 // or replaced; a second one holds the file prepared for the next speech, and the two trade places
 // when it is loaded. A playback always ends: at its last sample, at a stop of ours, or when the
-// browser or the system ends it first (reported as a failure).
+// browser or the system ends it first (reported as a failure). A pause from outside only holds it,
+// for a while: the system's media controls (or the element's own play) take it on from there.
 export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   /** The element that plays; only its events count. */
   private el: HTMLAudioElement | null = null;
@@ -206,6 +246,9 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
   /** From a successful `play()` until the end, a stop or a failure. */
   private playing = false;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While a pause from outside holds the playback: its end, at `kHeldPauseMs`. */
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private sessionHandlers = false;
   /** The element holding the prepared file, and that file while it is wanted. */
   private spare: HTMLAudioElement | null = null;
   private prepared: { path: string; url: string | null; ready: boolean; settled: Promise<void> } | null =
@@ -224,8 +267,10 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     // The element pauses by itself at its end (then `ended` is set) and when we unload it
     // (then nothing plays any more); any other pause comes from the browser or the system.
     el.addEventListener('pause', () => {
-      if (active() && this.playing && el.paused && !el.ended)
-        this.fail(new PlaybackFailed('Paused by the system'));
+      if (active() && this.playing && el.paused && !el.ended) this.hold(el);
+    });
+    el.addEventListener('play', () => {
+      if (active() && this.playing) this.release();
     });
     el.addEventListener('error', () => {
       if (active() && this.playing) this.fail(new PlaybackFailed(mediaErrorText(el)));
@@ -246,19 +291,89 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
 
   /** A stall is a failure only when the playback stands still for a while after it. */
   private watchStall(el: HTMLAudioElement) {
-    if (!this.playing || this.stallTimer) return;
+    if (!this.playing || this.holdTimer || this.stallTimer) return;
     const at = el.currentTime;
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
-      if (this.playing && !el.ended && el.currentTime === at)
+      if (this.playing && !this.holdTimer && !el.ended && el.currentTime === at)
         this.fail(new PlaybackFailed('Playback stalled'));
     }, kStallGraceMs);
   }
 
-  private settle() {
-    this.playing = false;
+  /** Paused from outside: the speech stays loaded where it was, until it plays again or too late. */
+  private hold(el: HTMLAudioElement) {
+    if (this.holdTimer) return;
+    this.clearStall();
+    this.holdTimer = setTimeout(() => {
+      this.holdTimer = null;
+      if (this.playing && el.paused) this.fail(new PlaybackFailed('Paused for too long'));
+    }, kHeldPauseMs);
+    this.sessionState('paused');
+  }
+
+  private release() {
+    if (!this.holdTimer) return;
+    clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.sessionState('playing');
+  }
+
+  /** The held speech plays on; a refusal leaves it held. */
+  private resume() {
+    const el = this.el;
+    if (this.playing && el?.paused) el.play().catch(() => {});
+  }
+
+  private clearStall() {
     if (this.stallTimer) clearTimeout(this.stallTimer);
     this.stallTimer = null;
+  }
+
+  private settle() {
+    const wasPlaying = this.playing;
+    this.playing = false;
+    this.clearStall();
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    if (wasPlaying) this.showOnSession(null);
+  }
+
+  /** The speech on the system's media controls: its title, and play, pause and stop. */
+  private showOnSession(title: string | null | undefined) {
+    const session = mediaSession();
+    if (!session) return;
+    try {
+      if (!this.sessionHandlers) {
+        this.sessionHandlers = true;
+        const handlers: [MediaSessionAction, () => void][] = [
+          ['play', () => this.resume()],
+          ['pause', () => void (this.playing && this.el?.pause())],
+          ['stop', () => void (this.playing && this.fail(new PlaybackFailed('Stopped by the system')))],
+        ];
+        for (const [action, handler] of handlers) {
+          try {
+            session.setActionHandler(action, handler);
+          } catch {
+            // An action this browser does not offer.
+          }
+        }
+      }
+      if (title === null) {
+        session.metadata = null;
+        session.playbackState = 'none';
+        return;
+      }
+      session.metadata =
+        title && typeof MediaMetadata === 'function' ? new MediaMetadata({ title }) : null;
+      session.playbackState = 'playing';
+    } catch {
+      // The media controls only mirror the playback.
+    }
+  }
+
+  private sessionState(state: MediaSessionPlaybackState) {
+    const session = mediaSession();
+    if (session) session.playbackState = state;
   }
 
   private fail(e: Error) {
@@ -433,12 +548,17 @@ export class BrowserAudioPlayer extends StatefulPlayer implements AudioPlayer {
     });
   }
 
-  async play() {
+  async play(title: string | null = null) {
     if (!this.url) throw new Error('Nothing is loaded');
     const url = this.url;
-    await this.element().play();
+    const el = this.element();
+    await el.play();
     // Still the file it was asked to play: a stop or a newer load meanwhile ends nothing here.
-    if (this.url === url) this.playing = true;
+    if (this.url !== url) return;
+    this.playing = true;
+    this.showOnSession(title ?? '');
+    // Paused from outside before its start was told.
+    if (el.paused && !el.ended) this.hold(el);
   }
 
   async stop() {

@@ -1,5 +1,11 @@
-import { mulawToLinear, mulawWavToPcm16, parseWav, wavDurationMs, WAVE_MULAW, WAVE_PCM } from './wav';
-import { wavFile } from './wav_testing';
+import { WAVE_MULAW, WAVE_PCM, wavFile as writeWav } from '../../../wire/wav';
+import { mulawToLinear, mulawWavToPcm16, parseWav, wavDurationMs } from './wav';
+
+/** A mono WAVE file, optionally with an odd-sized chunk before "fmt ". */
+const wavFile = (format: number, bits: number, samples: number[], sampleRate = 8000, extraChunk = false) =>
+  writeWav({ format, bitsPerSample: bits, sampleRate }, Uint8Array.from(samples), {
+    chunksBefore: extraChunk ? [{ id: 'LIST', bytes: new Uint8Array(3) }] : [],
+  });
 
 describe('mu-law', () => {
   it.each([

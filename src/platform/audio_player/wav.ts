@@ -1,7 +1,6 @@
-// Just enough of the RIFF WAVE format to read a header and widen G.711 mu-law samples to 16-bit PCM.
+import { WAVE_MULAW, WAVE_PCM, wavFile } from '../../../wire/wav';
 
-export const WAVE_PCM = 1;
-export const WAVE_MULAW = 7;
+// Just enough of the RIFF WAVE format to read a header and widen G.711 mu-law samples to 16-bit PCM.
 
 export interface WavInfo {
   format: number;
@@ -60,22 +59,9 @@ export function mulawWavToPcm16(bytes: Uint8Array): Uint8Array | null {
   const info = parseWav(bytes);
   if (!info || info.format !== WAVE_MULAW || info.bitsPerSample !== 8) return null;
   const n = info.dataLength;
-  const out = new Uint8Array(44 + n * 2);
-  const v = new DataView(out.buffer);
-  const put = (at: number, s: string) => [...s].forEach((c, i) => (out[at + i] = c.charCodeAt(0)));
-  put(0, 'RIFF');
-  v.setUint32(4, 36 + n * 2, true);
-  put(8, 'WAVE');
-  put(12, 'fmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, WAVE_PCM, true);
-  v.setUint16(22, info.channels, true);
-  v.setUint32(24, info.sampleRate, true);
-  v.setUint32(28, info.sampleRate * info.channels * 2, true);
-  v.setUint16(32, info.channels * 2, true);
-  v.setUint16(34, 16, true);
-  put(36, 'data');
-  v.setUint32(40, n * 2, true);
-  for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, mulawToLinear(bytes[info.dataOffset + i]!), true);
-  return out;
+  const samples = new Uint8Array(n * 2);
+  const v = new DataView(samples.buffer);
+  for (let i = 0; i < n; i++) v.setInt16(i * 2, mulawToLinear(bytes[info.dataOffset + i]!), true);
+  const { sampleRate, channels } = info;
+  return wavFile({ format: WAVE_PCM, sampleRate, channels, bitsPerSample: 16 }, samples);
 }

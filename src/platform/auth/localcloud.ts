@@ -1,4 +1,5 @@
 import { settings } from '@/settings';
+import { withDeadline } from '@/platform/deadline';
 import { SessionAuth, type AuthBackend, type Session, type SessionStore } from './session_auth';
 import { authError, AuthError, type AccountData, type GoogleAuthCredential } from './types';
 
@@ -52,16 +53,21 @@ export class LocalCloudAuthBackend implements AuthBackend {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (idToken) headers.authorization = `Bearer ${idToken}`;
     let res: Response;
+    let parsed: unknown;
     try {
-      res = await fetch(`${this.base()}/${path}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body ?? {}),
+      // The answer and its body within the cloud's limit; one that never comes is a network failure.
+      [res, parsed] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+        const r = await fetch(`${this.base()}/${path}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body ?? {}),
+          signal,
+        });
+        return [r, await r.json().catch(() => null)] as const;
       });
     } catch {
       throw authError('network-request-failed');
     }
-    const parsed: unknown = await res.json().catch(() => null);
     if (!res.ok) {
       const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       if (err && typeof err.code === 'string') {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth, MemoryAuthBackend } from './memory';
 import type { Session, SessionStore } from './session_auth';
 import { AuthError, type AuthUser } from './types';
+import { nextTask } from '@/testing/clock';
 
 class KeptStore implements SessionStore {
   saved: Session | null = null;
@@ -19,7 +20,7 @@ function record(auth: MemoryAuth, which: 'onAuthStateChanged' | 'onIdTokenChange
   return { seen, stop };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = nextTask;
 
 describe('sign-in state', () => {
   it('reports the state once known, then every sign-in and sign-out, to each listener until it stops', async () => {

@@ -1,5 +1,6 @@
 // The authentication service as the app sees it: accounts signed in by e-mail, anonymously or with a
 // Google credential, with streams of the sign-in state and of the id token.
+import { AUTH_MESSAGES } from '../../../wire/auth_messages';
 
 export interface UserMetadata {
   readonly creationTime: Date | null;
@@ -82,21 +83,6 @@ export class AuthError extends Error {
     super(message);
   }
 }
-
-export const AUTH_MESSAGES: Record<string, string> = {
-  'email-already-in-use': 'The email address is already in use by another account.',
-  INVALID_LOGIN_CREDENTIALS: 'The supplied auth credential is incorrect, malformed or has expired.',
-  'invalid-email': 'The email address is badly formatted.',
-  'missing-password': 'A non-empty password must be provided.',
-  'weak-password': 'Password should be at least 6 characters.',
-  'invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
-  'user-token-expired': "The user's credential is no longer valid. The user must sign in again.",
-  'network-request-failed':
-    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-  'invalid-id-token': 'The id token is not valid.',
-  'no-current-user': 'No user is currently signed in.',
-  'internal-error': 'An internal error has occurred.',
-};
 
 export function authError(code: string, message?: string): AuthError {
   return new AuthError(code, message ?? AUTH_MESSAGES[code] ?? AUTH_MESSAGES['internal-error']!);

@@ -1,4 +1,5 @@
 import { settings } from '@/settings';
+import { withDeadline } from '@/platform/deadline';
 import { defineService } from '@/platform/registry';
 
 // Crash reporting: errors recorded with the signed-in user's id, sent and forgotten.
@@ -34,7 +35,7 @@ function reportOf(error: unknown, fatal: boolean, reason: string | null, userId:
   return { name: e?.name ?? 'Error', message, stack: e?.stack ?? null, fatal, reason, userId };
 }
 
-abstract class BaseCrashReporter implements CrashReporter {
+export abstract class BaseCrashReporter implements CrashReporter {
   userId = '';
   protected abstract send(report: CrashReport): Promise<void>;
   async recordError(error: unknown, options: { fatal?: boolean; reason?: string } = {}) {
@@ -47,8 +48,15 @@ abstract class BaseCrashReporter implements CrashReporter {
 
 export class MemoryCrashReporter extends BaseCrashReporter {
   readonly reports: CrashReport[] = [];
+  private dropping = 0;
+  /** The next report is lost on its way, as a real one can be. */
+  dropNext(): this {
+    this.dropping += 1;
+    return this;
+  }
   protected async send(report: CrashReport) {
-    this.reports.push(report);
+    if (this.dropping > 0) this.dropping -= 1;
+    else this.reports.push(report);
   }
 }
 
@@ -56,12 +64,15 @@ export class MemoryCrashReporter extends BaseCrashReporter {
 export class LocalCloudCrashReporter extends BaseCrashReporter {
   protected async send(report: CrashReport) {
     try {
-      await fetch(`${settings().localCloudUrl.replace(/\/+$/, '')}/cloud/crash/reports`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(report),
-        keepalive: true,
-      });
+      await withDeadline(settings().cloudRequestTimeoutMs, (signal) =>
+        fetch(`${settings().localCloudUrl.replace(/\/+$/, '')}/cloud/crash/reports`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(report),
+          keepalive: true,
+          signal,
+        }),
+      );
     } catch {
       // Reporting a crash must not cause another.
     }

@@ -1,4 +1,5 @@
 import { defineService } from '@/platform/registry';
+import { auth } from '@/platform/auth';
 import { LocalCloudDocuments } from './localcloud';
 import { MemoryDocuments } from './memory';
 import type { DocumentsService } from './types';
@@ -13,7 +14,11 @@ declare module '@/platform/registry' {
   }
 }
 
+// The tests' store keeps the cloud's rules for whoever is signed in, so that what passes on it
+// passes on the cloud.
 export const documents = defineService('documents', {
-  memory: import.meta.env.PROD ? undefined : () => new MemoryDocuments(),
+  memory: import.meta.env.PROD
+    ? undefined
+    : () => new MemoryDocuments({ user: () => auth().currentUser?.uid ?? null }),
   app: () => new LocalCloudDocuments(),
 });

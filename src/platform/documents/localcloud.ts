@@ -1,5 +1,9 @@
 import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
+import { idleWatch, isDeadlineError, watchedBody, withDeadline } from '@/platform/deadline';
+import { counterPath, countOf, COUNT_FIELD } from '../../../wire/document_rules';
+import type { WireFields } from '../../../wire/documents';
+import { readEvents } from '../../../wire/events';
 import {
   DocumentsError,
   type DocSnapshot,
@@ -7,31 +11,32 @@ import {
   type QuerySpec,
   type WritableMap,
 } from './types';
-import {
-  checkCollectionPath,
-  checkDocumentPath,
-  encodeFields,
-  encodeQuery,
-  snapshotOf,
-  type WireFields,
-} from './wire';
+import { checkCollectionPath, checkDocumentPath, encodeFields, encodeQuery, snapshotOf } from './wire';
 
 const CODES = new Set([
   'permission-denied',
   'not-found',
   'already-exists',
+  'aborted',
   'unauthenticated',
   'invalid-argument',
   'unavailable',
 ]);
 const RECONNECT_MS = 1000;
+// As many tries as the cloud platform's transactions make before they give up.
+const NUMBERED_ATTEMPTS = 5;
 
 function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
 
-async function errorOf(res: Response): Promise<DocumentsError> {
-  const body: unknown = await res.json().catch(() => null);
+function errorOf(res: Response, text: string): DocumentsError {
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: the status tells.
+  }
   const e = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
   if (e && typeof e.code === 'string' && CODES.has(e.code)) {
     return new DocumentsError(e.code as never, typeof e.message === 'string' ? e.message : undefined);
@@ -56,38 +61,6 @@ function snapshotFromWire(w: WireSnapshot): DocSnapshot {
   return snapshotOf(w.path, w.exists ? (w.fields ?? {}) : null);
 }
 
-/** Reads server-sent events ("event:" and "data:" lines, a blank line ends one) until the body ends. */
-export async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => boolean | void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl).replace(/\r$/, '');
-        buffer = buffer.slice(nl + 1);
-        if (line === '') {
-          if (data.length > 0 && onEvent(event, data.join('\n')) === false) return;
-          event = 'message';
-          data = [];
-        } else if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
-}
-
 /** The local cloud's documents over HTTP; every call carries the signed-in user's id token. */
 export class LocalCloudDocuments implements DocumentsService {
   private base() {
@@ -104,22 +77,30 @@ export class LocalCloudDocuments implements DocumentsService {
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       let res: Response;
+      let text: string;
       try {
-        res = await fetch(`${this.base()}/${path}`, {
-          method,
-          headers: await this.headers(attempt > 0, body !== undefined),
-          body: body === undefined ? undefined : JSON.stringify(body),
+        const headers = await this.headers(attempt > 0, body !== undefined);
+        // The whole answer, body included, within the limit: a cloud that stops answering fails the call.
+        [res, text] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+          const r = await fetch(`${this.base()}/${path}`, {
+            method,
+            headers,
+            body: body === undefined ? undefined : JSON.stringify(body),
+            signal,
+          });
+          return [r, await r.text()] as const;
         });
       } catch (e) {
         if (e instanceof DocumentsError) throw e;
         if (e instanceof Error && e.name === 'AuthError')
           throw new DocumentsError('unauthenticated', e.message);
+        if (isDeadlineError(e)) throw new DocumentsError('unavailable', e.message);
         throw new DocumentsError('unavailable');
       }
       // A refused id token is renewed once: the cloud may have dropped it before its time.
       if (res.status === 401 && attempt === 0 && auth().currentUser) continue;
-      if (!res.ok) throw await errorOf(res);
-      return (await res.json()) as T;
+      if (!res.ok) throw errorOf(res, text);
+      return JSON.parse(text) as T;
     }
   }
 
@@ -179,8 +160,42 @@ export class LocalCloudDocuments implements DocumentsService {
   }
 
   /**
+   * Reads the counter, then asks the cloud to raise it from that count and create the document in
+   * one transaction; a counter that moved meanwhile is read again.
+   */
+  async createNumbered(
+    collectionPath: string,
+    dataOf: (n: number) => WritableMap,
+    idOf?: (n: number) => string,
+  ): Promise<number> {
+    checkCollectionPath(collectionPath);
+    const counter = counterPath(collectionPath);
+    checkDocumentPath(counter);
+    for (let attempt = 1; ; attempt++) {
+      const held = await this.get(counter);
+      const count = held.exists ? countOf(held.data()![COUNT_FIELD]) : 0;
+      if (count === null) throw new DocumentsError('internal', `The counter ${counter} holds no count`);
+      const n = count + 1;
+      const body = { count, id: idOf ? idOf(n) : null, fields: encodeFields(dataOf(n)) };
+      try {
+        const r = await this.call<{ number: unknown }>(
+          'POST',
+          `numbered/${encodePath(collectionPath)}`,
+          body,
+        );
+        if (r.number !== n) throw new DocumentsError('internal', 'The cloud handed out another number');
+        return n;
+      } catch (e) {
+        if (!(e instanceof DocumentsError) || e.code !== 'aborted' || attempt >= NUMBERED_ATTEMPTS) throw e;
+      }
+    }
+  }
+
+  /**
    * A server-sent event stream of the document. A dropped connection is opened again (the cloud
    * sends the document anew, which is passed on only when it changed); a refusal ends the stream.
+   * The cloud writes a line at least every 15 s: a connection silent for longer than the cloud's
+   * limit is taken for dropped, and opened again.
    */
   onSnapshot(path: string, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): () => void {
     const ctl = new AbortController();
@@ -206,35 +221,45 @@ export class LocalCloudDocuments implements DocumentsService {
           if (!auth().currentUser) return fail(new DocumentsError('unauthenticated'));
           const headers = await this.headers(force);
           headers.accept = 'text/event-stream';
-          const res = await fetch(`${this.base()}/stream/${encodePath(path)}`, {
-            headers,
-            signal: ctl.signal,
-          });
-          if (res.status === 401 && !force) {
-            force = true;
-            continue;
-          }
-          if (!res.ok || !res.body) return fail(await errorOf(res));
-          force = false;
-          await readEvents(res.body, (event, data) => {
-            if (stopped) return false;
-            if (event === 'snapshot') {
-              if (data !== last) {
-                last = data;
-                onNext(snapshotFromWire(JSON.parse(data) as WireSnapshot));
-              }
-            } else if (event === 'error') {
-              const e = JSON.parse(data) as { code?: string; message?: string };
-              fail(new DocumentsError(CODES.has(e.code ?? '') ? (e.code as never) : 'internal', e.message));
-              return false;
+          const connection = new AbortController();
+          const stopConnection = () => connection.abort();
+          ctl.signal.addEventListener('abort', stopConnection, { once: true });
+          const watch = idleWatch(settings().cloudRequestTimeoutMs, stopConnection);
+          try {
+            const res = await fetch(`${this.base()}/stream/${encodePath(path)}`, {
+              headers,
+              signal: connection.signal,
+            });
+            if (res.status === 401 && !force) {
+              force = true;
+              continue;
             }
-          });
+            if (!res.ok || !res.body) return fail(errorOf(res, await res.text()));
+            force = false;
+            await readEvents(watchedBody(res.body, watch.touch), onEvent);
+          } finally {
+            watch.stop();
+            ctl.signal.removeEventListener('abort', stopConnection);
+          }
         } catch (e) {
           if (stopped) return;
           if (e instanceof Error && e.name === 'AuthError')
             return fail(new DocumentsError('unauthenticated', e.message));
         }
         if (!stopped) await wait(RECONNECT_MS);
+      }
+    };
+    const onEvent = (event: string, data: string) => {
+      if (stopped) return false;
+      if (event === 'snapshot') {
+        if (data !== last) {
+          last = data;
+          onNext(snapshotFromWire(JSON.parse(data) as WireSnapshot));
+        }
+      } else if (event === 'error') {
+        const e = JSON.parse(data) as { code?: string; message?: string };
+        fail(new DocumentsError(CODES.has(e.code ?? '') ? (e.code as never) : 'internal', e.message));
+        return false;
       }
     };
     void run();

@@ -1,4 +1,13 @@
 import {
+  allowed,
+  counterCount,
+  counterPath,
+  COUNT_FIELD,
+  mayNumber,
+  type Access,
+} from '../../../wire/document_rules';
+import { runQuery, type WireFields } from '../../../wire/documents';
+import {
   DocumentsError,
   type DocSnapshot,
   type DocumentsService,
@@ -11,23 +20,41 @@ import {
   checkDocumentPath,
   encodeFields,
   encodeQuery,
-  runQuery,
   snapshotOf,
-  type WireFields,
 } from './wire';
 
-type Op = 'get' | 'set' | 'create' | 'update' | 'add' | 'delete' | 'onSnapshot' | 'query' | 'count';
+type Op =
+  | 'get'
+  | 'set'
+  | 'create'
+  | 'update'
+  | 'add'
+  | 'delete'
+  | 'onSnapshot'
+  | 'query'
+  | 'count'
+  | 'createNumbered';
 
 interface Watch {
   onNext: (s: DocSnapshot) => void;
   onError?: (e: Error) => void;
 }
 
+export interface MemoryDocumentsOptions {
+  /**
+   * The signed-in user's id (null when signed out): every call is then checked against the access
+   * rules the cloud keeps. Without it nothing is refused.
+   */
+  user?: () => string | null;
+}
+
 /**
- * Documents in memory, stored in their wire form so that they read back as from the cloud. No access
- * rules; `fail` makes the next calls of an operation fail.
+ * Documents in memory, stored in their wire form so that they read back as from the cloud; the
+ * access rules when given a user; `fail` makes the next calls of an operation fail.
  */
 export class MemoryDocuments implements DocumentsService {
+  constructor(private readonly options: MemoryDocumentsOptions = {}) {}
+
   readonly docs = new Map<string, WireFields>();
   private readonly watches = new Map<string, Set<Watch>>();
   private readonly faults: { op: Op; error: Error; left: number; path?: string }[] = [];
@@ -49,11 +76,30 @@ export class MemoryDocuments implements DocumentsService {
     }
   }
 
+  private uid(): string | null {
+    const user = this.options.user;
+    if (!user) return null;
+    const uid = user();
+    if (!uid) throw new DocumentsError('unauthenticated');
+    return uid;
+  }
+
+  private check(access: Access, path: string) {
+    const uid = this.uid();
+    if (uid !== null && !allowed(access, path.split('/'), uid)) throw new DocumentsError('permission-denied');
+  }
+
   /** Tests: puts a document in place without a call being recorded. */
   seed(path: string, data: WritableMap): this {
     checkDocumentPath(path);
     this.docs.set(path, encodeFields(data));
     return this;
+  }
+
+  /** Tests: the documents of a collection as they are held, past the rules and unrecorded. */
+  stored(collectionPath: string): DocSnapshot[] {
+    checkCollectionPath(collectionPath);
+    return this.inCollection(collectionPath).map((d) => snapshotOf(d.path, structuredClone(d.fields)));
   }
 
   private changed(path: string) {
@@ -64,6 +110,7 @@ export class MemoryDocuments implements DocumentsService {
   async get(path: string) {
     checkDocumentPath(path);
     this.enter('get', path);
+    this.check('get', path);
     return snapshotOf(path, structuredClone(this.docs.get(path) ?? null));
   }
 
@@ -71,6 +118,7 @@ export class MemoryDocuments implements DocumentsService {
     checkDocumentPath(path);
     const fields = encodeFields(data);
     this.enter('set', path);
+    this.check(this.docs.has(path) ? 'update' : 'create', path);
     this.docs.set(path, fields);
     this.changed(path);
   }
@@ -79,6 +127,7 @@ export class MemoryDocuments implements DocumentsService {
     checkDocumentPath(path);
     const fields = encodeFields(data);
     this.enter('create', path);
+    this.check(this.docs.has(path) ? 'update' : 'create', path);
     if (this.docs.has(path))
       throw new DocumentsError('already-exists', `The document ${path} already exists`);
     this.docs.set(path, fields);
@@ -89,6 +138,7 @@ export class MemoryDocuments implements DocumentsService {
     checkDocumentPath(path);
     const changes = encodeFields(data);
     this.enter('update', path);
+    this.check('update', path);
     const old = this.docs.get(path);
     if (!old) throw new DocumentsError('not-found', `No document to update: ${path}`);
     this.docs.set(path, applyUpdate(old, changes));
@@ -99,7 +149,8 @@ export class MemoryDocuments implements DocumentsService {
     checkCollectionPath(collectionPath);
     const fields = encodeFields(data);
     this.enter('add', collectionPath);
-    const path = `${collectionPath}/mem${String(++this.nextId).padStart(17, '0')}`;
+    const path = this.newPath(collectionPath);
+    this.check('create', path);
     this.docs.set(path, fields);
     this.changed(path);
     return path;
@@ -108,6 +159,7 @@ export class MemoryDocuments implements DocumentsService {
   async delete(path: string) {
     checkDocumentPath(path);
     this.enter('delete', path);
+    this.check('delete', path);
     this.docs.delete(path);
     this.changed(path);
   }
@@ -120,6 +172,7 @@ export class MemoryDocuments implements DocumentsService {
       try {
         checkDocumentPath(path);
         this.enter('onSnapshot', path);
+        this.check('get', path);
       } catch (e) {
         active = false;
         onError?.(e as Error);
@@ -155,6 +208,7 @@ export class MemoryDocuments implements DocumentsService {
     checkCollectionPath(collectionPath);
     const q = encodeQuery(spec);
     this.enter('query', collectionPath);
+    this.check('list', collectionPath);
     return runQuery(this.inCollection(collectionPath), q).map((d) =>
       snapshotOf(d.path, structuredClone(d.fields)),
     );
@@ -164,6 +218,40 @@ export class MemoryDocuments implements DocumentsService {
     checkCollectionPath(collectionPath);
     const q = encodeQuery({ where: spec?.where });
     this.enter('count', collectionPath);
+    this.check('count', collectionPath);
     return runQuery(this.inCollection(collectionPath), q).length;
+  }
+
+  private newPath(collectionPath: string) {
+    return `${collectionPath}/mem${String(++this.nextId).padStart(17, '0')}`;
+  }
+
+  // Nothing awaits between the counter's read and the two writes: no other call comes between.
+  async createNumbered(
+    collectionPath: string,
+    dataOf: (n: number) => WritableMap,
+    idOf?: (n: number) => string,
+  ): Promise<number> {
+    const collection = checkCollectionPath(collectionPath);
+    const counter = counterPath(collectionPath);
+    checkDocumentPath(counter);
+    this.enter('createNumbered', collectionPath);
+    const uid = this.uid();
+    if (uid !== null && !mayNumber(collection, uid)) throw new DocumentsError('permission-denied');
+    const held = this.docs.get(counter);
+    const count = counterCount(held ?? null);
+    if (count === null) throw new DocumentsError('internal', `The counter ${counter} holds no count`);
+    const n = count + 1;
+    const fields = encodeFields(dataOf(n));
+    const path = idOf ? `${collectionPath}/${idOf(n)}` : this.newPath(collectionPath);
+    checkDocumentPath(path);
+    if (path.split('/').length !== collection.length + 1)
+      throw new DocumentsError('invalid-argument', `"${idOf?.(n)}" is not a document id`);
+    if (this.docs.has(path)) throw new DocumentsError(uid === null ? 'already-exists' : 'permission-denied');
+    this.docs.set(counter, { ...held, [COUNT_FIELD]: { integerValue: String(n) } });
+    this.docs.set(path, fields);
+    this.changed(counter);
+    this.changed(path);
+    return n;
   }
 }

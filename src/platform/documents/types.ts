@@ -115,6 +115,7 @@ export type DocumentsErrorCode =
   | 'permission-denied'
   | 'not-found'
   | 'already-exists'
+  | 'aborted'
   | 'unauthenticated'
   | 'invalid-argument'
   | 'unavailable'
@@ -124,6 +125,7 @@ const MESSAGES: Record<DocumentsErrorCode, string> = {
   'permission-denied': 'Missing or insufficient permissions.',
   'not-found': 'No document to update.',
   'already-exists': 'The document already exists.',
+  aborted: 'The transaction was aborted by a concurrent change; try again.',
   unauthenticated: 'The request does not have valid authentication credentials for the operation.',
   'invalid-argument': 'The request holds an invalid argument.',
   unavailable: 'The service is currently unavailable.',
@@ -160,4 +162,15 @@ export interface DocumentsService {
   query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]>;
   /** How many documents the query selects, counted by the database. */
   count(collectionPath: string, spec?: Pick<QuerySpec, 'where'>): Promise<number>;
+  /**
+   * Hands out the next number of the collection and creates its document, in one step: reads the
+   * counter "counters/<collectionPath>" (field "count", 0 when missing), writes count + 1 and
+   * creates the document `dataOf(n)` under `idOf(n)` (a new id when absent); gives n. A document
+   * that exists under that id is never overwritten: nothing is written then.
+   */
+  createNumbered(
+    collectionPath: string,
+    dataOf: (n: number) => WritableMap,
+    idOf?: (n: number) => string,
+  ): Promise<number>;
 }

@@ -142,7 +142,10 @@ export class LocalCloudFunctions implements FunctionsService {
         signal: ctl.signal,
       });
       body = await res.json().catch(() => null);
-    } catch {
+      // A body cut off by the limit is no answer.
+      if (ctl.signal.aborted) throw new FunctionsError('deadline-exceeded', 'deadline-exceeded');
+    } catch (e) {
+      if (e instanceof FunctionsError) throw e;
       if (ctl.signal.aborted) throw new FunctionsError('deadline-exceeded', 'deadline-exceeded');
       throw new FunctionsError('unavailable', 'The functions service could not be reached');
     } finally {

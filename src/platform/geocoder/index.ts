@@ -1,5 +1,6 @@
 import { defineService } from '@/platform/registry';
 import { settings } from '@/settings';
+import { isDeadlineError, withDeadline } from '@/platform/deadline';
 
 // Reverse geocoding: the placemarks of a position, nearest first.
 
@@ -117,9 +118,19 @@ export class LocalCloudGeocoder implements Geocoder {
   }
 
   private async ask(q: URLSearchParams): Promise<Placemark[]> {
-    const res = await fetch(`${settings().localCloudUrl}/cloud/geocoder/reverse?${q}`);
-    if (!res.ok) throw new GeocoderError(`Geocoding failed with status ${res.status}`);
-    const body = (await res.json()) as { placemarks?: unknown };
+    let status: number;
+    let body: { placemarks?: unknown } | null;
+    try {
+      [status, body] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+        const res = await fetch(`${settings().localCloudUrl}/cloud/geocoder/reverse?${q}`, { signal });
+        if (!res.ok) return [res.status, null] as const;
+        return [res.status, (await res.json()) as { placemarks?: unknown }] as const;
+      });
+    } catch (e) {
+      if (isDeadlineError(e)) throw new GeocoderError(`Geocoding failed: ${e.message}`);
+      throw e;
+    }
+    if (!body) throw new GeocoderError(`Geocoding failed with status ${status}`);
     return Array.isArray(body.placemarks) ? body.placemarks.map(readPlacemark) : [];
   }
 }

@@ -1,5 +1,6 @@
 import { defineService } from '@/platform/registry';
 import { settings } from '@/settings';
+import { withDeadline } from '@/platform/deadline';
 import { CachingImageCache, type ImageCache } from './caching_image_cache';
 import { MemoryByteStore, MemoryImageIndex } from './memory_index';
 import { CacheApiByteStore } from './cache_api_store';
@@ -73,13 +74,15 @@ export class MemoryImageCache implements ImageCache {
   }
 }
 
-async function fetchPicture(address: string): Promise<CachedPicture> {
-  const res = await fetch(address);
-  if (!res.ok) throw new Error(`Picture download failed with status ${res.status}`);
-  return {
-    bytes: new Uint8Array(await res.arrayBuffer()),
-    type: res.headers.get('content-type') ?? 'application/octet-stream',
-  };
+function fetchPicture(address: string): Promise<CachedPicture> {
+  return withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+    const res = await fetch(address, { signal });
+    if (!res.ok) throw new Error(`Picture download failed with status ${res.status}`);
+    return {
+      bytes: new Uint8Array(await res.arrayBuffer()),
+      type: res.headers.get('content-type') ?? 'application/octet-stream',
+    };
+  });
 }
 
 /** The browser's cache: bytes in the Cache API (memory without it), the index in SQLite. */

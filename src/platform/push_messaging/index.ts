@@ -1,5 +1,7 @@
 import { settings } from '@/settings';
+import { idleWatch, watchedBody, withDeadline } from '@/platform/deadline';
 import { defineService } from '@/platform/registry';
+import { readEvents } from '../../../wire/events';
 
 // Cloud push messaging as the app sees it: the notification permission, the device's push token and
 // its renewals, the message whose notification launched the app, and the messages whose
@@ -31,7 +33,7 @@ declare module '@/platform/registry' {
   }
 }
 
-class Listeners<T> {
+export class Listeners<T> {
   private readonly set = new Set<(v: T) => void>();
   get size() {
     return this.set.size;
@@ -111,49 +113,25 @@ function toStatus(p: NotificationPermission): AuthorizationStatus {
   return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
 }
 
+/** The browser's notification permission, asked for only while undecided. */
+export async function requestNotificationPermission(): Promise<AuthorizationStatus> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission !== 'default') return toStatus(Notification.permission);
+  return toStatus(await Notification.requestPermission());
+}
+
 function isMessage(v: unknown): v is { messageId?: unknown; data?: unknown } {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function messageOf(v: unknown): RemoteMessage | null {
+/** A message as the app takes it from outside: an identifier or null, and a plain data map. */
+export function messageOf(v: unknown): RemoteMessage | null {
   if (!isMessage(v)) return null;
   const data = v.data && typeof v.data === 'object' && !Array.isArray(v.data) ? v.data : {};
   return {
     messageId: typeof v.messageId === 'string' ? v.messageId : null,
     data: Object.fromEntries(Object.entries(data as Record<string, unknown>)),
   };
-}
-
-/** Splits a server-sent event body into (event, data) pairs until it ends or the callback stops it. */
-async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl).replace(/\r$/, '');
-        buffer = buffer.slice(nl + 1);
-        if (line === '') {
-          if (data.length > 0) onEvent(event, data.join('\n'));
-          event = 'message';
-          data = [];
-        } else if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
 }
 
 /** The site's localStorage; none where there is none or the browser blocks site storage (reading it throws). */
@@ -203,19 +181,20 @@ export class BrowserPushMessaging implements PushMessagingService {
     if (token) for (const w of this.tokenWaiters.splice(0)) w();
   }
 
-  async requestPermission(): Promise<AuthorizationStatus> {
-    if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission !== 'default') return toStatus(Notification.permission);
-    return toStatus(await Notification.requestPermission());
+  requestPermission(): Promise<AuthorizationStatus> {
+    return requestNotificationPermission();
   }
 
   private async issueToken(): Promise<string> {
-    const res = await fetch(`${this.base()}/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
+    const [res, body] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+      const r = await fetch(`${this.base()}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+        signal,
+      });
+      return [r, (await r.json().catch(() => null)) as { token?: unknown } | null] as const;
     });
-    const body = (await res.json().catch(() => null)) as { token?: unknown } | null;
     if (!res.ok || typeof body?.token !== 'string' || !body.token) {
       throw new Error(`The push service answered ${res.status} without a token`);
     }
@@ -248,12 +227,15 @@ export class BrowserPushMessaging implements PushMessagingService {
     const id = new URLSearchParams(this.launchSearch).get(kLaunchMessageParam);
     const token = this.storedToken();
     if (!id || !token) return null;
-    const res = await fetch(`${this.base()}/launch/${encodeURIComponent(id)}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+    return withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+      const res = await fetch(`${this.base()}/launch/${encodeURIComponent(id)}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        signal,
+      });
+      if (!res.ok) return null;
+      return messageOf(await res.json().catch(() => null));
     });
-    if (!res.ok) return null;
-    return messageOf(await res.json().catch(() => null));
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void) {
@@ -287,14 +269,23 @@ export class BrowserPushMessaging implements PushMessagingService {
           await this.waitForToken(signal);
           continue;
         }
+        // The cloud writes a line at least every 15 s: a channel silent for longer than the cloud's
+        // limit is taken for dropped, and opened again.
+        const connection = new AbortController();
+        const stopConnection = () => connection.abort();
+        signal.addEventListener('abort', stopConnection, { once: true });
+        const watch = idleWatch(settings().cloudRequestTimeoutMs, stopConnection);
         try {
           const res = await fetch(`${this.base()}/opened`, {
             headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
-            signal,
+            signal: connection.signal,
           });
-          if (res.status === 401) await this.renewToken();
-          else if (res.ok && res.body) {
-            await readEvents(res.body, (event, data) => {
+          watch.touch();
+          if (res.status === 401) {
+            watch.stop();
+            await this.renewToken();
+          } else if (res.ok && res.body) {
+            await readEvents(watchedBody(res.body, watch.touch), (event, data) => {
               if (event !== 'opened' || signal.aborted) return;
               let m: RemoteMessage | null;
               try {
@@ -307,6 +298,9 @@ export class BrowserPushMessaging implements PushMessagingService {
           }
         } catch {
           // Dropped or refused: try again shortly.
+        } finally {
+          watch.stop();
+          signal.removeEventListener('abort', stopConnection);
         }
         if (!signal.aborted) await wait(RECONNECT_MS);
       }

@@ -33,9 +33,8 @@ async function post(path: string, body: unknown) {
   return (await res.json()) as Record<string, unknown>;
 }
 
-const until = async (test: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 300 && !(await test()); i++) await new Promise((r) => setTimeout(r, 10));
-};
+const until = (test: () => boolean | Promise<boolean>) =>
+  vi.waitFor(async () => expect(await test()).toBe(true), { timeout: 5000 });
 
 describe('the browser push service', () => {
   it.each([

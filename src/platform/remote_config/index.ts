@@ -23,11 +23,21 @@ declare module '@/platform/registry' {
   }
 }
 
-function asBool(v: RemoteValue | undefined): boolean {
+export function asBool(v: RemoteValue | undefined): boolean {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   if (typeof v === 'string') return ['1', 'true', 't', 'yes', 'y', 'on'].includes(v.toLowerCase());
   return false;
+}
+
+/** A copy of the defaults; each must be a text, a number or a boolean. */
+export function checkedDefaults(defaults: Record<string, RemoteValue>): Record<string, RemoteValue> {
+  for (const [k, v] of Object.entries(defaults)) {
+    if (!['string', 'number', 'boolean'].includes(typeof v)) {
+      throw new TypeError(`Default of "${k}" must be a text, a number or a boolean`);
+    }
+  }
+  return { ...defaults };
 }
 
 abstract class BaseRemoteConfig implements RemoteConfig {
@@ -40,12 +50,7 @@ abstract class BaseRemoteConfig implements RemoteConfig {
     this.cfg = { ...s };
   }
   async setDefaults(defaults: Record<string, RemoteValue>) {
-    for (const [k, v] of Object.entries(defaults)) {
-      if (!['string', 'number', 'boolean'].includes(typeof v)) {
-        throw new TypeError(`Default of "${k}" must be a text, a number or a boolean`);
-      }
-    }
-    this.defaults = { ...defaults };
+    this.defaults = checkedDefaults(defaults);
   }
   protected abstract fetchValues(): Promise<Record<string, RemoteValue>>;
   async fetchAndActivate(): Promise<boolean> {
@@ -63,7 +68,17 @@ abstract class BaseRemoteConfig implements RemoteConfig {
 export class MemoryRemoteConfig extends BaseRemoteConfig {
   values: Record<string, RemoteValue> = {};
   failWith: Error | null = null;
+  /** The service does not answer: the fetch fails when its timeout has passed. */
+  hang = false;
+  /** How many fetches reached the service. */
+  requests = 0;
   protected async fetchValues() {
+    this.requests += 1;
+    if (this.hang) {
+      const ms = this.cfg.fetchTimeoutMs;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      throw new Error(`Remote config gave no answer within ${ms} ms`);
+    }
     if (this.failWith) throw this.failWith;
     return { ...this.values };
   }

@@ -1,10 +1,14 @@
 import { settings } from '@/settings';
+import { withDeadline } from '@/platform/deadline';
 import { print } from '@/platform/log';
 import { defineService } from '@/platform/registry';
 
 // The second push-notification service: a device subscription identified to the service's user by
 // an external id, with the user's e-mail and tags. Every call is fire-and-forget: operations run
 // one after another in call order, and a failing one is printed and never reaches the caller.
+// The service's web SDK is no registry package (its npm modules only load the SDK's script from
+// the service's servers at run time, and it wants a service worker of its own), so every
+// deployment runs on this stand-in.
 
 /** Log levels of the service; 6 is the most talkative. */
 export const kSecondPushLogVerbose = 6;
@@ -124,12 +128,15 @@ export class LocalCloudSecondPush extends QueuedSecondPush {
   }
 
   private async post(url: string, body: unknown): Promise<unknown> {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
+    const [res, parsed] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+        signal,
+      });
+      return [r, (await r.json().catch(() => null)) as unknown] as const;
     });
-    const parsed: unknown = await res.json().catch(() => null);
     if (!res.ok) throw new Error(`The second push service answered ${res.status}`);
     return parsed;
   }
@@ -145,7 +152,9 @@ export class LocalCloudSecondPush extends QueuedSecondPush {
   private async subscribe(appId: string): Promise<string> {
     const known = this.stored(appId);
     if (known) {
-      const res = await fetch(`${this.base(appId)}/subscriptions/${encodeURIComponent(known)}`);
+      const res = await withDeadline(settings().cloudRequestTimeoutMs, (signal) =>
+        fetch(`${this.base(appId)}/subscriptions/${encodeURIComponent(known)}`, { signal }),
+      );
       if (res.ok) return known;
       if (res.status !== 404) throw new Error(`The second push service answered ${res.status}`);
     }

@@ -2,7 +2,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { overrideSettings } from '@/settings';
 import { printedLines } from '@/platform/log';
-import { kSecondPushLogVerbose, LocalCloudSecondPush, MemorySecondPush } from '.';
+import { kSecondPushLogVerbose, LocalCloudSecondPush, MemorySecondPush, type SecondPushService } from '.';
+
+let cloud: LocalCloud;
+let restore: () => void;
+beforeAll(async () => {
+  cloud = await startLocalCloud({ dbFile: null, testMode: true });
+  restore = overrideSettings({ localCloudUrl: cloud.url });
+});
+afterAll(async () => {
+  restore();
+  await cloud.close();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
 
 describe('the second push service in memory', () => {
   it('runs the operations in call order; a failing one is printed and the rest still run', async () => {
@@ -33,21 +48,6 @@ describe('the second push service in memory', () => {
 });
 
 describe('the second push service on the local cloud', () => {
-  let cloud: LocalCloud;
-  let restore: () => void;
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ dbFile: null, testMode: true });
-    restore = overrideSettings({ localCloudUrl: cloud.url });
-  });
-  afterAll(async () => {
-    restore();
-    await cloud.close();
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    localStorage.clear();
-  });
-
   const subscriptions = async () =>
     (
       (await (await fetch(`${cloud.url}/__test__/second-push/subscriptions`)).json()) as {
@@ -117,5 +117,91 @@ describe('the second push service on the local cloud', () => {
     ]);
     const id = localStorage.getItem('tovira.secondPush.subscription.app-z')!;
     expect((await subscriptions()).find((x) => x.id === id)?.tags).toEqual({ platform: 'android' });
+  });
+});
+
+// One set of cases for every implementation. The service's web SDK is no registry package, so
+// the app has these two.
+describe.each([
+  ['memory', 'memory'],
+  ['local cloud', 'local cloud'],
+] as const)('the second push service (%s)', (_name, kind) => {
+  interface Harness {
+    service: SecondPushService;
+    /** The user the service has built for the device. */
+    user(): Promise<{ externalId: string | null; emails: string[]; tags: Record<string, string> }>;
+    /** The service refuses the next call of this operation (the service must be initialised). */
+    refuseNext(op: 'addEmail' | 'addTags'): Promise<void>;
+  }
+
+  const make = (appId: string): Harness => {
+    if (kind === 'memory') {
+      const service = new MemorySecondPush();
+      return {
+        service,
+        user: async () => ({ externalId: service.externalId, emails: service.emails, tags: service.tags }),
+        refuseNext: async (op) => void service.failNext(op),
+      };
+    }
+    const service = new LocalCloudSecondPush();
+    const id = () => localStorage.getItem(`tovira.secondPush.subscription.${appId}`)!;
+    return {
+      service,
+      user: async () => {
+        const all = (
+          (await (await fetch(`${cloud.url}/__test__/second-push/subscriptions`)).json()) as {
+            subscriptions: {
+              id: string;
+              externalId: string | null;
+              tags: Record<string, string>;
+              emails: string[];
+            }[];
+          }
+        ).subscriptions;
+        const { externalId, emails, tags } = all.find((s) => s.id === id())!;
+        return { externalId, emails, tags };
+      },
+      refuseNext: async (op) => {
+        await service.idle();
+        const path = `/cloud/second-push/apps/${appId}/subscriptions/${id()}/${op === 'addEmail' ? 'email' : 'tags'}`;
+        await fetch(`${cloud.url}/__test__/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ route: `POST ${path}`, status: 503 }),
+        });
+      },
+    };
+  };
+
+  it('builds the user in the order of calls made without waiting', async () => {
+    const { service, user } = make('contract-a');
+    service.initialize('contract-a');
+    service.login('user-1');
+    service.addEmail('ana@example.com');
+    service.addTags({ platform: 'ios', last_city: 'Paris' });
+    service.removeTags(['platform', 'last_city']);
+    service.addTags({ platform: 'android' });
+    await service.idle();
+    expect(await user()).toEqual({
+      externalId: 'user-1',
+      emails: ['ana@example.com'],
+      tags: { platform: 'android' },
+    });
+    expect(printedLines()).toEqual([]);
+  });
+
+  it('prints a call made before the service is initialised, or one it refuses, and runs the rest', async () => {
+    const { service, user, refuseNext } = make('contract-b');
+    service.login('early');
+    service.initialize('contract-b');
+    await refuseNext('addEmail');
+    service.addEmail('ana@example.com');
+    service.addTags({ platform: 'android' });
+    await service.idle();
+    expect(printedLines()).toEqual([
+      'Second push service: login failed: The service is not initialised',
+      expect.stringMatching(/^Second push service: addEmail failed: /),
+    ]);
+    expect(await user()).toEqual({ externalId: null, emails: [], tags: { platform: 'android' } });
   });
 });

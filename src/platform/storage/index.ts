@@ -1,6 +1,7 @@
 import { settings } from '@/settings';
 import { auth } from '@/platform/auth';
 import { defineService } from '@/platform/registry';
+import { isDeadlineError, withDeadline } from '@/platform/deadline';
 
 // Cloud file storage: bytes uploaded under a path, read back through a download address.
 
@@ -86,12 +87,17 @@ export class LocalCloudStorage implements StorageService {
     if (user) headers.authorization = `Bearer ${await user.getIdToken()}`;
     if (body) headers['content-type'] = 'application/octet-stream';
     let res: Response;
+    let parsed: { error?: { message?: string } } | null;
     try {
-      res = await fetch(url, { method, headers, body: body as BodyInit | undefined });
-    } catch {
+      // The answer and its body within the cloud's limit.
+      [res, parsed] = await withDeadline(settings().cloudRequestTimeoutMs, async (signal) => {
+        const r = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal });
+        return [r, (await r.json().catch(() => null)) as typeof parsed] as const;
+      });
+    } catch (e) {
+      if (isDeadlineError(e)) throw new StorageError('unknown', `The storage service: ${e.message}`);
       throw new StorageError('unknown', 'The storage service could not be reached');
     }
-    const parsed = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;
     if (!res.ok) {
       throw new StorageError(
         errorCode(res.status),

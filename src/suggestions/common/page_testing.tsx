@@ -1,14 +1,10 @@
 // Tests only: pages under a router of their own, every other route a plain page, with the dialogs,
 // the message bar and the language scope of the app.
 
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { LKLocalizationsScope } from '@/loomkit/localization';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter, type HistoryPort, type LKRoute } from '@/loomkit/nav/router';
-import { RouterView } from '@/loomkit/nav/router_view';
-import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
-import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { mountPages } from '@/testing/pages';
 
 const PATHS: Record<string, string> = {
   _initialize: '/',
@@ -54,18 +50,6 @@ export function renderRouted(
   const [first, ...rest] = [...below, start];
   const router = new LKRouter(routes, notifier, first!, history);
   for (const location of rest) router.push(location);
-  render(
-    <LKLocalizationsScope locale={{ languageCode: language }}>
-      <RouterView router={router} renderEntry={(e) => e.route?.builder(e.params) ?? null} />
-      <OverlayHost />
-      <SnackbarHost />
-    </LKLocalizationsScope>,
-  );
+  mountPages(router, language);
   return { router, stack: () => router.stack.map((e) => e.state.location) };
-}
-
-/** Clears what the message bar and the dialogs keep between tests. */
-export function clearOverlays(): void {
-  hideCurrentSnackBar();
-  closeAllOverlays();
 }

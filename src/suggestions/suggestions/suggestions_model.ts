@@ -3,7 +3,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { FormFieldController } from '@/loomkit/controls/form_field_controller';
 import type { IconComponent } from '@/loomkit/icons/icons';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { safePop } from '@/loomkit/nav/nav';
+import { safePop } from '@/loomkit/nav/safe_pop';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { showConfirmDialog } from '@/suggestions/common/confirm_dialog';
 import { CafeIcon, MuseumIcon, RestaurantIcon } from '@/suggestions/common/suggestions_icons';

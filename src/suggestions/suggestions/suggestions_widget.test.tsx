@@ -1,13 +1,15 @@
+import '@/testing/languages';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { AddressDataStruct } from '@/backend/schema/structs';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
 import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { setPlatform } from '@/platform/registry';
-import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
+import { renderRouted } from '@/suggestions/common/page_testing';
 import { SuggestionsWidget } from './suggestions_widget';
+import { clearOverlays } from '@/testing/pages';
 
 let analytics: MemoryAnalytics;
 beforeEach(async () => {
@@ -15,7 +17,7 @@ beforeEach(async () => {
   setPlatform({ analytics });
   await LKAppState.resetForTest().initializePersistedState();
 });
-afterEach(() => act(() => clearOverlays()));
+afterEach(() => clearOverlays());
 
 const events = () => analytics.events.map((e) => e.name);
 const open = (opts: { language?: string; below?: string[] } = {}) =>

@@ -3,7 +3,7 @@ import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { LoomkitChoiceChips, type ChipStyle } from '@/loomkit/controls/loomkit_choice_chips';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
-import { useRouter } from '@/loomkit/nav/router_view';
+import { useRouter } from '@/loomkit/nav/router_context';
 import { LoomkitTheme, kMontserrat, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { SuggestionsFrame } from '@/suggestions/common/suggestions_frame';
 import { kSuggestionsQuestions, SuggestionsModel } from './suggestions_model';

@@ -1,7 +1,7 @@
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKTextControllerExt } from '@/loomkit/device_util';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { safePop } from '@/loomkit/nav/nav';
+import { safePop } from '@/loomkit/nav/safe_pop';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { showConfirmDialog } from '@/suggestions/common/confirm_dialog';
 import { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';

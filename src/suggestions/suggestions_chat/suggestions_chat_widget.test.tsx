@@ -1,20 +1,22 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import '@/testing/languages';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { setPlatform } from '@/platform/registry';
 import { openOverlayCount } from '@/loomkit/overlay/overlay_host';
-import { clearOverlays, renderRouted } from '@/suggestions/common/page_testing';
+import { renderRouted } from '@/suggestions/common/page_testing';
 import { TextEditingController } from '@/loomkit/controls/text_editing';
 import { SuggestionsChatModel } from './suggestions_chat_model';
 import { SuggestionsChatWidget } from './suggestions_chat_widget';
+import { clearOverlays } from '@/testing/pages';
 
 let analytics: MemoryAnalytics;
 beforeEach(() => {
   analytics = new MemoryAnalytics();
   setPlatform({ analytics });
 });
-afterEach(() => act(() => clearOverlays()));
+afterEach(() => clearOverlays());
 
 const events = () => analytics.events.map((e) => e.name);
 const open = (opts: { language?: string; below?: string[] } = {}) =>

@@ -1,7 +1,7 @@
 import { LoomkitIconButton } from '@/loomkit/controls/loomkit_icon_button';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
-import { useRouter } from '@/loomkit/nav/router_view';
+import { useRouter } from '@/loomkit/nav/router_context';
 import { LoomkitTheme, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { Typewriter01 } from '@/custom_code/widgets/typewriter01';
 import { ChatIcon } from '@/suggestions/common/suggestions_icons';

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, render, screen, within } from '@testing-library/react';
 import { LKLocalizationsScope } from '@/loomkit/localization';
 import { BottomCloseWidget } from '@/app/component/bottom_close/bottom_close_widget';

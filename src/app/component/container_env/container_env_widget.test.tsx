@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { render, screen, within } from '@testing-library/react';
 import { LKDevEnvironmentValues } from '@/environment_values';
 import { ContainerEnvWidget } from './container_env_widget';

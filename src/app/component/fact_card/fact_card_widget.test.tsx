@@ -1,14 +1,16 @@
+import '@/testing/languages';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, speechOf } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LatLng } from '@/loomkit/lat_lng';
 import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardModel } from './fact_card_model';
 import { FactCardWidget, type FactCardWidgetProps } from './fact_card_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -20,21 +22,14 @@ function north(metres: number): LatLng {
   return new LatLng(HERE.lat + ((metres / EARTH_M) * 180) / Math.PI, HERE.lng);
 }
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function props(over: Partial<FactCardWidgetProps> = {}): FactCardWidgetProps {
   return {

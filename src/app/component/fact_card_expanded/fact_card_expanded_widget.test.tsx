@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, speechAnswer, speechOf } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { LKLocalizationsScope } from '@/loomkit/localization';
 import { wrapWithModel } from '@/loomkit/model/loomkit_model';
@@ -10,14 +10,15 @@ import { RouterView } from '@/loomkit/nav/router_view';
 import { FactCardWidget } from '@/app/component/fact_card/fact_card_widget';
 import { FactCardExpandedModel } from './fact_card_expanded_model';
 import { FactCardExpandedWidget, type FactCardExpandedWidgetProps } from './fact_card_expanded_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 const SHORT = 'Short story of the Louvre';
 const LONG = 'Long story of the Louvre';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   // What a place card leaves before it opens its sheet: the fact shown, in the user's language.
   app().mapViewCurrentFact = new FactDataStruct({
@@ -29,15 +30,8 @@ beforeEach(async () => {
   app().selectedPlaceImage = 'http://pictures.test/louvre.jpg';
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function props(over: Partial<FactCardExpandedWidgetProps> = {}): FactCardExpandedWidgetProps {
   return { shortFact: SHORT, longFact: LONG, showAudioControls: true, title: 'Louvre', pageid: 7, ...over };

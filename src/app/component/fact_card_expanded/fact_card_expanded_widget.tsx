@@ -4,7 +4,7 @@ import { LKAppState } from '@/app_state';
 import { useAppState } from '@/app_state_hooks';
 import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
 import { AutoSizeText } from '@/loomkit/controls/auto_size_text';
@@ -87,7 +87,7 @@ export async function readFactCard({ model, ctx, shortFact, longFact, updatePage
   const stored = long ? fact.longFactAudio : fact.shortFactAudio;
   const play = async (audio: string | null) => {
     logFirebaseEvent('Column-Play-button_custom_action');
-    await playSpeechWav(audio);
+    await playSpeechWav(audio, fact.title);
     if (!live()) return;
     logFirebaseEvent('Column-Play-button_update_app_state');
     a.isVoiceReading = false;

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,8 +8,10 @@ import { MemoryCrashReporter } from '@/platform/crash';
 import { MemoryLauncher } from '@/platform/launcher';
 import { setPlatform } from '@/platform/registry';
 import { settings } from '@/settings';
-import { clearOverlays, renderRouted, type RoutedApp } from '@/suggestions/common/page_testing';
+import { renderRouted, type RoutedApp } from '@/suggestions/common/page_testing';
 import { showFeedbackOrBugDialog } from './feedback_or_bug_widget';
+import { clearOverlays } from '@/testing/pages';
+import { settlePromises } from '@/testing/clock';
 
 let analytics: MemoryAnalytics;
 let launcher: MemoryLauncher;
@@ -20,13 +23,9 @@ beforeEach(() => {
   crash = new MemoryCrashReporter();
   setPlatform({ analytics, launcher, crash });
 });
-afterEach(() => act(() => clearOverlays()));
+afterEach(() => clearOverlays());
 
 const events = () => analytics.events.map((e) => e.name);
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 /** The app at Home (over Settings), with the dialog open; `closed` settles when it closes. */
 function openDialog(language = 'en'): RoutedApp & { closed: () => boolean } {
@@ -54,7 +53,7 @@ describe('FeedbackOrBugWidget', () => {
   it('the cross logs its events and closes the dialog, ending the opener’s wait', async () => {
     const app = openDialog();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await flush();
+    await settlePromises();
     expect(events()).toEqual([
       'FEEDBACK_OR_BUG_Container-cross_ON_TAP',
       'Container-cross_close_dialog_drawer_etc',
@@ -67,7 +66,7 @@ describe('FeedbackOrBugWidget', () => {
   it('a tap on the barrier closes it without any event', async () => {
     const app = openDialog();
     await userEvent.click(screen.getByTestId('dialog-barrier'));
-    await flush();
+    await settlePromises();
     expect(events()).toEqual([]);
     expect(app.closed()).toBe(true);
   });
@@ -79,7 +78,7 @@ describe('FeedbackOrBugWidget', () => {
     const app = openDialog(l);
     await userEvent.click(screen.getByTestId('feedback-tile'));
     await userEvent.click(screen.getByTestId('feedback-tile'));
-    await flush();
+    await settlePromises();
     const once = ['FEEDBACK_OR_BUG_ContainerInFeedback_ON_T', 'ContainerInFeedback_action_block', event];
     expect(events()).toEqual([...once, ...once]);
     expect(launcher.opened).toEqual([url(), url()]);
@@ -91,7 +90,7 @@ describe('FeedbackOrBugWidget', () => {
     launcher.failWith = new Error('no browser');
     openDialog();
     await userEvent.click(screen.getByTestId('feedback-tile'));
-    await flush();
+    await settlePromises();
     expect(openOverlayCount()).toBe(1);
     expect(screen.queryByTestId('snackbar')).toBeNull();
     await vi.waitFor(() => expect(crash.reports).toHaveLength(1));
@@ -100,7 +99,7 @@ describe('FeedbackOrBugWidget', () => {
   it('report a bug leaves the bug report page alone in the stack, and the dialog with the old stack', async () => {
     const app = openDialog();
     await userEvent.click(screen.getByTestId('bug-tile'));
-    await flush();
+    await settlePromises();
     expect(events()).toEqual(['FEEDBACK_OR_BUG_ContainerInBug_ON_TAP', 'ContainerInBug_navigate_to']);
     expect(app.stack()).toEqual(['/reportABug']);
     expect(app.router.top.transition.hasTransition).toBe(false);

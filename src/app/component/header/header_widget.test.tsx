@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Subscription } from 'rxjs';
@@ -12,15 +13,12 @@ import { setPlatform } from '@/platform/registry';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { renderPages } from '@/app/pages/autoguide/home/page_test_kit';
 import { HeaderWidget } from './header_widget';
+import { settlePromises } from '@/testing/clock';
 
 let docs: MemoryDocuments;
 let uid = '';
 let subs: Subscription[] = [];
 const events = () => (analytics() as MemoryAnalytics).events.map((e) => e.name);
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 /** A signed-in user whose document holds `record`, followed as the root follows it. */
 async function signIn(record: Record<string, unknown>) {
@@ -31,7 +29,7 @@ async function signIn(record: Record<string, unknown>) {
   const { user } = await auth.createUserWithEmailAndPassword('ana@example.com', 'secret-1');
   uid = user!.uid;
   await docs.set(`users/${uid}`, record as never);
-  await flush();
+  await settlePromises();
 }
 
 const renderHome = () => renderPages('/home', { Home: () => <HeaderWidget /> });
@@ -55,7 +53,7 @@ describe('HeaderWidget', () => {
   ])('a user whose document has platform %j sees the log-in control: %s', async (platform, shown) => {
     await signIn(platform === undefined ? { email: 'ana@example.com' } : { platform });
     renderHome();
-    await flush();
+    await settlePromises();
     const logIn = screen.queryByRole('button', { name: 'Log in' });
     if (shown) expect(logIn).toBeVisible();
     else expect(logIn).toBeNull();
@@ -64,17 +62,17 @@ describe('HeaderWidget', () => {
   it('follows the document: the control goes once the user is no longer a demo user', async () => {
     await signIn({ platform: 'DEMO' });
     renderHome();
-    await flush();
+    await settlePromises();
     expect(screen.getByTestId('header-login')).toBeVisible();
     await act(() => docs.update(`users/${uid}`, { platform: 'EMAIL' }));
-    await flush();
+    await settlePromises();
     expect(screen.queryByTestId('header-login')).toBeNull();
   });
 
   it('log in pushes the Welcome page above Home, without parameters, from the bottom in 100 ms', async () => {
     await signIn({ platform: 'DEMO' });
     const app = renderHome();
-    await flush();
+    await settlePromises();
     await userEvent.click(screen.getByTestId('header-login'));
     expect(events()).toEqual(['HEADER_COMP_Column-right_ON_TAP', 'Column-right_navigate_to']);
     expect(app.stack()).toEqual(['/home', '/welcome']);

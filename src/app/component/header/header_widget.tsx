@@ -3,7 +3,7 @@ import { authenticatedUserStream, currentUserRecord } from '@/auth/firebase_auth
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel, useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
-import { useRouter } from '@/loomkit/nav/router_view';
+import { useRouter } from '@/loomkit/nav/router_context';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { ContainerEnvWidget } from '@/app/component/container_env/container_env_widget';

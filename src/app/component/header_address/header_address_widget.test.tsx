@@ -1,7 +1,8 @@
+import '@/testing/languages';
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LKAppState } from '@/app_state';
-import { AddressDataStruct } from '@/backend/schema/structs';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
 import { HeaderAddressWidget } from './header_address_widget';
 
 let appState: LKAppState;

@@ -9,29 +9,23 @@ import { RouterView } from '@/loomkit/nav/router_view';
 import { createPageContext, type PageContext } from '@/loomkit/page_context';
 import { MapWrapperModel } from './map_wrapper_model';
 import { MapWrapperWidget } from './map_wrapper_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 const USER = new LatLng(48.8584, 2.2945);
 const PLACE = new LatLng(48.8606, 2.3376);
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(USER.lat, USER.lng);
   app().autofactOn = true;
   app().isMapExpanded = true;
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** The map as the fact page shows it: handed the page's context, gone once the page rebuilds without it. */
 async function show(page: PageContext = kit.context()) {

@@ -4,7 +4,7 @@ import { useSafeSetState } from '@/loomkit/device_util';
 import { HomeRoundedIcon, MapSignIcon, SettingsSignIcon, type IconComponent } from '@/loomkit/icons/icons';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
-import { useRouter } from '@/loomkit/nav/router_view';
+import { useRouter } from '@/loomkit/nav/router_context';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';

@@ -1,7 +1,8 @@
 import { generateFact } from '@/actions/generate_fact';
 import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import { FactDataStruct, type CoordinatesStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
+import type { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
 import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 import type { PageContext } from '@/loomkit/page_context';
 import { openFactSheet } from './place_card_sheet';

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -5,12 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { factAnswer, GuideTestKit, placeOf, speechOf } from '@/actions/testing/guide_test_kit';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LKAppState } from '@/app_state';
-import { CoordinatesStruct, type DataStruct } from '@/backend/schema/structs';
+import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
+import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { tieOverlaysToRouter } from '@/loomkit/overlay/overlay_pages';
 import { launcher, type MemoryLauncher } from '@/platform/launcher';
 import { renderPages, type RenderedApp } from '@/app/pages/autoguide/home/page_test_kit';
+import { gate } from '@/testing/gate';
 import { FactSheetPortal } from './place_card_sheet';
 import {
   kErrorPicture,
@@ -129,7 +132,8 @@ describe('PlaceCardWidget', () => {
 
 describe('Generate', () => {
   it('is busy while the fact is written, then shows it in the sheet; closing stops the voice', async () => {
-    kit.script('generate', { ...factAnswer('The Louvre was a fortress.'), delayMs: 1000 });
+    const written = gate();
+    kit.script('generate', { ...factAnswer('The Louvre was a fortress.'), until: written.promise });
     renderCards(propsOf(LOUVRE, true));
     const [card] = await cards();
     await userEvent.click(generate(card!));
@@ -137,8 +141,10 @@ describe('Generate', () => {
     expect(app().getFactbuttonClicked).toBe(true);
     expect(app().selectedPlaceImage).toBe('https://img.test/louvre.jpg');
 
+    written.open();
     const sheet = await screen.findByTestId('place-fact-sheet');
-    expect(sheet).toHaveTextContent('The Louvre was a fortress.');
+    // The page draws the card into the sheet once the sheet is up, a render later.
+    await waitFor(() => expect(sheet).toHaveTextContent('The Louvre was a fortress.'));
     expect(app().mapViewCurrentFact.shortFact).toBe('The Louvre was a fortress.');
     expect(app().mapViewCurrentFact.pageid).toBe(42);
     const [request] = kit.sent('generate');
@@ -202,19 +208,23 @@ describe('Generate', () => {
   });
 
   it('while one card generates, a tap on another starts nothing', async () => {
-    // Long enough that the second tap surely lands while the first request is under way.
-    kit.script('generate', { ...factAnswer(''), delayMs: 1500 });
+    // The first request stays under way until both taps have landed.
+    const written = gate();
+    kit.script('generate', { ...factAnswer(''), until: written.promise });
     const orsay = propsOf(placeOf('Orsay'), true);
     renderCards(propsOf(LOUVRE, true), orsay);
     const [louvre, other] = await cards();
     await userEvent.click(generate(louvre!));
+    await waitFor(() => expect(kit.sent('generate')).toHaveLength(1));
     await userEvent.click(generate(other!));
-    await waitFor(() => expect(app().getFactbuttonClicked).toBe(false), { timeout: 10_000 });
+    written.open();
+    await waitFor(() => expect(app().getFactbuttonClicked).toBe(false));
     expect(kit.sent('generate').map((r) => r.body?.title)).toEqual(['Louvre']);
   });
 
   it('a card that has gone before its fact came opens no sheet, and the control is free again', async () => {
-    kit.script('generate', { ...factAnswer('Ready too late.'), delayMs: 1000 });
+    const written = gate();
+    kit.script('generate', { ...factAnswer('Ready too late.'), until: written.promise });
     let hide: () => void = () => {};
     function List() {
       const [shown, setShown] = useState(true);
@@ -229,9 +239,11 @@ describe('Generate', () => {
     renderPages('/surroundings', { Surroundings: () => <List /> });
     const [card] = await cards();
     await userEvent.click(generate(card!));
+    await waitFor(() => expect(kit.sent('generate')).toHaveLength(1));
     act(() => hide());
+    written.open();
+    // The flag falls only once the chain has ended, with the sheet it would have opened.
     await waitFor(() => expect(app().getFactbuttonClicked).toBe(false));
-    await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByTestId('place-fact-sheet')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LKAppState } from '@/app_state';
 import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import type { CoordinatesStruct } from '@/backend/schema/structs';
+import type { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
 import { getDistance, getLatLng } from '@/loomkit/custom_functions';
 import { getCurrentUserLocation, launchMap, useSafeSetState } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuestionCarouselController } from './question_carousel_controller';
 import { itemOffset, QuestionCarouselWidget } from './question_carousel_widget';
+import { advance } from '@/testing/clock';
 
 const ITEMS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven'];
 
@@ -22,16 +23,15 @@ function show(controller = new QuestionCarouselController()) {
 const centred = () =>
   screen.getByTestId('question-carousel').querySelector('[data-centered="true"]')?.textContent;
 const box = () => screen.getByTestId('question-carousel');
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('QuestionCarouselWidget', () => {
   it('starts on the second item and moves on every 1.6 s, wrapping from the last to the first', async () => {
     show();
     const seen = [centred()];
-    await wait(1599);
+    await advance(1599);
     seen.push(centred());
     for (let i = 0; i < 8; i++) {
-      await wait(1600);
+      await advance(1600);
       seen.push(centred());
     }
     expect(seen).toEqual(['one', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'zero', 'one']);
@@ -52,7 +52,7 @@ describe('QuestionCarouselWidget', () => {
     // From page 1 to 2, "five" goes from 4 items below (-4 is the far end above) round to the top.
     expect(itemOffset(5, 1, 8)).toBe(-4);
     expect(itemOffset(5, 2, 8)).toBe(3);
-    await wait(1600);
+    await advance(1600);
     expect(screen.getByText('five').style.transition).toBe('none');
     expect(screen.getByText('four').style.transition).toBe('transform 600ms linear');
   });
@@ -60,13 +60,13 @@ describe('QuestionCarouselWidget', () => {
   it('holds still while touched and starts its wait again when the touch ends', async () => {
     show();
     fireEvent.pointerDown(box(), { pointerId: 1, clientY: 30 });
-    await wait(5000);
+    await advance(5000);
     expect(centred()).toBe('one');
     expect(box()).toHaveAttribute('data-paused', 'true');
     fireEvent.pointerUp(box(), { pointerId: 1, clientY: 30 });
-    await wait(1599);
+    await advance(1599);
     expect(centred()).toBe('one');
-    await wait(1);
+    await advance(1);
     expect(centred()).toBe('two');
   });
 
@@ -87,7 +87,7 @@ describe('QuestionCarouselWidget', () => {
 
   it('keeps its place in the controller when shown again', async () => {
     const controller = show();
-    await wait(3200);
+    await advance(3200);
     expect(controller.page).toBe(3);
     controller.attach(1);
     expect(controller.page).toBe(3);

@@ -1,4 +1,4 @@
-import type { DataStruct } from '@/backend/schema/structs';
+import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import type { LatLng } from '@/loomkit/lat_lng';
 import { Completer, type LoomkitMapController } from '@/loomkit/map';
 import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';

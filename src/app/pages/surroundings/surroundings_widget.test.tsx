@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +9,8 @@ import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
 import { renderPages } from '@/app/pages/autoguide/home/page_test_kit';
+import { gate } from '@/testing/gate';
+import { settlePromises } from '@/testing/clock';
 import { SurroundingsModel } from './surroundings_model';
 import { SurroundingsWidget } from './surroundings_widget';
 
@@ -35,7 +38,8 @@ const titles = () =>
 const markerIds = () =>
   [...document.querySelectorAll<HTMLElement>('[data-marker-id]')].map((m) => m.dataset.markerId);
 const sheet = () => screen.getByTestId('place-sheet');
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// The page's work here waits on promises alone (the memory platform answers in promise jobs).
+const settle = () => settlePromises();
 
 beforeEach(async () => {
   kit = await GuideTestKit.create();
@@ -269,9 +273,11 @@ describe('search here', () => {
   it('empties the list, searches 5000 m around the map centre with its country, and shows the answer', async () => {
     app().surroundingsPlaces = [LOUVRE, ORSAY];
     await open();
-    kit.script('places', { ...placesAnswer(['Pantheon']), delayMs: 1000 });
+    const found = gate();
+    kit.script('places', { ...placesAnswer(['Pantheon']), until: found.promise });
     await searchHere();
     expect(within(sheet()).getByTestId('loading-animation')).toBeInTheDocument();
+    found.open();
     await waitFor(() => expect(titles()).toEqual(['Pantheon']));
     expect(kit.sent('places').map((r) => r.body)).toEqual([
       expect.objectContaining({ latitude: 48.8584, longitude: 2.2945, radius: 5000, country_code: 'FR' }),

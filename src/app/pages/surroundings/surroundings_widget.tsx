@@ -4,7 +4,7 @@ import { saveSpecificUser } from '@/actions/save_specific_user';
 import { LKAppState } from '@/app_state';
 import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import type { DataStruct } from '@/backend/schema/structs';
+import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { getLatLngList, userMoved } from '@/loomkit/custom_functions';
 import { getCurrentUserLocation, useSafeSetState } from '@/loomkit/device_util';

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LKEnumValue, type LKEnumType } from './enums';
+import { LKEnumValue, type LKEnumType, deserializeEnum, LKEnumListExtensions } from '@/loomkit/enum_value';
 import {
   CurrentFactState,
-  deserializeEnum,
   ErrorType,
   FactPageview,
-  LKEnumListExtensions,
   NavbarView,
   NextFactState,
   RadarLoadingState,

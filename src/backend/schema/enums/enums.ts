@@ -2,14 +2,6 @@
 // as written here (case and underscores included).
 import { defineEnum, isEnumValue, type EnumValueOf } from '@/loomkit/enum_value';
 
-export {
-  deserializeEnum,
-  LKEnumListExtensions,
-  LKEnumValue,
-  type EnumValueOf,
-  type LKEnumType,
-} from '@/loomkit/enum_value';
-
 export const CurrentFactState = defineEnum('CurrentFactState', [
   'cleared',
   'generating',

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { printedLines } from '@/platform/log';
-import {
-  AddressDataStruct,
-  BaseStruct,
-  CoordinatesStruct,
-  DataStruct,
-  FactDataStruct,
-  LKFirebaseStruct,
-  PackageInfoStruct,
-  PlaceStruct,
-  VoiceChoiceStruct,
-  VoiceTranslationStruct,
-} from './index';
+import { AddressDataStruct } from './address_data_struct';
+import { BaseStruct } from '@/loomkit/base_struct';
+import { CoordinatesStruct } from './coordinates_struct';
+import { DataStruct } from './data_struct';
+import { FactDataStruct } from './fact_data_struct';
+import { LKFirebaseStruct } from '../util/lk_firebase_struct';
+import { PackageInfoStruct } from './package_info_struct';
+import { PlaceStruct } from './place_struct';
+import { VoiceChoiceStruct } from './voice_choice_struct';
+import { VoiceTranslationStruct } from './voice_translation_struct';
 
 const eiffel = () => new CoordinatesStruct({ lat: 48.85, lon: 2.35, globe: 'earth' });
 

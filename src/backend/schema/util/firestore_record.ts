@@ -1,7 +1,7 @@
 import { LatLng } from '@/loomkit/lat_lng';
 import { hashText } from '@/loomkit/loomkit_util';
 import type { DocSnapshot } from '@/platform/documents';
-import { DocumentReference } from './document_reference';
+import { DocumentReference } from '@/loomkit/document_reference';
 import { mapFromFirestore } from './firestore_util';
 import { mapText } from './value_text';
 

@@ -1,7 +1,7 @@
 import { LatLng } from '@/loomkit/lat_lng';
 import { Color, colorToCssString } from '@/loomkit/nav/serialization_util';
 import { GeoPoint, Timestamp } from '@/platform/documents';
-import { LKEnumValue } from '@/backend/schema/enums/enums';
+import { LKEnumValue } from '@/loomkit/enum_value';
 
 // Conversions between the app's values and the database's value kinds.
 

@@ -2,7 +2,7 @@ import { castToType, combineHashes, hashNumber, hashText } from '@/loomkit/loomk
 import { deserializeParam, ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { formatDouble, formatInt } from '@/loomkit/number_text';
 import { isJsonObject } from '@/loomkit/place';
-import { BaseStruct } from './base_struct';
+import { BaseStruct } from '@/loomkit/base_struct';
 import { deserializeStructParam, getStructList } from './schema_util';
 
 /** The base of every structure of the application. */

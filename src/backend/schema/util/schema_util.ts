@@ -2,8 +2,6 @@ import { castToType } from '@/loomkit/loomkit_util';
 import { deserializeParam, ParamType, type StructBuilder } from '@/loomkit/nav/serialization_util';
 import { isJsonObject } from '@/loomkit/place';
 
-export { BaseStruct } from './base_struct';
-
 /** The JSON objects of a list, each built; items that are no objects are skipped. Not a list: null. */
 export function getStructList<S>(value: unknown, builder: StructBuilder<S>): S[] | null {
   if (!Array.isArray(value)) return null;

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
@@ -10,6 +11,7 @@ import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter } from '@/loomkit/nav/router';
 import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { createPageContext } from '@/loomkit/page_context';
+import { auth } from '@/platform/auth';
 import { documents, GeoPoint, type MemoryDocuments } from '@/platform/documents';
 import { launcher, type MemoryLauncher } from '@/platform/launcher';
 import { locationService, type MemoryLocationService } from '@/platform/location';
@@ -32,6 +34,8 @@ beforeEach(async () => {
   await LKAppState.instance().initializePersistedState();
   resetLastUserLocationForTest();
   (locationService() as MemoryLocationService).position = { latitude: 41.9, longitude: 12.5 };
+  // Signed in to the cloud, as a report's writer must be; the app's own user state stays signed out.
+  await auth().signInAnonymously();
 });
 afterEach(() => {
   act(() => closeAllOverlays());
@@ -66,14 +70,20 @@ function open(
 
 const reports = () => [...docs().docs.keys()].filter((p) => p.startsWith('autoErrorLog/')).sort();
 
+// Read past the rules, which let nobody read a report.
 async function reportAt(id: string) {
-  const s = await docs().get(`autoErrorLog/${id}`);
-  return s.data();
+  return docs()
+    .stored('autoErrorLog')
+    .find((d) => d.id === id)
+    ?.data();
 }
 
 function seedReports(n: number) {
   for (let i = 1; i <= n; i++) docs().seed(`autoErrorLog/${String(i).padStart(9, '0')}`, { errorId: i });
+  docs().seed('counters/autoErrorLog', { count: n });
 }
+
+const numberings = () => docs().calls.filter((c) => c.op === 'createNumbered');
 
 describe('ErrorPopUpWidget', () => {
   it('a place-search failure with nine reports before: the texts, the code, ID 10 and report 000000010', async () => {
@@ -131,19 +141,19 @@ describe('ErrorPopUpWidget', () => {
   });
 
   it('shows "Unknown" for an empty code and "unknown" while the number is not known', async () => {
-    docs().fail('count');
+    docs().fail('createNumbered');
     open({ ...placesFailure, errorCode: '' });
     expect(screen.getByTestId('error-code')).toHaveTextContent(/^Unknown$/);
     expect(screen.getByTestId('error-id')).toHaveTextContent(/^ID : unknown$/);
-    // The count fails: no number, and no report.
-    await waitFor(() => expect(docs().calls.some((c) => c.op === 'count')).toBe(true));
+    // The numbering fails: no number, and no report.
+    await waitFor(() => expect(numberings()).toHaveLength(1));
     await act(async () => {});
     expect(screen.getByTestId('error-id')).toHaveTextContent(/^ID : unknown$/);
     expect(reports()).toEqual([]);
   });
 
-  it('"Email" before the count is known mails the word null as the number; the dialog stays', async () => {
-    docs().fail('count');
+  it('"Email" before the number is known mails the word null as the number; the dialog stays', async () => {
+    docs().fail('createNumbered');
     open();
     await userEvent.click(screen.getByRole('button', { name: 'Email' }));
     expect(opened()).toHaveLength(1);
@@ -177,26 +187,26 @@ describe('ErrorPopUpWidget', () => {
     expect(ids.sort()).toEqual(['ID : 4', 'ID : 5']);
   });
 
-  it('never writes over a report: a taken number moves on to the next free one', async () => {
-    // Two reports, but numbers 3 and 4 are taken (an earlier one was deleted).
-    docs().seed('autoErrorLog/000000001', { errorId: 1 });
+  it('never writes over a report: with its number taken, the report is given up and no number shown', async () => {
+    // The counter lags behind the reports: number 3 is taken.
+    seedReports(2);
     docs().seed('autoErrorLog/000000003', { errorId: 3, errorType: 'token' });
-    docs().seed('autoErrorLog/000000004', { errorId: 4, errorType: 'token' });
     open();
-    await waitFor(() => expect(reports()).toContain('autoErrorLog/000000005'));
+    await waitFor(() => expect(numberings()).toHaveLength(1));
+    await act(async () => {});
+    expect(reports()).toHaveLength(3);
     expect((await reportAt('000000003'))!.errorType).toBe('token');
-    expect((await reportAt('000000004'))!.errorType).toBe('token');
-    expect((await reportAt('000000005'))!.errorId).toBe(5);
-    await waitFor(() => expect(screen.getByTestId('error-id')).toHaveTextContent(/^ID : 5$/));
+    expect(docs().docs.get('counters/autoErrorLog')).toEqual({ count: { integerValue: '2' } });
+    expect(screen.getByTestId('error-id')).toHaveTextContent(/^ID : unknown$/);
   });
 
   it('a report that cannot be written is neither retried nor shown', async () => {
-    docs().fail('create');
+    docs().fail('createNumbered');
     open();
-    await waitFor(() => expect(docs().calls.filter((c) => c.op === 'create')).toHaveLength(1));
+    await waitFor(() => expect(numberings()).toHaveLength(1));
     await act(async () => {});
     expect(reports()).toEqual([]);
-    expect(docs().calls.filter((c) => c.op === 'create')).toHaveLength(1);
+    expect(numberings()).toHaveLength(1);
     expect(screen.getByTestId('error-pop-up')).toBeInTheDocument();
   });
 

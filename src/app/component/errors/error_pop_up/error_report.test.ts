@@ -9,7 +9,7 @@ import { overrideSettings } from '@/settings';
 import { ErrorPopUpModel } from './error_pop_up_model';
 import { runErrorReport } from './error_report';
 
-// Against the local cloud, whose rules let error reports be created but never written over.
+// Against the local cloud, whose rules let error reports be created with their number, never written over.
 
 class NoStore implements SessionStore {
   load(): Session | null {
@@ -44,13 +44,17 @@ async function reportIds(): Promise<string[]> {
   return body.docs.map((d) => `${d.path.split('/')[1]} ${d.data.errorType}`).sort();
 }
 
+const seed = (path: string, data: unknown) =>
+  fetch(`${cloud.url}/__test__/documents/${path}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ data }),
+  });
+
 describe('error reports in the cloud', () => {
   it('two reports at the same time get consecutive numbers, and neither replaces the other', async () => {
-    await fetch(`${cloud.url}/__test__/documents/autoErrorLog/000000001`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ data: { errorType: 'token' } }),
-    });
+    await seed('autoErrorLog/000000001', { errorType: 'token' });
+    await seed('counters/autoErrorLog', { count: 1 });
     const a = new ErrorPopUpModel();
     const b = new ErrorPopUpModel();
     await Promise.all([

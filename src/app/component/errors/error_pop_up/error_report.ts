@@ -6,11 +6,7 @@ import {
   currentUserUid,
   loggedIn,
 } from '@/auth/firebase_auth/auth_util';
-import {
-  AutoErrorLogRecord,
-  createAutoErrorLogRecordData,
-  queryAutoErrorLogRecordCount,
-} from '@/backend/backend';
+import { AutoErrorLogRecord, createAutoErrorLogRecordData, createNumberedRecord } from '@/backend/backend';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { packageInfo } from '@/custom_code/actions/package_info';
 import { environmentValues } from '@/environment_values';
@@ -18,7 +14,7 @@ import { getCurrentUserLocation } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
 import { formatNumber } from '@/loomkit/loomkit_util';
 import { formatInt } from '@/loomkit/number_text';
-import { documents, DocumentsError, type WritableMap } from '@/platform/documents';
+import type { WritableMap } from '@/platform/documents';
 import { settings } from '@/settings';
 import type { ErrorPopUpModel } from './error_pop_up_model';
 import { redactTokens } from './secret_redaction';
@@ -62,20 +58,11 @@ export function errorMailUri(errorNumber: number | null, values: ErrorPopUpValue
   return `mailto:${encodeURI(wellFormed(settings().supportEmail))}?${query}`;
 }
 
-// Past this many taken ids in a row something else is wrong; the report is given up.
-const MAX_TAKEN_IDS = 50;
-
-// Reports can only be created: writing over one that exists is refused as a taken id, or, where the
-// rules see it as a change of a report, as a denied one.
-function idTaken(e: unknown): boolean {
-  return e instanceof DocumentsError && (e.code === 'already-exists' || e.code === 'permission-denied');
-}
-
 /**
- * The dialog's start chain: reads the position and the package information, counts the reports,
- * numbers this one count + 1 and writes it. The id is created, never overwritten: when another
- * report took it meanwhile, the next free number is used, so that no report is lost. It goes on
- * after the dialog has closed; `rebuild` only redraws a dialog that is still shown.
+ * The dialog's start chain: reads the position and the package information, then takes the next
+ * number of the error log's counter and creates the report under it in one step, so that two
+ * reports never share a number and none is written over. It goes on after the dialog has closed;
+ * `rebuild` only redraws a dialog that is still shown.
  */
 export async function runErrorReport(
   model: ErrorPopUpModel,
@@ -91,43 +78,35 @@ export async function runErrorReport(
   const app = LKAppState.instance();
   app.packageInfo = model.appPackageInfo;
   rebuild();
+  // The number and the report come in one step: a number is shown only for a report written.
   logFirebaseEvent('ErrorPopUp_bugreportscount');
-  let count: number;
-  try {
-    count = await queryAutoErrorLogRecordCount();
-  } catch {
-    // Already printed by the query; without a count there is no number and no report.
-    return;
-  }
-  model.errorLogCount = count;
-  logFirebaseEvent('ErrorPopUp_update_component_state');
-  model.errorNumber = count + 1;
-  rebuild();
   logFirebaseEvent('ErrorPopUp_Firestorebugreports');
   const version = `${app.packageInfo.version} / ${app.packageInfo.buildNumber}`;
-  for (let n = count + 1; n <= count + MAX_TAKEN_IDS; n++) {
-    if (model.errorNumber !== n) {
-      model.errorNumber = n;
-      rebuild();
-    }
-    const data = createAutoErrorLogRecordData({
-      createdTime: new Date(),
-      errorId: n,
-      errorType: values.errorType,
-      statusCode: values.errorCode,
-      errorDetails: redactSecrets(values.errorMessage),
-      location,
-      appVersion: version,
-      isUserLoggedIn: loggedIn(),
-      uid: currentUserUid(),
-      useremail: currentUserEmail(),
-    });
-    try {
-      await documents().create(AutoErrorLogRecord.collection.doc(formatNumber(n)).path, data as WritableMap);
-      return;
-    } catch (e) {
-      // A failed write is neither retried nor shown; only a taken id moves on to the next number.
-      if (!idTaken(e)) return;
-    }
+  let n: number;
+  try {
+    n = await createNumberedRecord(
+      AutoErrorLogRecord.collection,
+      (number) =>
+        createAutoErrorLogRecordData({
+          createdTime: new Date(),
+          errorId: number,
+          errorType: values.errorType,
+          statusCode: values.errorCode,
+          errorDetails: redactSecrets(values.errorMessage),
+          location,
+          appVersion: version,
+          isUserLoggedIn: loggedIn(),
+          uid: currentUserUid(),
+          useremail: currentUserEmail(),
+        }) as WritableMap,
+      formatNumber,
+    );
+  } catch {
+    // Already printed; a report that cannot be written is neither retried nor numbered.
+    return;
   }
+  logFirebaseEvent('ErrorPopUp_update_component_state');
+  model.errorLogCount = n - 1;
+  model.errorNumber = n;
+  rebuild();
 }

@@ -1,18 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
-import { mulawTone, toBase64 } from '@/platform/audio_player/wav_testing';
+import { mulawTone, toBase64 } from '../../../../../wire/wav';
 import { setPlatform } from '@/platform/registry';
-import {
-  clearSpeakingOverlays,
-  renderSpeaking,
-  topOf,
-} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
+import { renderSpeaking, topOf } from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingAnswerWidget } from './speaking_answer_widget';
+import { clearOverlays } from '@/testing/pages';
+import { advance } from '@/testing/clock';
 
 let analytics: MemoryAnalytics;
 let speech: MockInstance<typeof GoogleTextToSpeechWAVCall.call>;
@@ -35,12 +33,11 @@ beforeEach(async () => {
   speech = vi.spyOn(GoogleTextToSpeechWAVCall, 'call').mockResolvedValue(spoken(2000));
 });
 afterEach(() => {
-  clearSpeakingOverlays();
+  clearOverlays();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const pageEvents = () =>
   analytics.events
     .map((e) => e.name)
@@ -52,7 +49,7 @@ async function open(text: string | null = ANSWER) {
   const router = renderSpeaking(`/speakingAnswer${query}`, {
     speakingAnswer: (t) => <SpeakingAnswerWidget text={t} />,
   });
-  await wait(0);
+  await advance(0);
   return router;
 }
 
@@ -68,9 +65,9 @@ describe('SpeakingAnswerWidget', () => {
     expect(player().playing).toBe(true);
     expect(voice()).toBeInTheDocument();
     expect(screen.getByTestId('answer-animation')).toBeInTheDocument();
-    await wait(1990);
+    await advance(1990);
     expect(voice()).toBeInTheDocument();
-    await wait(20);
+    await advance(20);
     expect(player().playing).toBe(false);
     expect(app().isVoiceReading).toBe(false);
     expect(voice()).toBeNull();
@@ -79,12 +76,12 @@ describe('SpeakingAnswerWidget', () => {
 
   it('quit silences the voice before Home opens, with fromLogin false and a fade of 0 ms', async () => {
     const router = await open();
-    await wait(500);
+    await advance(500);
     expect(player().playing).toBe(true);
     let playingWhenLeft: boolean | null = null;
     router.subscribe(() => (playingWhenLeft ??= player().playing));
     fireEvent.click(screen.getByTestId('quit-control'));
-    await wait(0);
+    await advance(0);
     expect(playingWhenLeft).toBe(false);
     expect(app().isVoiceReading).toBe(false);
     expect(pageEvents().slice(1)).toEqual([
@@ -95,21 +92,21 @@ describe('SpeakingAnswerWidget', () => {
     ]);
     expect(topOf(router)).toEqual({ path: '/home', query: { fromLogin: 'false' } });
     expect(router.top.transition).toMatchObject({ hasTransition: true, transitionType: 'fade', duration: 0 });
-    await wait(5000);
+    await advance(5000);
     expect(player().events.filter((e) => e === 'play')).toHaveLength(1);
   });
 
   it('asking another question opens a new recorder page alone and lets the voice speak on', async () => {
     const router = await open();
-    await wait(500);
+    await advance(500);
     fireEvent.click(screen.getByTestId('ask-again'));
-    await wait(0);
+    await advance(0);
     expect(pageEvents().slice(1)).toEqual(['SPEAKING_ANSWER_Column_6ybae0ks_ON_TAP', 'Column_navigate_to']);
     expect(router.stack.map((e) => e.state.location)).toEqual(['/speakingRecorder']);
     expect(router.top.transition).toMatchObject({ hasTransition: true, transitionType: 'fade', duration: 0 });
     expect(player().playing).toBe(true);
     expect(app().isVoiceReading).toBe(true);
-    await wait(1600);
+    await advance(1600);
     expect(app().isVoiceReading).toBe(false);
   });
 
@@ -118,10 +115,10 @@ describe('SpeakingAnswerWidget', () => {
     speech.mockReturnValue(new Promise((r) => (give = r)));
     const router = await open();
     fireEvent.click(screen.getByTestId('quit-control'));
-    await wait(0);
+    await advance(0);
     expect(topOf(router).path).toBe('/home');
     give(spoken(2000));
-    await wait(100);
+    await advance(100);
     expect(player().events).not.toContain('play');
     expect(app().isVoiceReading).toBe(false);
   });
@@ -132,7 +129,7 @@ describe('SpeakingAnswerWidget', () => {
   ])('with %s nothing is heard and the page stays as it is', async (_n, text, requests) => {
     if (text) speech.mockResolvedValue(new ApiCallResponse({ error: 'down' }, 500));
     const router = await open(text);
-    await wait(100);
+    await advance(100);
     expect(speech).toHaveBeenCalledTimes(requests);
     expect(player().events).not.toContain('play');
     expect(voice()).toBeNull();

@@ -1,15 +1,11 @@
 // Tests only: the four spoken-question pages under a router of their own, with Home and Welcome as
 // plain pages, the dialogs, the message bar and the language scope of the app.
 
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { LKLocalizationsScope } from '@/loomkit/localization';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter, type LKParameters, type LKRoute } from '@/loomkit/nav/router';
-import { RouterView } from '@/loomkit/nav/router_view';
 import { ParamType } from '@/loomkit/nav/serialization_util';
-import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
-import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { mountPages } from '@/testing/pages';
 
 export interface SpeakingPages {
   SpeakingHome: () => ReactElement;
@@ -58,13 +54,7 @@ export function renderSpeaking(
   const [first, ...rest] = [...stack, start];
   const router = new LKRouter(routes, notifier, first!);
   for (const location of rest) router.push(location);
-  render(
-    <LKLocalizationsScope locale={{ languageCode: language }}>
-      <RouterView router={router} renderEntry={(e) => e.route?.builder(e.params) ?? null} />
-      <OverlayHost />
-      <SnackbarHost />
-    </LKLocalizationsScope>,
-  );
+  mountPages(router, language);
   return router;
 }
 
@@ -72,10 +62,4 @@ export function renderSpeaking(
 export function topOf(router: LKRouter): { path: string; query: Record<string, string> } {
   const s = router.top.state;
   return { path: s.path, query: Object.fromEntries(Object.entries(s.queryParameters).sort()) };
-}
-
-/** Clears what the message bar and the dialogs keep between tests. */
-export function clearSpeakingOverlays(): void {
-  hideCurrentSnackBar();
-  closeAllOverlays();
 }

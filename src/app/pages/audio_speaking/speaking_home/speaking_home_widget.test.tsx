@@ -1,13 +1,11 @@
+import '@/testing/languages';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { setPlatform } from '@/platform/registry';
-import {
-  clearSpeakingOverlays,
-  renderSpeaking,
-  topOf,
-} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
+import { renderSpeaking, topOf } from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingHomeWidget } from './speaking_home_widget';
+import { clearOverlays } from '@/testing/pages';
 
 let analytics: MemoryAnalytics;
 
@@ -15,7 +13,7 @@ beforeEach(() => {
   analytics = new MemoryAnalytics();
   setPlatform({ analytics });
 });
-afterEach(() => clearSpeakingOverlays());
+afterEach(() => clearOverlays());
 
 const events = () => analytics.events.map((e) => e.name);
 const open = (language = 'en') =>

@@ -1,16 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import '@/testing/languages';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { ToviraAuthGroup, ToviraRequestGroup } from '@/backend/api_requests/api_calls';
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { setPlatform } from '@/platform/registry';
-import {
-  clearSpeakingOverlays,
-  renderSpeaking,
-  topOf,
-} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
+import { renderSpeaking, topOf } from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingProcessingWidget } from './speaking_processing_widget';
+import { clearOverlays } from '@/testing/pages';
+import { advance } from '@/testing/clock';
 
 let analytics: MemoryAnalytics;
 let ask: MockInstance<typeof ToviraRequestGroup.askQuestionsCall.call>;
@@ -36,12 +35,11 @@ beforeEach(async () => {
     .mockResolvedValue(answer({ data: { answer: 'Built in 1889.' } }));
 });
 afterEach(() => {
-  clearSpeakingOverlays();
+  clearOverlays();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const events = () => analytics.events.map((e) => e.name);
 const paths = (router: ReturnType<typeof renderSpeaking>) => router.stack.map((e) => e.state.path);
 
@@ -52,7 +50,7 @@ async function open(question: string | null = QUESTION) {
     { SpeakingProcessing: (text) => <SpeakingProcessingWidget text={text} /> },
     { stack: ['/speakingHome', '/speakingRecorder'] },
   );
-  await wait(0);
+  await advance(0);
   return router;
 }
 
@@ -61,9 +59,9 @@ describe('SpeakingProcessingWidget', () => {
     const router = await open();
     expect(screen.getByTestId('question')).toHaveTextContent(`You ${QUESTION}`);
     expect(analytics.named('screen_view').map((e) => e.params.screen_name)).toEqual(['SpeakingProcessing']);
-    await wait(999);
+    await advance(999);
     expect(ask).not.toHaveBeenCalled();
-    await wait(1);
+    await advance(1);
     expect(ask).toHaveBeenCalledTimes(1);
     expect(ask).toHaveBeenCalledWith({ accessToken: 'access-1', question: QUESTION });
     expect(events()).toEqual([
@@ -84,7 +82,7 @@ describe('SpeakingProcessingWidget', () => {
       .spyOn(ToviraAuthGroup.refreshTokenCall, 'call')
       .mockResolvedValue(answer({ access: 'access-2', refresh: 'refresh-2' }));
     await open();
-    await wait(1000);
+    await advance(1000);
     expect(renew).toHaveBeenCalledWith({ refreshToken: 'refresh-1' });
     expect(ask).toHaveBeenCalledWith({ accessToken: 'access-2', question: QUESTION });
   });
@@ -93,18 +91,18 @@ describe('SpeakingProcessingWidget', () => {
     LKAppState.instance().jwtCreationDate = null;
     vi.spyOn(ToviraAuthGroup.refreshTokenCall, 'call').mockResolvedValue(answer({ detail: 'expired' }, 401));
     const router = await open();
-    await wait(1000);
+    await advance(1000);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await wait(0);
+    await advance(0);
     expect(topOf(router)).toEqual({ path: '/welcome', query: { sessionHasExpired: 'true' } });
-    await wait(5000);
+    await advance(5000);
     expect(ask).not.toHaveBeenCalled();
   });
 
   it('opens the answer page without a text when the answer holds none', async () => {
     ask.mockResolvedValue(answer({ data: {} }));
     const router = await open();
-    await wait(1000);
+    await advance(1000);
     expect(topOf(router)).toEqual({ path: '/speakingAnswer', query: {} });
   });
 
@@ -115,7 +113,7 @@ describe('SpeakingProcessingWidget', () => {
   ])('goes Home with a fade of 0 ms and no message after %s', async (_n, response) => {
     ask.mockResolvedValue(response);
     const router = await open();
-    await wait(1000);
+    await advance(1000);
     expect(topOf(router)).toEqual({ path: '/home', query: {} });
     expect(paths(router)).toEqual(['/home']);
     expect(router.top.transition).toMatchObject({ hasTransition: true, transitionType: 'fade', duration: 0 });
@@ -128,20 +126,20 @@ describe('SpeakingProcessingWidget', () => {
     ['blank', '   '],
   ])('asks nothing when the question is %s, and goes Home', async (_n, question) => {
     const router = await open(question);
-    await wait(1000);
+    await advance(1000);
     expect(ask).not.toHaveBeenCalled();
     expect(topOf(router).path).toBe('/home');
   });
 
   it('Cancel during the wait goes back to the recorder and asks nothing', async () => {
     const router = await open();
-    await wait(500);
+    await advance(500);
     analytics.events.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await wait(0);
+    await advance(0);
     expect(events()).toEqual(['SPEAKING_PROCESSING_CANCEL_BTN_ON_TAP', 'Button_navigate_back']);
     expect(paths(router)).toEqual(['/speakingHome', '/speakingRecorder']);
-    await wait(5000);
+    await advance(5000);
     expect(ask).not.toHaveBeenCalled();
   });
 
@@ -149,11 +147,11 @@ describe('SpeakingProcessingWidget', () => {
     let give!: (r: ApiCallResponse) => void;
     ask.mockReturnValue(new Promise((r) => (give = r)));
     const router = await open();
-    await wait(1000);
+    await advance(1000);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await wait(0);
+    await advance(0);
     give(answer({ data: { answer: 'Too late.' } }));
-    await wait(0);
+    await advance(0);
     expect(paths(router)).toEqual(['/speakingHome', '/speakingRecorder']);
   });
 
@@ -161,11 +159,11 @@ describe('SpeakingProcessingWidget', () => {
     const router = await open();
     analytics.events.length = 0;
     fireEvent.click(screen.getByTestId('quit-control'));
-    await wait(0);
+    await advance(0);
     expect(events()).toEqual(['SPEAKING_PROCESSING_Column_powpzv6c_ON_T', 'Column_navigate_to']);
     expect(topOf(router)).toEqual({ path: '/home', query: {} });
     expect(router.top.transition).toMatchObject({ hasTransition: true, transitionType: 'fade', duration: 0 });
-    await wait(5000);
+    await advance(5000);
     expect(ask).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { convertAudioToUploadedFile } from '@/custom_code/actions/convert_audio_to_uploaded_file';
 import { getJsonField } from '@/loomkit/json_path';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { safePop } from '@/loomkit/nav/nav';
+import { safePop } from '@/loomkit/nav/safe_pop';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';
@@ -8,12 +9,10 @@ import type { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { MemoryAudioRecorder, MemoryRecorderService, recorder } from '@/platform/recorder';
 import { setPlatform } from '@/platform/registry';
-import {
-  clearSpeakingOverlays,
-  renderSpeaking,
-  topOf,
-} from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
+import { renderSpeaking, topOf } from '@/app/pages/audio_speaking/speaking_common/speaking_testing';
 import { SpeakingRecorderWidget } from './speaking_recorder_widget';
+import { clearOverlays } from '@/testing/pages';
+import { advance } from '@/testing/clock';
 
 let analytics: MemoryAnalytics;
 let transcribe: MockInstance<typeof OpenAIGroup.speechToTextCall.call>;
@@ -36,12 +35,11 @@ beforeEach(async () => {
     .mockResolvedValue(answer({ text: 'Where is it?' }));
 });
 afterEach(() => {
-  clearSpeakingOverlays();
+  clearOverlays();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
-const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const events = () => analytics.events.map((e) => e.name);
 const open = async (stack = ['/speakingHome']) => {
   const router = renderSpeaking(
@@ -49,7 +47,7 @@ const open = async (stack = ['/speakingHome']) => {
     { SpeakingRecorder: () => <SpeakingRecorderWidget /> },
     { stack },
   );
-  await flush();
+  await advance();
   return router;
 };
 const microphone = () => screen.getByTestId('microphone-area');
@@ -58,15 +56,15 @@ const glyphColour = () =>
 const hint = () => screen.queryByText('Touch again to confirm and send');
 const tapMicrophone = async () => {
   fireEvent.click(microphone());
-  await flush();
+  await advance();
 };
 const cancel = async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-  await flush();
+  await advance();
 };
 const quit = async () => {
   fireEvent.click(screen.getByTestId('quit-control'));
-  await flush();
+  await advance();
 };
 const sentFile = (): LKUploadedFile | null | undefined => transcribe.mock.calls[0]?.[0].file;
 
@@ -137,12 +135,12 @@ describe('SpeakingRecorderWidget', () => {
     const router = await open();
     fireEvent.click(microphone());
     fireEvent.click(microphone());
-    await flush();
+    await advance();
     fireEvent.click(microphone());
     pending.resolve(answer({ text: 'Once?' }));
-    await flush();
+    await advance();
     fireEvent.click(microphone());
-    await flush();
+    await advance();
     expect(transcribe).toHaveBeenCalledTimes(1);
     expect(router.stack.filter((e) => e.state.path === '/speakingProcessing')).toHaveLength(1);
   });
@@ -255,7 +253,7 @@ describe('SpeakingRecorderWidget leaving', () => {
     await open();
     await quit();
     grant();
-    await flush();
+    await advance();
     expect(r.recording).toBeNull();
     expect(r.disposed).toBe(true);
   });
@@ -266,7 +264,7 @@ describe('SpeakingRecorderWidget leaving', () => {
     await tapMicrophone();
     expect(sentFile()).toBeNull();
     grant();
-    await flush();
+    await advance();
     expect(r.recording).toBeNull();
   });
 
@@ -275,10 +273,10 @@ describe('SpeakingRecorderWidget leaving', () => {
     transcribe.mockReturnValueOnce(pending.promise);
     const router = await open();
     fireEvent.click(microphone());
-    await flush();
+    await advance();
     await quit();
     pending.resolve(answer({ text: 'Too late?' }));
-    await flush();
+    await advance();
     expect(router.stack.map((e) => e.state.path)).toEqual(['/home']);
     expect(events()).not.toContain('Container_navigate_to');
   });
@@ -295,7 +293,7 @@ describe('SpeakingRecorderWidget leaving', () => {
     fireEvent.click(microphone());
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     stopped.resolve();
-    await flush();
+    await advance();
     expect(topOf(router).path).toBe('/speakingHome');
     expect(transcribe).not.toHaveBeenCalled();
   });

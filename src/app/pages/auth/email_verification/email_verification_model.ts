@@ -23,7 +23,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { UsersRecord } from '@/backend/schema/users_record';
 import { LoomkitModel } from '@/loomkit/model/loomkit_model';
-import { goNamedAuth } from '@/loomkit/nav/nav';
+import { goNamedAuth } from '@/loomkit/nav/auth_redirect';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import { isAbortError, pollUntil } from '@/loomkit/time';

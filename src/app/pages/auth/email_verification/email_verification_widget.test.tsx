@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdRedirectLocation, takeHeldRedirectLocation } from '@/actions/backend_sign_in';
@@ -10,6 +11,7 @@ import * as errorPopUp from '@/app/component/errors/error_pop_up/error_pop_up_wi
 import { scriptBackend, TOKENS, type Answer } from '@/app/pages/auth/login/auth_pages_test_kit';
 import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 import { EmailVerificationWidget } from './email_verification_widget';
+import { withFakeClock } from '@/testing/clock';
 
 vi.mock('@/app/component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
   const real =
@@ -55,13 +57,12 @@ async function open(): Promise<LKRouter> {
   return router;
 }
 
+withFakeClock();
 beforeEach(async () => {
   world = await pageWorld();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterEach(() => {
   world.stop();
-  vi.useRealTimers();
 });
 
 describe('EmailVerificationWidget', () => {

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LKLocalizations } from '@/loomkit/localization';
 import { emailValidator, kEmailPattern, kInvalidEmailText } from './login_model';

@@ -1,9 +1,12 @@
 import {
   backendDetail,
   backendTokensOf,
+  goOnAfterSignIn,
+  holdRedirectLocation,
   loginWithBackend,
   registerWithBackend,
   registrationOutcome,
+  restoreRedirectLocation,
   signInFailurePath,
   storeBackendTokens,
   type SignInPage,
@@ -17,7 +20,7 @@ import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
 import type { LKLocalizations } from '@/loomkit/localization';
 import { LKTextControllerExt } from '@/loomkit/device_util';
-import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
@@ -72,10 +75,15 @@ export class LoginModel extends AccountFormModel<LoginField> {
     }
     logFirebaseEvent('Button_LoginwithFirebaseAuth');
     prepareAuthEvent();
+    // A page remembered while signed out waits until the backend tokens are stored.
+    holdRedirectLocation();
     const email = LKTextControllerExt.text(this.emailTextController);
     const password = LKTextControllerExt.text(this.passwordTextController);
     const user = await authManager().signInWithEmail(page.ctx, email, password);
-    if (!user) return;
+    if (!user) {
+      restoreRedirectLocation();
+      return;
+    }
 
     logFirebaseEvent('Button_Loginwithbackend');
     const backendPassword = currentUserRecord?.backendPassword ?? '';
@@ -109,16 +117,20 @@ export class LoginModel extends AccountFormModel<LoginField> {
       storeBackendTokens(tokens, { appStartingTime: true });
       page.rebuild();
       logFirebaseEvent('emailVerification_navigate_to');
-      goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: transitionExtra('fade', 0) });
+      goOnAfterSignIn(page.ctx, () =>
+        goNamedAuth(page.ctx.router, 'Setup', page.ctx.mounted, { extra: transitionExtra('fade', 0) }),
+      );
     } else if (tokens) {
       logFirebaseEvent('Button_update_app_state');
       storeBackendTokens(tokens, { appStartingTime: false });
       page.rebuild();
       logFirebaseEvent('Button_navigate_to');
-      goNamedAuth(page.ctx.router, 'Home', page.ctx.mounted, {
-        queryParameters: withoutNulls({ fromLogin: serializeParam(false, ParamType.bool) }),
-        extra: transitionExtra('fade', 0),
-      });
+      goOnAfterSignIn(page.ctx, () =>
+        goNamedAuth(page.ctx.router, 'Home', page.ctx.mounted, {
+          queryParameters: withoutNulls({ fromLogin: serializeParam(false, ParamType.bool) }),
+          extra: transitionExtra('fade', 0),
+        }),
+      );
     } else {
       await signInFailurePath(
         page,

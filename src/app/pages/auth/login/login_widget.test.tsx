@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,8 +6,10 @@ import { LKAppState } from '@/app_state';
 import * as errorPopUp from '@/app/component/errors/error_pop_up/error_pop_up_widget';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { transitionInfo, type LKRouter } from '@/loomkit/nav/router';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
-import { emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
+import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
+import { answer, emailAccount, scriptBackend, TOKENS, type Answer } from './auth_pages_test_kit';
 import { kLoginDialogBarrier, LoginWidget } from './login_widget';
 
 vi.mock('@/app/component/errors/error_pop_up/error_pop_up_widget', async (importOriginal) => {
@@ -222,6 +225,49 @@ describe('LoginWidget', () => {
       );
     },
   );
+
+  describe('with a page remembered while signed out', () => {
+    /** Logs in with "/setup" remembered; the router's locations as it went to them, each with whether tokens were stored then. */
+    async function logInRemembering() {
+      await emailAccount(world, EMAIL, PASSWORD, { backend_password: BACKEND_PASSWORD });
+      AppStateNotifier.instance.setRedirectLocationIfUnset('/setup');
+      const router = renderPages(ROUTES(), '/login');
+      const seen: [string, boolean][] = [];
+      router.subscribe((e) => {
+        if (e.kind !== 'pop') seen.push([e.entry.state.location, LKAppState.instance().jwt !== '']);
+      });
+      await fill(EMAIL, PASSWORD);
+      await userEvent.click(loginButton());
+      return { router, seen };
+    }
+
+    it('stays on the page until the backend tokens are stored, then opens the remembered one', async () => {
+      const g = gate();
+      const login = vi.spyOn(ToviraAuthGroup.loginCall, 'call').mockImplementation(async () => {
+        await g.promise;
+        return answer({ status: 200, body: TOKENS });
+      });
+      const { router, seen } = await logInRemembering();
+      await waitFor(() => expect(login).toHaveBeenCalled());
+      expect(world.auth.currentUser).not.toBeNull();
+      expect(router.location).toBe('/login');
+      await act(async () => g.open());
+      await waitFor(() => expect(router.location).toBe('/setup'));
+      expect(seen).toEqual([['/setup', true]]);
+    });
+
+    it('a refused backend login shows its dialog on the page, then forgets the remembered one', async () => {
+      scriptBackend({ login: [{ status: 401, body: { detail: 'No' } }] });
+      const { router, seen } = await logInRemembering();
+      const dialog = await screen.findByTestId('error-pop-up');
+      expect(within(dialog).getByTestId('error-code').textContent).toBe('401');
+      await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(world.auth.currentUser).toBeNull());
+      expect(seen).toEqual([]);
+      expect(router.location).toBe('/login');
+      expect(AppStateNotifier.instance.redirectLocation).toBeNull();
+    });
+  });
 
   it.each([
     ['a verified address', true, [{ status: 201, body: {} }], '/setup'],

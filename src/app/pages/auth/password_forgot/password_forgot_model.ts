@@ -2,7 +2,7 @@ import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKTextControllerExt } from '@/loomkit/device_util';
 import { LoomkitModel } from '@/loomkit/model/loomkit_model';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import type { LKRouter } from '@/loomkit/nav/router';
 import type { PageContext } from '@/loomkit/page_context';
 import { showSnackbar } from '@/loomkit/snackbar/snackbar';

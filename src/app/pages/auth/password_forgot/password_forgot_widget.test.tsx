@@ -1,9 +1,11 @@
+import '@/testing/languages';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { AuthError } from '@/platform/auth';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
 import { PasswordForgotWidget } from './password_forgot_widget';
 
 let world: PageWorld;

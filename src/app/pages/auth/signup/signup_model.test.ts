@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LKLocalizations } from '@/loomkit/localization';
 import { kPasswordPattern, SignupModel, type SignupField } from './signup_model';

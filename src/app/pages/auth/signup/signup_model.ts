@@ -12,7 +12,7 @@ import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';
 import type { LKLocalizations } from '@/loomkit/localization';
 import type { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
 import { LKTextControllerExt } from '@/loomkit/device_util';
-import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';

@@ -1,16 +1,13 @@
-import { render } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import type { ReactElement } from 'react';
 import { takeHeldRedirectLocation } from '@/actions/backend_sign_in';
 import { LKAppState } from '@/app_state';
 import { authenticatedUserStream, resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
 import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
-import { LKLocalizations, LKLocalizationsScope } from '@/loomkit/localization';
+import { LKLocalizations } from '@/loomkit/localization';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter, type LKRoute } from '@/loomkit/nav/router';
-import { RouterView } from '@/loomkit/nav/router_view';
-import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
-import { SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { MemoryAuth } from '@/platform/auth';
 import { MemoryCrashReporter } from '@/platform/crash';
@@ -19,6 +16,7 @@ import { MemoryGoogleSignIn } from '@/platform/google_account';
 import { MemoryLauncher } from '@/platform/launcher';
 import { MemoryPreferences } from '@/platform/preferences';
 import { setPlatform } from '@/platform/registry';
+import { mountPages } from '@/testing/pages';
 
 // Tests of the sign-in pages: the memory platform, the user streams feeding the router's notifier
 // as the root does, and a router over the pages under test and placeholders for the others.
@@ -79,19 +77,6 @@ export function page(name: string, path: string, requireAuth: boolean, build?: (
 
 export function renderPages(routes: LKRoute[], start: string, language = 'en'): LKRouter {
   const router = new LKRouter(routes, AppStateNotifier.instance, start, null);
-  render(
-    <LKLocalizationsScope locale={{ languageCode: language }}>
-      <RouterView router={router} renderEntry={(e) => (e.route ? e.route.builder(e.params) : <main />)} />
-      <OverlayHost />
-      <SnackbarHost />
-    </LKLocalizationsScope>,
-  );
+  mountPages(router, language);
   return router;
-}
-
-/** A promise with its resolve function. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((r) => (open = r));
-  return { promise, open };
 }

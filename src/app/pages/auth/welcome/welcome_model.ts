@@ -7,7 +7,7 @@ import {
   type SignInAttempt,
   type SignInPage,
 } from '@/actions/backend_sign_in';
-import { clearRedirectLocation, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { clearRedirectLocation, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { WelcomeSignInLoadingState } from '@/backend/schema/enums/enums';

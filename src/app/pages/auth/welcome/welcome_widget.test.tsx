@@ -1,10 +1,12 @@
+import '@/testing/languages';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as sequence from '@/actions/backend_sign_in';
 import { AuthError } from '@/platform/auth';
 import { settings } from '@/settings';
-import { gate, page, pageWorld, renderPages, type PageWorld } from './page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from './page_test_kit';
+import { gate } from '@/testing/gate';
 import { WelcomeWidget } from './welcome_widget';
 
 vi.mock('@/actions/backend_sign_in', async (importOriginal) => {

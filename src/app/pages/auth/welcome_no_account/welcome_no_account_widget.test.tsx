@@ -1,4 +1,5 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import '@/testing/languages';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as sequence from '@/actions/backend_sign_in';
@@ -6,7 +7,8 @@ import { LKDevEnvironmentValues } from '@/environment_values';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { AuthError } from '@/platform/auth';
 import { settings } from '@/settings';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
 import { WelcomeNoAccountWidget } from './welcome_no_account_widget';
 import { setSoundPlayerFactory, type SoundPlayer } from './welcome_sound_player';
 
@@ -136,6 +138,38 @@ describe('WelcomeNoAccountWidget', () => {
     expect(router.location).toBe('/welcomeNoAccount');
     expect(screen.queryByTestId('welcome-no-account-busy')).toBeNull();
     expect(screen.getByRole('button', { name: /Start Exploring/ })).toBeEnabled();
+  });
+
+  it('a registration that never answers ends at the backend limit: the dialog, then the page at rest', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      const path = new URL(url, 'http://app.test').pathname;
+      // The page's animations are not the point here.
+      if (!path.startsWith('/backend/')) return Promise.resolve(new Response(null, { status: 404 }));
+      sent.push(path);
+      return new Promise((_, reject) =>
+        init.signal!.addEventListener('abort', () => reject(init.signal!.reason as Error)),
+      );
+    });
+    try {
+      renderPages(ROUTES(), '/welcomeNoAccount');
+      fireEvent.click(screen.getByRole('button', { name: /Start Exploring/ }));
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      expect(sent).toEqual(['/backend/api/v1/auth/register/']);
+      expect(screen.getByTestId('welcome-no-account-busy')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(screen.queryByTestId('welcome-no-account-busy')).toBeNull();
+      const dialog = screen.getByTestId('error-pop-up');
+      expect(within(dialog).getByTestId('error-code').textContent).toBe('-1');
+      const buttons = within(dialog).getAllByRole('button');
+      fireEvent.click(buttons[buttons.length - 1]!);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByRole('button', { name: /Start Exploring/ })).toBeEnabled();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it('a failed anonymous sign-in shows its message and leaves the start usable', async () => {

@@ -4,7 +4,7 @@ import { synthesizingFact } from '@/actions/synthesizing_fact';
 import { tourOf } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import type { FactDataStruct } from '@/backend/schema/structs';
+import type { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { LatLng } from '@/loomkit/lat_lng';
 import { Completer, type LoomkitMapController } from '@/loomkit/map';
@@ -166,7 +166,7 @@ export class AutoFactpageModel extends LoomkitModel {
     a.isVoiceReading = true;
     rebuild();
     logFirebaseEvent('Button-tellMeMore_custom_action');
-    await playSpeechWav(this.longFactSynth);
+    await playSpeechWav(this.longFactSynth, fact.title);
     if (stale()) return;
     logFirebaseEvent('Button-tellMeMore_isVoiceReadingfalse');
     a.isVoiceReading = false;

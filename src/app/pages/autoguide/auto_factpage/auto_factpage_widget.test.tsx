@@ -1,13 +1,16 @@
+import '@/testing/languages';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, placeOf, speechAnswer, speechOf } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { CoordinatesStruct, FactDataStruct } from '@/backend/schema/structs';
+import { CoordinatesStruct } from '@/backend/schema/structs/coordinates_struct';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LKLocalizationsScope } from '@/loomkit/localization';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { ParamType } from '@/loomkit/nav/serialization_util';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoFactpageWidget } from './auto_factpage_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -37,21 +40,14 @@ function seedTour({ readingMs = 2000, next = true }: { readingMs?: number; next?
   a.nextPlaceIndex = 2;
 }
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8584, 2.2945);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openFactPage(query: { fromRadar?: boolean; firstFact?: boolean } = {}, language = 'en') {
   render(

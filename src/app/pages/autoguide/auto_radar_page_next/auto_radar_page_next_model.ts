@@ -1,10 +1,11 @@
 import { preloadNextFact, storeNextFact, storeNextFactAudio } from '@/actions/reading_loop';
+import { isReadyFact } from '@/actions/generate_fact';
 import { synthesizingFact } from '@/actions/synthesizing_fact';
 import { tourOf, type Tour } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
-import type { FactDataStruct } from '@/backend/schema/structs';
+import type { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import type { AnimationInfo } from '@/loomkit/animations/animations';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
@@ -37,15 +38,24 @@ export class AutoRadarPageNextModel extends RadarPageModel {
     logFirebaseEvent('AUTO_RADAR_NEXT_AutoRadarPageNext_ON_INI');
     if (tour.ended) return;
 
-    logFirebaseEvent('AutoRadarPageNext_preloadNextblocking');
-    const fact = await preloadNextFact(ctx, true);
-    this.nextFactResult = fact;
-    // A failure the preparation has shown has ended the tour (or the sign-in) already.
-    if (tour.ended) return;
-    if (!fact) return this.noNextFact(ctx, tour);
-    logFirebaseEvent('AutoRadarPageNext_fillnextFactText');
-    storeNextFact(fact);
-    refresh();
+    // A fact prepared in the background whose speech failed is still to be told: its speech is
+    // asked for again here, instead of the fact being replaced by the next place's.
+    const prepared = app.nextFact;
+    let fact: FactDataStruct | null;
+    if (isReadyFact(prepared) && app.nextFactAudio === '') {
+      fact = prepared;
+      this.nextFactResult = fact;
+    } else {
+      logFirebaseEvent('AutoRadarPageNext_preloadNextblocking');
+      fact = await preloadNextFact(ctx, true);
+      this.nextFactResult = fact;
+      // A failure the preparation has shown has ended the tour (or the sign-in) already.
+      if (tour.ended) return;
+      if (!fact) return this.noNextFact(ctx, tour);
+      logFirebaseEvent('AutoRadarPageNext_fillnextFactText');
+      storeNextFact(fact);
+      refresh();
+    }
 
     logFirebaseEvent('AutoRadarPageNext_nextFactSynth');
     const audio = await synthesizingFact(ctx, true, fact.shortFact);

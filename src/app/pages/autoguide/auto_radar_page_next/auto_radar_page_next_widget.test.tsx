@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -8,11 +9,12 @@ import {
   speechAnswer,
 } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoRadarPageNextWidget } from './auto_radar_page_next_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -20,8 +22,8 @@ const HERE = new LatLng(48.8606, 2.3376);
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=false';
 const HOME_AFTER_QUIT = '/home?fromLogin=false';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(HERE.lat, HERE.lng);
   // A tour whose countdown ran out before the next speech was ready.
@@ -33,15 +35,8 @@ beforeEach(async () => {
   a.currentFact = new FactDataStruct({ title: 'Orsay', shortFact: 'Short story of Orsay' });
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openWaitingPage() {
   render(
@@ -79,12 +74,18 @@ describe('AutoRadarPageNextWidget', () => {
     expect(kit.sent('speech').map((r) => r.body?.input?.text)).toEqual(['Short story of Pantheon']);
   });
 
-  it('a prepared fact without speech is replaced by a fresh one with its speech', async () => {
-    app().nextFact = new FactDataStruct({ title: 'Stale', shortFact: 'Prepared without speech' });
+  it('a prepared fact whose speech failed gets its speech again and is read, before the next place', async () => {
+    const prepared = new FactDataStruct({ title: 'Pantheon', shortFact: 'Prepared without speech' });
+    app().nextFact = prepared;
+    app().nextPlaceIndex = 3;
     await openWaitingPage();
     await advance(1000);
-    expect(app().nextFact.title).toBe('Pantheon');
+    expect(kit.sent('generate')).toEqual([]);
+    expect(kit.sent('speech').map((r) => r.body?.input?.text)).toEqual(['Prepared without speech']);
+    expect(app().nextFact).toBe(prepared);
     expect(app().nextFactAudio).not.toBe('');
+    expect(app().nextPlaceIndex).toBe(3);
+    expect(locations()).toEqual(['/autoradarnext', FACT_PAGE]);
   });
 
   it('a list used up is searched again, and the first new place is read', async () => {

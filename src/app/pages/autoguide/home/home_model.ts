@@ -1,6 +1,7 @@
 import { RowHomeActionsComingSoonModel } from '@/actions/row_home_actions_coming_soon/row_home_actions_coming_soon_model';
 import type { VersionUpdateRecord } from '@/backend/backend';
-import type { DataStruct, PackageInfoStruct } from '@/backend/schema/structs';
+import type { DataStruct } from '@/backend/schema/structs/data_struct';
+import type { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
 import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
 import { HeaderModel } from '@/app/component/header/header_model';
 import { NavbarModel } from '@/app/component/navbar/navbar_model';

@@ -1,10 +1,11 @@
+import '@/testing/languages';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestKit, placesAnswer, type Answer } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { FactDataStruct } from '@/backend/schema/structs';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
-import { RootPageContext } from '@/loomkit/nav/nav';
+import { RootPageContext } from '@/loomkit/nav/root_page_context';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
@@ -16,6 +17,7 @@ import { packageInfoService, type MemoryPackageInfo } from '@/platform/package_i
 import { storage, type MemoryStorage } from '@/platform/storage';
 import { HomeWidget } from './home_widget';
 import { renderPages } from './page_test_kit';
+import { advance } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -23,7 +25,6 @@ const EIFFEL = new LatLng(48.8584, 2.2945);
 const five = placesAnswer(['Louvre', 'Orsay', 'Pantheon', 'Sorbonne', 'Opera']);
 
 /** Runs the timers due within `ms`, settling the promises on the way. */
-const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** Home as the app shows it; the first search answers with `first`. */
 async function openHome(first: Answer = five, options: { language?: string; root?: boolean } = {}) {
@@ -33,7 +34,7 @@ async function openHome(first: Answer = five, options: { language?: string; root
     { Home: () => (options.root ? RootPageContext.wrap(<HomeWidget />) : <HomeWidget />) },
     { language: options.language },
   );
-  await tick();
+  await advance();
   return rendered;
 }
 
@@ -58,7 +59,7 @@ describe('Home page load', () => {
     app().autofactOn = true;
     app().navbarView = 'map';
     await openHome(five, { root: true });
-    await tick(5000);
+    await advance(5000);
     expect(searches()).toEqual([]);
     expect(app().autofactOn).toBe(true);
     expect(app().navbarView).toBe('map');
@@ -105,7 +106,7 @@ describe('Home page load', () => {
     await openHome({ ...five, delayMs: 100 });
     expect(label()).toBe('Smart tour initializing...');
     expect(screen.getByTestId('home-bubble')).toHaveStyle({ opacity: '0.5' });
-    await tick(100);
+    await advance(100);
     expect(searches().map((r) => r.body)).toEqual([
       expect.objectContaining({ latitude: EIFFEL.lat, longitude: EIFFEL.lng, radius: 500.0 }),
     ]);
@@ -129,14 +130,27 @@ describe('Home page load', () => {
     };
     await openHome({ status: 0, drop: true });
     expect(label()).toBe('Smart tour initializing...');
-    await tick(1000 + 2000 + 4000 + 4000 - 1);
+    await advance(1000 + 2000 + 4000 + 4000 - 1);
     expect(searches()).toHaveLength(4);
     expect(label()).toBe('Smart tour initializing...');
-    await tick(1);
+    await advance(1);
     expect(times).toEqual([11_000]);
     expect(label()).toBe('Touch to begin smart tour');
-    await tick(1000);
+    await advance(1000);
     expect(kit.eventNames()).toContain('Home_firestore_query');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a first search that never answers is ended at the backend limit and tried again', async () => {
+    await openHome({ status: 0, hang: true });
+    kit.script('places', placesAnswer(['Louvre', 'Orsay', 'Pantheon']));
+    await advance(30_000 - 1);
+    expect(searches()).toHaveLength(1);
+    expect(label()).toBe('Smart tour initializing...');
+    // The limit ends the first search; the retry comes a second later and answers.
+    await advance(1 + 1000);
+    expect(searches()).toHaveLength(2);
+    expect(label()).toBe('Touch to begin smart tour');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -162,7 +176,7 @@ describe('Home page load', () => {
       const location = locationService() as MemoryLocationService;
       refuse(location);
       await openHome();
-      await tick(5000);
+      await advance(5000);
       expect(label()).toBe(message);
       expect(searches()).toEqual([]);
       expect(location.positionQueries).toBe(0);
@@ -171,7 +185,7 @@ describe('Home page load', () => {
       expect(app().navbarView).toBe('explorer');
       location.serviceEnabled = true;
       location.permission = 'whileInUse';
-      await tick(1000);
+      await advance(1000);
       expect(searches().map((r) => r.body)).toEqual([
         expect.objectContaining({ latitude: EIFFEL.lat, longitude: EIFFEL.lng, radius: 500.0 }),
       ]);
@@ -182,11 +196,11 @@ describe('Home page load', () => {
   it('a device that knows no position yet is asked again instead of a search at (0, 0)', async () => {
     kit.moveTo(0, 0);
     await openHome();
-    await tick(3000);
+    await advance(3000);
     expect(searches()).toEqual([]);
     expect(label()).toBe('Smart tour initializing...');
     kit.moveTo(EIFFEL.lat, EIFFEL.lng);
-    await tick(1000);
+    await advance(1000);
     expect(searches()).toHaveLength(1);
     expect(label()).toBe('Touch to begin smart tour');
   });
@@ -222,7 +236,7 @@ describe('the start control', () => {
     await tap('home-start');
     const list = app().autofactPlaces;
     app().nextPlaceIndex = 9;
-    await tick(10_000);
+    await advance(10_000);
     expect(searches()).toHaveLength(1);
     expect(app().autofactPlaces).toBe(list);
   });
@@ -231,7 +245,7 @@ describe('the start control', () => {
 describe('the refresh loop', () => {
   it('with 5 places and index 1 it only waits, a second at a time', async () => {
     await openHome();
-    await tick(10_000);
+    await advance(10_000);
     expect(searches()).toHaveLength(1);
     expect(kit.eventNames().filter((e) => e === 'Home_wait__delay').length).toBeGreaterThanOrEqual(10);
   });
@@ -242,7 +256,7 @@ describe('the refresh loop', () => {
     await openHome();
     expect(searches()).toHaveLength(2);
     expect(app().nextPlaceIndex).toBe(2);
-    await tick(10_000);
+    await advance(10_000);
     expect(searches()).toHaveLength(2);
     expect(label()).toBe('Touch to begin smart tour');
   });
@@ -252,10 +266,10 @@ describe('the refresh loop', () => {
     await openHome();
     kit.script('places', { ...five, delayMs: 300 });
     app().nextPlaceIndex = 5;
-    await tick(1000);
+    await advance(1000);
     expect(label()).toBe('Smart tour initializing...');
     expect(app().autofactPlaces).toEqual([]);
-    await tick(300);
+    await advance(300);
     expect(label()).toBe('Touch to begin smart tour');
     expect(app().autofactPlaces).toHaveLength(5);
   });
@@ -263,7 +277,7 @@ describe('the refresh loop', () => {
   it('after a move of more than 100 m from the last search it searches again around the page position', async () => {
     await openHome();
     app().lastLocation = new LatLng(EIFFEL.lat + 0.0015, EIFFEL.lng);
-    await tick(1000);
+    await advance(1000);
     expect(searches()).toHaveLength(2);
     expect(searches()[1]!.body).toMatchObject({ latitude: EIFFEL.lat, longitude: EIFFEL.lng, radius: 500.0 });
     expect(app().lastLocation).toEqual(EIFFEL);
@@ -277,7 +291,7 @@ describe('the refresh loop', () => {
     };
     const start = Date.now();
     await openHome(placesAnswer([]));
-    await tick(6 * 60_000);
+    await advance(6 * 60_000);
     const gaps = times.map((t, i) => t - (i === 0 ? start : times[i - 1]!));
     expect(gaps.slice(0, 9)).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
     expect(label()).toBe('Touch to begin smart tour');
@@ -287,11 +301,11 @@ describe('the refresh loop', () => {
     app().nextPlaceIndex = 7;
     kit.script('places', five, { status: 500 }, { status: 0, drop: true });
     await openHome();
-    await tick(1000 + 2000 - 1);
+    await advance(1000 + 2000 - 1);
     expect(searches()).toHaveLength(3);
     expect(app().autofactPlaces).toEqual([]);
     expect(label()).toBe('Smart tour initializing...');
-    await tick(1);
+    await advance(1);
     expect(searches()).toHaveLength(4);
     expect(app().autofactPlaces).toHaveLength(5);
     expect(label()).toBe('Touch to begin smart tour');
@@ -301,16 +315,16 @@ describe('the refresh loop', () => {
     kit.defaults.places = () => placesAnswer(['Louvre']);
     await openHome(placesAnswer([]));
     // The first search, then refresh searches at 0, 1, 3, 7 and 15 s; the wait is now 16 s.
-    await tick(15_000 + 5000);
+    await advance(15_000 + 5000);
     expect(searches()).toHaveLength(6);
     const walked = new LatLng(EIFFEL.lat + 0.0015, EIFFEL.lng);
     kit.moveTo(walked.lat, walked.lng);
-    await tick(1000);
+    await advance(1000);
     expect(searches()).toHaveLength(7);
     expect(searches()[6]!.body).toMatchObject({ latitude: walked.lat, longitude: walked.lng, radius: 500.0 });
     expect(app().lastLocation).toEqual(walked);
     // The back-off starts again from 1 s.
-    await tick(1000);
+    await advance(1000);
     expect(searches()).toHaveLength(8);
   });
 
@@ -318,10 +332,10 @@ describe('the refresh loop', () => {
     const page = await openHome();
     kit.script('places', { ...placesAnswer(['Late']), delayMs: 500 });
     app().nextPlaceIndex = 5;
-    await tick(1000);
+    await advance(1000);
     act(() => page.router.go('/surroundings'));
     app().autofactPlaces = [];
-    await tick(10_000);
+    await advance(10_000);
     expect(searches()).toHaveLength(2);
     expect(app().autofactPlaces).toEqual([]);
     expect(app().surroundingsPlaces).toEqual([]);
@@ -329,11 +343,13 @@ describe('the refresh loop', () => {
 });
 
 describe('the version check', () => {
+  // Published past the rules, which let no client write it; the check reads it signed in.
   const publish = async (builds: (number | null)[]) => {
     const docs = documents() as MemoryDocuments;
     for (const [i, b] of builds.entries()) {
-      await docs.set(`version-update/v${i}`, b === null ? { forceUpdate: false } : { latest_build: b });
+      docs.seed(`version-update/v${i}`, b === null ? { forceUpdate: false } : { latest_build: b });
     }
+    await auth().signInAnonymously();
   };
 
   it('stores the package and the newest published build', async () => {
@@ -343,7 +359,7 @@ describe('the version check', () => {
     };
     await publish([3, 9, 5, 1]);
     await openHome();
-    await tick();
+    await advance();
     expect(app().latestBuild).toBe(9);
     expect(app().prefs.getInt('lk_latestBuild')).toBe(9);
     expect(app().packageInfo.buildNumber).toBe('12');
@@ -356,7 +372,7 @@ describe('the version check', () => {
     app().latestBuild = 4;
     await publish(builds);
     await openHome();
-    await tick();
+    await advance();
     expect(app().latestBuild).toBe(4);
   });
 
@@ -365,7 +381,7 @@ describe('the version check', () => {
     await publish([9]);
     (packageInfoService() as MemoryPackageInfo).failWith = new Error('no package');
     await openHome();
-    await tick(3000);
+    await advance(3000);
     expect(app().latestBuild).toBe(4);
     expect(kit.eventNames()).toContain('Home_wait__delay');
   });
@@ -379,7 +395,7 @@ describe('the ask and scan controls', () => {
     await tap('home-ask');
     expect(page.stack()).toEqual(['/home', '/speakingHome']);
     app().nextPlaceIndex = 5;
-    await tick(1000);
+    await advance(1000);
     expect(searches()).toHaveLength(2);
   });
 
@@ -388,7 +404,7 @@ describe('the ask and scan controls', () => {
     picker().queue.push(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1, 2]), 'image/jpeg'));
     const page = await openHome();
     await tap('home-scan');
-    await tick();
+    await advance();
     expect(picker().picks).toEqual([
       { kind: 'image', source: 'camera', limits: { maxWidth: 900, maxHeight: 1600, imageQuality: 100 } },
     ]);
@@ -410,7 +426,7 @@ describe('the ask and scan controls', () => {
     const page = await openHome();
     const first = page.router.top.key;
     await tap('home-scan');
-    await tick();
+    await advance();
     expect(page.stack()).toEqual(['/home']);
     expect(page.router.top.key).not.toBe(first);
     expect((storage() as MemoryStorage).files.size).toBe(0);
@@ -425,11 +441,11 @@ describe('the ask and scan controls', () => {
     const page = await openHome();
     await tap('home-scan');
     await tap('home-scan');
-    await tick();
+    await advance();
     await tap('home-scan');
     expect(pick).toHaveBeenCalledTimes(1);
     await act(async () => answer(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1]), 'image/jpeg')));
-    await tick();
+    await advance();
     expect((storage() as MemoryStorage).files.size).toBe(1);
     expect(page.stack()).toHaveLength(1);
     expect(new URL(page.stack()[0]!, 'http://x').pathname).toBe('/photoValidation');
@@ -444,7 +460,7 @@ describe('the ask and scan controls', () => {
     await tap('home-scan');
     act(() => page.router.go('/settings'));
     await act(async () => answer(pickedBytes('shot.jpg', new Uint8Array([0xff, 0xd8, 1]), 'image/jpeg')));
-    await tick();
+    await advance();
     expect((storage() as MemoryStorage).files.size).toBe(0);
     expect(page.stack()).toEqual(['/settings']);
   });
@@ -453,7 +469,7 @@ describe('the ask and scan controls', () => {
     picker().queue.push(pickedBytes('shot.bmp', new Uint8Array([1])));
     await openHome();
     await tap('home-scan');
-    await tick();
+    await advance();
     expect(screen.getByText('Invalid file format: image/bmp')).toBeVisible();
   });
 
@@ -464,7 +480,7 @@ describe('the ask and scan controls', () => {
     const page = await openHome();
     const first = page.router.top.key;
     await tap('home-scan');
-    await tick();
+    await advance();
     expect(page.stack()).toEqual(['/home']);
     expect(page.router.top.key).toBe(first);
     expect(screen.getByTestId('snackbar-host')).toBeEmptyDOMElement();

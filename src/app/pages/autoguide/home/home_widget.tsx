@@ -7,7 +7,7 @@ import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
 import { useSafeSetState } from '@/loomkit/device_util';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
-import { RootPageContext, useRootPageContext } from '@/loomkit/nav/nav';
+import { RootPageContext, useRootPageContext } from '@/loomkit/nav/root_page_context';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';

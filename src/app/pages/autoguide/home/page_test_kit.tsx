@@ -1,14 +1,10 @@
 // Tests only: the guide's pages and components inside a real router and overlay host, every other
 // route a placeholder page, with the stack and the dialogs there to read.
 
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { LKLocalizationsScope } from '@/loomkit/localization';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter, type LKRoute } from '@/loomkit/nav/router';
-import { RouterView } from '@/loomkit/nav/router_view';
-import { OverlayHost } from '@/loomkit/overlay/overlay_host';
-import { SnackbarHost } from '@/loomkit/snackbar/snackbar';
+import { mountPages } from '@/testing/pages';
 
 const PATHS: Record<string, string> = {
   Home: '/home',
@@ -58,18 +54,6 @@ export function renderPages(
   }
   const routes = Object.keys(PATHS).map((name) => page(name, pages[name]));
   const router = new LKRouter(routes, n, start);
-  render(
-    <LKLocalizationsScope locale={{ languageCode: language }}>
-      <RouterView router={router} renderEntry={(e) => e.route!.builder(e.params)} />
-      <OverlayHost />
-      <SnackbarHost />
-    </LKLocalizationsScope>,
-  );
+  mountPages(router, language);
   return { router, stack: () => router.stack.map((e) => e.state.location) };
-}
-
-/** The page on top of the stack (pages beneath stay mounted and hidden). */
-export function topPage(): HTMLElement {
-  const frames = [...document.querySelectorAll<HTMLElement>('[data-page-key]')];
-  return frames.filter((f) => !f.hidden).at(-1)!;
 }

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { kRadarPreparationWaitMs } from '@/actions/reading_loop';
@@ -10,7 +11,8 @@ import {
   type Answer,
 } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
-import { AddressDataStruct, FactDataStruct } from '@/backend/schema/structs';
+import { AddressDataStruct } from '@/backend/schema/structs/address_data_struct';
+import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { RouterView } from '@/loomkit/nav/router_view';
 import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { SnackbarHost } from '@/loomkit/snackbar/snackbar';
@@ -22,6 +24,7 @@ import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
 import { setPlatform } from '@/platform/registry';
 import { AutoFactpageWidget } from '@/app/pages/autoguide/auto_factpage/auto_factpage_widget';
 import { RadarLaunchWidget } from './radar_launch_widget';
+import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -29,8 +32,8 @@ const GREETING =
   "Ok, I'm geolocating your position. Feel free to walk around and I'll give you fun fact along the way.";
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await GuideTestKit.create();
   kit.moveTo(48.8606, 2.3376);
   (geocoder() as MemoryGeocoder).placemarks = [
@@ -43,15 +46,8 @@ beforeEach(async () => {
   ];
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /**
  * What the Home page leaves: the tour switched on; then the radar page opens. With `withFactPage`

@@ -3,25 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speechAnswer } from '@/actions/testing/guide_test_kit';
 import { LKAppState } from '@/app_state';
 import { settings } from '@/settings';
-import {
-  clearPhotoOverlays,
-  ownAddress,
-  PhotoTestKit,
-  screenHeight,
-} from '@/app/pages/camera_detection/common/photo_testing';
+import { ownAddress, PhotoTestKit, screenHeight } from '@/app/pages/camera_detection/common/photo_testing';
+import { clearOverlays } from '@/testing/pages';
+import { withFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 const PHOTO = ownAddress('users/u1/uploads/1714557630000000.jpg');
 const ANSWER = 'This is the Louvre Museum. It dates from the year 1793.';
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await PhotoTestKit.create();
   screenHeight(800);
 });
 afterEach(() => {
-  clearPhotoOverlays();
-  vi.useRealTimers();
+  clearOverlays();
   vi.unstubAllGlobals();
 });
 

@@ -3,27 +3,23 @@
 // test kit; the AI service answers from a script of its own and keeps the exact bodies it was sent.
 // Uploads land in a memory storage whose download addresses are those of the app's own storage.
 
-import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { advance, GuideTestKit, type Answer } from '@/actions/testing/guide_test_kit';
-import { LKLocalizationsScope } from '@/loomkit/localization';
+import { GuideTestKit, type Answer } from '@/actions/testing/guide_test_kit';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter, type LKParameters, type LKRoute } from '@/loomkit/nav/router';
-import { RouterView } from '@/loomkit/nav/router_view';
 import { ParamType } from '@/loomkit/nav/serialization_util';
-import { closeAllOverlays, OverlayHost } from '@/loomkit/overlay/overlay_host';
-import { hideCurrentSnackBar, SnackbarHost } from '@/loomkit/snackbar/snackbar';
 import { auth } from '@/platform/auth';
 import { type MemoryMediaPicker, mediaPicker, pickedBytes } from '@/platform/media_picker';
 import { setPlatform } from '@/platform/registry';
 import { MemoryStorage } from '@/platform/storage';
 import { settings } from '@/settings';
+import { advance } from '@/testing/clock';
+import { mountPages } from '@/testing/pages';
 import { AnswerWidget } from '@/app/pages/camera_detection/answer/answer_widget';
 import { PhotoValidationWidget } from '@/app/pages/camera_detection/photo_validation/photo_validation_widget';
 import { VisionWidget } from '@/app/pages/camera_detection/vision/vision_widget';
-
-export { advance };
+import { AI_PATHS } from '../../../../../wire/paths';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -86,7 +82,7 @@ export class PhotoTestKit {
     const guideFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
       const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      if (!url.pathname.endsWith('/v1/chat/completions')) return guideFetch(input, init);
+      if (!url.pathname.endsWith(AI_PATHS.chatCompletions)) return guideFetch(input, init);
       return kit.answerVision(init);
     });
     return kit;
@@ -127,13 +123,7 @@ export class PhotoTestKit {
       notifier,
       start,
     );
-    render(
-      <LKLocalizationsScope locale={{ languageCode: language }}>
-        <RouterView router={this.router} renderEntry={(e) => e.route?.builder(e.params) ?? null} />
-        <OverlayHost />
-        <SnackbarHost />
-      </LKLocalizationsScope>,
-    );
+    mountPages(this.router, language);
     return this.router;
   }
 
@@ -152,8 +142,8 @@ export class PhotoTestKit {
   }
 
   /** Runs the timers due within `ms` and settles what they release, inside act. */
-  async advance(ms: number): Promise<void> {
-    await act(() => advance(ms));
+  advance(ms: number): Promise<void> {
+    return advance(ms);
   }
 
   eventNames(): string[] {
@@ -174,6 +164,7 @@ export class PhotoTestKit {
         : '';
     this.visionRequests.push({ raw, headers: { ...((init?.headers ?? {}) as Record<string, string>) } });
     const a = this.visionScript.shift() ?? visionAnswer('This is the Louvre Museum.');
+    // eslint-disable-next-line no-restricted-syntax -- the tests that script a delay run on fake timers
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
     if (a.drop) throw new TypeError('fetch failed');
     return new Response(a.body === undefined ? null : JSON.stringify(a.body), {
@@ -181,12 +172,4 @@ export class PhotoTestKit {
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
   }
-}
-
-/** Clears what the message bar and the dialogs keep between tests. */
-export function clearPhotoOverlays(): void {
-  act(() => {
-    hideCurrentSnackBar();
-    closeAllOverlays();
-  });
 }

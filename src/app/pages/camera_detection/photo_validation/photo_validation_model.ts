@@ -9,7 +9,7 @@ import { tourOf } from '@/actions/tour';
 import { OpenAIGroup } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import type { DataStruct } from '@/backend/schema/structs';
+import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { getCityAndCountryFromLatLng } from '@/custom_code/actions/geocoding';
 import { logToConsole } from '@/custom_code/actions/log_to_console';
 import { getCurrentUserLocation } from '@/loomkit/device_util';

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placesAnswer } from '@/actions/testing/guide_test_kit';
@@ -8,12 +9,13 @@ import { locationService, type MemoryLocationService } from '@/platform/location
 import { printedLines } from '@/platform/log';
 import { settings } from '@/settings';
 import {
-  clearPhotoOverlays,
   ownAddress,
   PhotoTestKit,
   screenHeight,
   visionAnswer,
 } from '@/app/pages/camera_detection/common/photo_testing';
+import { clearOverlays } from '@/testing/pages';
+import { withFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 const PHOTO = ownAddress('users/u1/uploads/1714557630000000.jpg');
@@ -31,15 +33,14 @@ const placemark = (locality: string, country: string): Placemark => ({
   isoCountryCode: null,
 });
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await PhotoTestKit.create();
   screenHeight(800);
   (geocoder() as MemoryGeocoder).placemarks = [placemark('Paris', 'France')];
 });
 afterEach(() => {
-  clearPhotoOverlays();
-  vi.useRealTimers();
+  clearOverlays();
   vi.unstubAllGlobals();
 });
 

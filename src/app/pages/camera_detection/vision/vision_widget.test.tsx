@@ -1,22 +1,20 @@
+import '@/testing/languages';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { preferences } from '@/platform/preferences';
-import {
-  clearPhotoOverlays,
-  ownAddress,
-  PhotoTestKit,
-} from '@/app/pages/camera_detection/common/photo_testing';
+import { ownAddress, PhotoTestKit } from '@/app/pages/camera_detection/common/photo_testing';
+import { clearOverlays } from '@/testing/pages';
+import { withFakeClock } from '@/testing/clock';
 
 let kit: PhotoTestKit;
 
+withFakeClock();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   kit = await PhotoTestKit.create();
 });
 afterEach(() => {
-  clearPhotoOverlays();
-  vi.useRealTimers();
+  clearOverlays();
   vi.unstubAllGlobals();
 });
 

@@ -5,8 +5,8 @@ import { reportPressFailure } from '@/loomkit/controls/busy_press';
 import { useSafeSetState } from '@/loomkit/device_util';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
-import { safePop } from '@/loomkit/nav/nav';
-import { useRouter } from '@/loomkit/nav/router_view';
+import { safePop } from '@/loomkit/nav/safe_pop';
+import { useRouter } from '@/loomkit/nav/router_context';
 import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
 import { QACardWidget } from '@/app/component/q_a_card/q_a_card_widget';
 import {

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,20 +6,21 @@ import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { MemoryPermissions, type PermissionKind, type PermissionStatus } from '@/platform/permissions';
 import { setPlatform } from '@/platform/registry';
 import { MemorySecondPush, type SecondPushOp } from '@/platform/second_push';
-import { sleep } from '@/loomkit/time';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
+import { settlePromises } from '@/testing/clock';
 import { PermissionsWidget } from './permissions_widget';
 
 let world: PageWorld;
 let permissions: MemoryPermissions;
 
-/** The push service's request, answered by the user a moment later, as a real prompt is. */
+/** The push service's request, answered by the user a task later, as a real prompt is. */
 class PromptingPush extends MemorySecondPush {
   answer: PermissionStatus = 'granted';
   protected override async run(op: SecondPushOp, args: readonly unknown[]) {
     await super.run(op, args);
     if (op !== 'requestPermission') return;
-    await sleep(30);
+    await new Promise((r) => setTimeout(r, 0));
     if ((permissions.statuses.get('notifications') ?? 'denied') === 'denied') {
       permissions.statuses.set('notifications', this.answer);
     }
@@ -250,8 +252,9 @@ describe('PermissionsWidget', () => {
     await flip('location');
     act(() => router.pop());
     g.open();
+    // Past that event the dialog would open at once.
     await waitFor(() => expect(names()).toContain('Switch_location_alert_dialog'));
-    await act(() => sleep(10));
+    await settlePromises();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(names()).not.toContain('Switch_location_update_page_state');
   });

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +8,8 @@ import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
 import { DocumentsError } from '@/platform/documents';
 import { MyApp } from '@/app/my_app';
-import { gate, page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { gate } from '@/testing/gate';
 import { PreferencesWidget } from './preferences_widget';
 
 let world: PageWorld;

@@ -7,7 +7,7 @@ import type { IconComponent } from '@/loomkit/icons/icons';
 import { LoomkitLanguageSelector } from '@/loomkit/language_selector/loomkit_language_selector';
 import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
 import { useModel, useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
-import { safePop } from '@/loomkit/nav/nav';
+import { safePop } from '@/loomkit/nav/safe_pop';
 import { usePageContext } from '@/loomkit/page_context';
 import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
 import { setAppLanguage } from '@/loomkit/app_root';

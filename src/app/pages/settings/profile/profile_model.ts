@@ -10,7 +10,7 @@ import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { createUsersRecordData } from '@/backend/schema/users_record';
 import { launchURL } from '@/loomkit/device_util';
 import { createModel, LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/nav';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';

@@ -1,12 +1,14 @@
+import '@/testing/languages';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { MemoryMediaPicker, pickedBytes } from '@/platform/media_picker';
 import { setPlatform } from '@/platform/registry';
 import { MemoryStorage, StorageError } from '@/platform/storage';
 import { overrideSettings } from '@/settings';
 import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { ProfileModel } from './profile_model';
 import { ProfileWidget } from './profile_widget';
 
 let world: PageWorld;
@@ -170,9 +172,11 @@ describe('ProfileWidget', () => {
     ],
   ])('when %s on a first tap, nothing is written', async (_c, run) => {
     await signInAnonymous({ platform: 'EMAIL', photo_url: 'https://pics.example/old.png' });
+    const change = vi.spyOn(ProfileModel.prototype, 'changePhoto');
     renderPages(ROUTES(), '/profile');
     await run();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The tap's chain has ended, whatever its outcome.
+    await act(() => change.mock.results[0]!.value.catch(() => {}));
     expect(updates()).toBe(0);
     expect((await doc())!.photo_url).toBe('https://pics.example/old.png');
     expect(names()).not.toContain('Stack_backend_call');

@@ -13,7 +13,7 @@ import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_butt
 import { useSafeSetState } from '@/loomkit/device_util';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
-import { safePop } from '@/loomkit/nav/nav';
+import { safePop } from '@/loomkit/nav/safe_pop';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { NavbarWidget } from '@/app/component/navbar/navbar_widget';

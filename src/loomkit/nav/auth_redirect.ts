@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+// Where a user goes after signing in or out: a remembered location, when one is pending, wins over
+// the page's own navigation.
 import { AppStateNotifier } from './app_state_notifier';
 import type { LKRouter, NavOptions } from './router';
 
@@ -29,32 +30,4 @@ export function goNamedAuth(
   if (!mounted) return;
   if (shouldRedirect(opts.ignoreRedirect ?? false)) return;
   router.goNamed(name, opts);
-}
-
-export function safePop(router: LKRouter): void {
-  if (router.canPop()) router.pop();
-  else router.go('/');
-}
-
-export interface RootPageContextValue {
-  isRootPage: true;
-  errorRoute: string | null;
-}
-
-const RootContext = createContext<RootPageContextValue | null>(null);
-
-export const RootPageContext = {
-  wrap(child: ReactNode, errorRoute: string | null = null): ReactElement {
-    return <RootContext.Provider value={{ isRootPage: true, errorRoute }}>{child}</RootContext.Provider>;
-  },
-  /** True beneath a root marker when the current location is neither "/" nor the marker's error route. */
-  isInactiveRootPage(marker: RootPageContextValue | null, currentLocation: string): boolean {
-    if (!marker) return false;
-    const path = currentLocation.split('?')[0]!;
-    return path !== '/' && currentLocation !== marker.errorRoute && path !== marker.errorRoute;
-  },
-};
-
-export function useRootPageContext(): RootPageContextValue | null {
-  return useContext(RootContext);
 }

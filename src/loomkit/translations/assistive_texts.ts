@@ -21,6 +21,15 @@ export const group48 = (): TranslationGroup => ({
     it: 'Avanzamento della configurazione',
     pt: 'Progresso da configuração',
   },
+  // The message bar of a language picker whose choice could not be loaded (no network, say).
+  q5lgx0tn: {
+    en: 'This language could not be loaded. Check your connection and choose it again.',
+    fr: "Cette langue n'a pas pu être chargée. Vérifiez votre connexion et choisissez-la à nouveau.",
+    de: 'Diese Sprache konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und wählen Sie sie erneut.',
+    es: 'No se pudo cargar este idioma. Comprueba tu conexión y vuelve a elegirlo.',
+    it: 'Non è stato possibile caricare questa lingua. Controlla la connessione e sceglila di nuovo.',
+    pt: 'Não foi possível carregar este idioma. Verifique sua conexão e escolha-o novamente.',
+  },
   v2hs8cxe: {
     en: 'Step {step} of {count}',
     fr: 'Étape {step} sur {count}',
