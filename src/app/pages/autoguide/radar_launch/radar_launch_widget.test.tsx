@@ -442,19 +442,23 @@ describe('RadarLaunchWidget: failures of the first and next facts', () => {
 
   it('a next fact that answers after the fact page went on without it is dropped: no place is told twice or skipped', async () => {
     app().autofactPlaces = ['Louvre', 'Orsay', 'Pantheon', 'Sorbonne'].map((t) => placeOf(t));
+    // The radar page's first two tries for Orsay end at the request limit (30 s each); its third
+    // answers at about 65 s.
     kit.script(
       'generate',
       factAnswer('Short story of Louvre'),
-      { ...factAnswer('Late Orsay'), delayMs: kRadarPreparationWaitMs + 20_000 },
+      { hang: true },
+      { hang: true },
       factAnswer('Short story of Orsay'),
       { ...factAnswer('Short story of Pantheon'), delayMs: 20_000 },
+      { ...factAnswer('Late Orsay'), delayMs: 5000 },
     );
     speech(speechAnswer(500), speechAnswer(1000));
     await openRadar({ withFactPage: true });
     // The first reading gives up waiting and prepares Orsay; its countdown reads it and asks for
-    // Pantheon, whose answer is still to come when the late Orsay arrives (at about 65 s).
+    // Pantheon, whose answer is still to come when the late Orsay arrives.
     await advance(kRadarPreparationWaitMs + 25_000);
-    expect(generatedTitles()).toEqual(['Louvre', 'Orsay', 'Orsay', 'Pantheon']);
+    expect(generatedTitles()).toEqual(['Louvre', 'Orsay', 'Orsay', 'Orsay', 'Pantheon', 'Orsay']);
     expect(app().currentFact.shortFact).toBe('Short story of Orsay');
     expect(app().nextFact.shortFact).toBe('');
     expect(app().nextPlaceIndex).toBe(2);
