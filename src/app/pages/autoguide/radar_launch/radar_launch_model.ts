@@ -7,7 +7,7 @@ import { saveSpecificUser } from '@/actions/save_specific_user';
 import { requestSpeech, speechAudioOf, synthesizingFact } from '@/actions/synthesizing_fact';
 import { tourOf, type Tour } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
