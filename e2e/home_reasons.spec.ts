@@ -1,6 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { seedSignedInUser } from './support/tour_support';
-import { standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // Home and the spoken question say, in the user's language, what they wait for, and offer the way on.

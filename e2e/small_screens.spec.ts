@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { seedSignedInUser } from './support/tour_support';
-import { standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 
 // A small phone (360 x 640) in each of the six languages: nothing of Home, the photo answer or
 // Profile is cut or drawn out of its proportions.
