@@ -103,6 +103,11 @@ export interface RebuildableState {
 }
 
 /** Runs the change and rebuilds, only while the state is still mounted. */
+/** The device says it has no network: a failed call is then no fault of the service. */
+export function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 export function safeSetState(state: RebuildableState, fn: () => void = () => {}): void {
   if (!state.mounted) return;
   fn();

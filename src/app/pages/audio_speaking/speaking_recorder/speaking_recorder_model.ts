@@ -14,16 +14,12 @@ import type { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { recorder, type AudioRecorder } from '@/platform/recorder';
 import type { QuestionCarouselController } from '@/app/component/question_carousel/question_carousel_controller';
 import { withoutNulls } from '@/loomkit/loomkit_util';
+import { deviceOffline } from '@/loomkit/device_util';
 
 /** The question a transcription answer holds; none when it has no text (or only blanks). */
 export function transcribedQuestion(response: ApiCallResponse | null): string | null {
   const text = getJsonField(response?.jsonBody ?? {}, '$.text');
   return typeof text === 'string' && text.trim() !== '' ? text : null;
-}
-
-/** The device says it has no network. */
-function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 export class SpeakingRecorderModel extends LoomkitModel {
@@ -101,7 +97,7 @@ export class SpeakingRecorderModel extends LoomkitModel {
     });
     if (this.disposed) return;
     // No answer at all with the device offline: the question is kept to be sent again.
-    this.questionUnsent = this.transcriptionResponse.statusCode === -1 && isOffline();
+    this.questionUnsent = this.transcriptionResponse.statusCode === -1 && deviceOffline();
     const question = this.transcriptionResponse.succeeded
       ? transcribedQuestion(this.transcriptionResponse)
       : null;

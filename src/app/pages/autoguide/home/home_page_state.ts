@@ -15,7 +15,7 @@ import { packageInfo } from '@/custom_code/actions/package_info';
 import { AnimationInfo, AnimationTrigger, setupAnimations } from '@/loomkit/animations/animations';
 import { MoveEffect } from '@/loomkit/animations/effects';
 import { userMoved } from '@/loomkit/custom_functions';
-import { getCurrentUserLocation } from '@/loomkit/device_util';
+import { deviceOffline, getCurrentUserLocation } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
 import { ParamType, serializeParam } from '@/loomkit/nav/serialization_util';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
@@ -58,11 +58,6 @@ async function locationProblem(): Promise<HomeWaitReason | null> {
   const permission = await service.checkPermission();
   if (permission === 'denied' || permission === 'deniedForever') return 'locationRefused';
   return null;
-}
-
-/** The device says it has no network: a failed search is then no fault of the backend. */
-function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 /** The state of one Home page: its position at load, its animation and its chains. */
@@ -168,7 +163,7 @@ export class HomePageState {
       const places = await fetchPlaces(ctx, false, at.lat, at.lng, kHomeSearchRadius);
       this.alive();
       keep(places);
-      this.showWaitReason(places === null && isOffline() ? 'offline' : null);
+      this.showWaitReason(places === null && deviceOffline() ? 'offline' : null);
       if (places !== null) return places;
       if (tourOf(ctx).ended) return null;
       await sleep(wait, this.signal);
