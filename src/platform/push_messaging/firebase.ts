@@ -8,6 +8,7 @@ import {
   type PushMessagingService,
   type RemoteMessage,
 } from '.';
+import { kServiceWorkerFile } from '@/platform/service_worker/names';
 
 /** The SDK functions this module calls; tests hand in fakes of exactly these. */
 export type MessagingSdk = Pick<typeof MessagingModule, 'isSupported' | 'getMessaging' | 'getToken'>;
@@ -18,10 +19,10 @@ export async function loadMessagingSdk(): Promise<MessagingSdk> {
   return { isSupported: m.isSupported, getMessaging: m.getMessaging, getToken: m.getToken };
 }
 
-// What the service worker (public/service_worker.js) and the page agree on.
+// What the service worker (src/platform/service_worker/push.ts) and the page agree on.
 export const kOpenedMessageType = 'tovira:push-opened';
 const LAUNCH_CACHE = 'tovira-push-launch';
-export const kServiceWorkerFile = 'service_worker.js';
+export { kServiceWorkerFile };
 
 /** How long a token request may take; the SDK's own requests have no limit. */
 export const kTokenLimitMs = 30_000;

@@ -1,0 +1,7 @@
+// What the page and the service worker agree on.
+
+/** The worker's file, beside the app's document. */
+export const kServiceWorkerFile = 'service_worker.js';
+
+/** The runtime assets, written by the server rather than the build: asked of the network first. */
+export const kRuntimeAssets = ['assets/settings.json', 'assets/environment_values/environment.json'];

@@ -1,0 +1,37 @@
+// The app's one service worker: the app shell for a start without network, and push messages.
+//
+// The build's files (scripts, styles, fonts, the opening image, the texts of every language) are
+// kept in the order of the build that served this worker; a new build brings a new worker, which
+// takes over at once and drops the files the old one kept. Every page of the app opens on the
+// kept document. The two runtime assets are asked of the network first; their last copy answers
+// only when the network does not. Nothing else (API answers, documents, speech) passes through a
+// cache.
+
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+import { listenForPush, type PushScope } from './push';
+import { kRuntimeAssets } from './names';
+
+declare const self: PushScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+  skipWaiting(): Promise<void>;
+};
+
+self.addEventListener('install', () => void self.skipWaiting());
+clientsClaim();
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Addresses under "/__/" belong to the sign-in helpers a deployment may serve, never to the app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/__\//] }));
+
+const runtimeAssets = kRuntimeAssets.map((path) => new URL(path, self.registration.scope).pathname);
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && runtimeAssets.includes(url.pathname),
+  new NetworkFirst({ cacheName: 'tovira-runtime-assets' }),
+);
+
+listenForPush(self, caches);
