@@ -26,7 +26,9 @@ export interface RegisterOptions {
  * copies it keeps never compete with the first screen. Resolves to the registration, or null
  * where there is none; a failure is printed, as the app runs without a worker too.
  */
-export async function registerServiceWorker(options: RegisterOptions = {}): Promise<ServiceWorkerRegistration | null> {
+export async function registerServiceWorker(
+  options: RegisterOptions = {},
+): Promise<ServiceWorkerRegistration | null> {
   const enabled = options.enabled ?? import.meta.env.PROD;
   const container =
     options.container !== undefined

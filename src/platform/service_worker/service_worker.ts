@@ -14,12 +14,30 @@ import { NetworkFirst } from 'workbox-strategies';
 import { listenForPush, type PushScope } from './push';
 import { kRuntimeAssets } from './names';
 
+interface InstallEvent {
+  waitUntil(work: Promise<unknown>): void;
+}
+
 declare const self: PushScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
   skipWaiting(): Promise<void>;
 };
 
-self.addEventListener('install', () => void self.skipWaiting());
+const runtimeAssets = kRuntimeAssets.map((path) => new URL(path, self.registration.scope).href);
+const runtimeStrategy = new NetworkFirst({ cacheName: 'tovira-runtime-assets' });
+
+self.addEventListener('install', (event: InstallEvent) => {
+  void self.skipWaiting();
+  // The page that installs the worker asked for the runtime assets before it had one: they are
+  // asked again now, so that the first start without network already has their copies.
+  event.waitUntil(
+    Promise.all(
+      runtimeAssets.map((url) =>
+        runtimeStrategy.handle({ event: event as never, request: new Request(url) }).catch(() => undefined),
+      ),
+    ),
+  );
+});
 clientsClaim();
 
 precacheAndRoute(self.__WB_MANIFEST);
@@ -28,10 +46,6 @@ cleanupOutdatedCaches();
 // Addresses under "/__/" belong to the sign-in helpers a deployment may serve, never to the app.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/__\//] }));
 
-const runtimeAssets = kRuntimeAssets.map((path) => new URL(path, self.registration.scope).pathname);
-registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && runtimeAssets.includes(url.pathname),
-  new NetworkFirst({ cacheName: 'tovira-runtime-assets' }),
-);
+registerRoute(({ url }) => runtimeAssets.includes(`${url.origin}${url.pathname}`), runtimeStrategy);
 
 listenForPush(self, caches);
