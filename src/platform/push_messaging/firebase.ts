@@ -8,7 +8,7 @@ import {
   type PushMessagingService,
   type RemoteMessage,
 } from '.';
-import { kServiceWorkerFile } from '@/platform/service_worker/names';
+import { kServiceWorkerFile, kServiceWorkerType } from '@/platform/service_worker';
 
 /** The SDK functions this module calls; tests hand in fakes of exactly these. */
 export type MessagingSdk = Pick<typeof MessagingModule, 'isSupported' | 'getMessaging' | 'getToken'>;
@@ -130,7 +130,10 @@ class FirebasePushMessaging implements PushMessagingService {
       (async () => {
         const sdk = await this.load();
         if (!(await sdk.isSupported())) return null;
-        await worker.register(new URL(kServiceWorkerFile, this.scope).href, { scope: this.scope });
+        await worker.register(new URL(kServiceWorkerFile, this.scope).href, {
+          scope: this.scope,
+          type: kServiceWorkerType,
+        });
         // Only an active worker can be subscribed, and the SDK does not wait for one it is given.
         const registration = await worker.ready;
         return sdk.getToken(sdk.getMessaging(this.app), {

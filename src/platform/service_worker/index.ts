@@ -3,6 +3,9 @@ import { kServiceWorkerFile } from './names';
 
 export { kServiceWorkerFile };
 
+/** The dev server gives the worker as a module of its own (dev_service_worker.ts); a build, as a script. */
+export const kServiceWorkerType: WorkerType = import.meta.env.DEV ? 'module' : 'classic';
+
 /** The address below which the app and its service worker live. */
 export function workerScope(): string {
   return new URL(
