@@ -36,22 +36,6 @@ const timedWaits = [
 ];
 
 // Tests still to be moved off timed waits: being converted, this list goes once they are.
-const timedWaitsBeingConverted = [
-  'e2e/a11y.spec.ts',
-  'e2e/a11y_keyboard.spec.ts',
-  'e2e/device.spec.ts',
-  'e2e/email_account.spec.ts',
-  'e2e/history.spec.ts',
-  'e2e/map.spec.ts',
-  'e2e/photo.spec.ts',
-  'e2e/push.spec.ts',
-  'e2e/radar.spec.ts',
-  'e2e/serve.spec.ts',
-  'e2e/spoken_question.spec.ts',
-  'e2e/support/history_support.ts',
-  'e2e/tour.spec.ts',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -114,7 +98,6 @@ export default tseslint.config(
     // expects), never for a stretch of real time: under load a timed wait fails, or passes without
     // testing anything. A reasoned exception: `// eslint-disable-next-line no-restricted-syntax -- why`.
     files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', ...testKits],
-    ignores: timedWaitsBeingConverted,
     rules: { 'no-restricted-syntax': ['error', ...timedWaits] },
   },
   {

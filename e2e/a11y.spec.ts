@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { expectAccessible } from './support/axe';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
+import { recordedFor, watchRecorders } from './support/browser_helpers';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // Every page of the main roads, and the dialogs and sheets on them, scanned with the WCAG 2.1 A and
@@ -16,7 +17,7 @@ const REGISTER = CLOUD_PATHS.register;
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
 
 async function signedInAtHome(page: Page, context: import('@playwright/test').BrowserContext, url: string) {
-  await signInWithBackend(context, url, { tag: 'scan' });
+  await seedSignedInUser(context, url, { tag: 'scan' });
   await standAt(context, HERE);
   await page.goto('/home');
   await expect(shown(page, 'Home')).toBeVisible({ timeout: 10_000 });
@@ -170,6 +171,7 @@ test('a spoken question: the start, the recorder, the processing and the answer'
 }) => {
   await context.grantPermissions(['microphone']);
   await signedInAtHome(page, context, cloud.url);
+  await watchRecorders(page);
   await page.goto('/speakingHome');
   await expect(shown(page, 'SpeakingHome')).toBeVisible();
   await expectAccessible(page, 'SpeakingHome');
@@ -178,7 +180,7 @@ test('a spoken question: the start, the recorder, the processing and the answer'
   await expectAccessible(page, 'SpeakingRecorder');
   // The chat answers late, so that the processing page stays long enough to be looked at.
   await cloud.fault({ route: `POST ${CHAT}`, delayMs: 4000 });
-  await page.waitForTimeout(1200);
+  await recordedFor(page, 1000);
   await page.getByTestId('microphone-area').click();
   await expect(shown(page, 'SpeakingProcessing')).toBeVisible();
   await expectAccessible(page, 'SpeakingProcessing');

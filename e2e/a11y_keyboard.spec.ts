@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // The app with a keyboard and with the system's reduced-motion setting, as a user meets them.
@@ -11,7 +11,7 @@ const PLACES = CLOUD_PATHS.searchNearbyPlaces;
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
 
 async function signedInAtHome(page: Page, context: BrowserContext, cloud: CloudHandle) {
-  await signInWithBackend(context, cloud.url, { tag: 'keys' });
+  await seedSignedInUser(context, cloud.url, { tag: 'keys' });
   await standAt(context, HERE);
   await page.goto('/home');
   await expect(shown(page, 'Home')).toBeVisible({ timeout: 10_000 });
@@ -98,10 +98,24 @@ test('the surroundings by keyboard: Tab reaches the map, the drag bar and each p
   expect(await row.evaluate((li) => getComputedStyle(li).outlineStyle)).toBe('none');
 });
 
+const comingSoonRow = (page: Page) => shown(page, 'Home').getByTestId('coming-soon-row');
+
+/**
+ * Waits until the row's animation is running (`moving`) or held or gone: a change of focus or of
+ * the motion setting reaches the page at its next frame, not when the call that made it returns.
+ */
+async function settled(page: Page, moving: boolean) {
+  const box = comingSoonRow(page).locator('xpath=..');
+  await expect
+    .poll(() => box.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running')))
+    .toBe(moving);
+}
+
 /** The left edge of the coming-soon row now and a little later: apart while it drifts. */
 async function drift(page: Page): Promise<number> {
-  const row = shown(page, 'Home').getByTestId('coming-soon-row');
+  const row = comingSoonRow(page);
   const x0 = (await row.boundingBox())!.x;
+  // eslint-disable-next-line no-restricted-syntax -- the drift is a distance over time: a sample 600 ms apart
   await page.waitForTimeout(600);
   return Math.abs((await row.boundingBox())!.x - x0);
 }
@@ -112,20 +126,26 @@ test('the coming-soon row drifts, holds still while one of its buttons has the f
   cloud,
 }) => {
   await signedInAtHome(page, context, cloud);
+  await settled(page, true);
   expect(await drift(page)).toBeGreaterThan(0.5);
 
   await shown(page, 'Home').getByRole('button', { name: 'Suggestions' }).focus();
+  await settled(page, false);
   expect(await drift(page)).toBe(0);
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatchObject({ name: 'Chat' });
+  await settled(page, false);
   expect(await drift(page)).toBe(0);
   await page.keyboard.press('Tab');
+  await settled(page, true);
   expect(await drift(page)).toBeGreaterThan(0.5);
 
   // The setting changed while the page is shown takes effect at once.
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  await settled(page, false);
   expect(await drift(page)).toBe(0);
   await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await settled(page, true);
   expect(await drift(page)).toBeGreaterThan(0.5);
 });
 
@@ -135,6 +155,7 @@ test('with reduced motion the welcome bubble shows its first frame and stands st
   const frames = async () => {
     const clip = (await bubble.boundingBox())!;
     const a = await page.screenshot({ clip, animations: 'allow' });
+    // eslint-disable-next-line no-restricted-syntax -- motion is a change over time: two pictures 500 ms apart
     await page.waitForTimeout(500);
     const b = await page.screenshot({ clip, animations: 'allow' });
     return a.equals(b) ? 'still' : 'moving';

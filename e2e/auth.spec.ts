@@ -59,8 +59,18 @@ for (const leave of ['cancel', 'close'] as const) {
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Google' }).click();
     const chooser = await popup;
-    if (leave === 'cancel') await chooser.getByRole('button', { name: 'Cancel' }).click();
-    else await chooser.close();
+    if (leave === 'cancel') {
+      // The button closes its own page: the click may then find that page gone before it returns.
+      await Promise.all([
+        chooser.waitForEvent('close'),
+        chooser
+          .getByRole('button', { name: 'Cancel' })
+          .click()
+          .catch((e: unknown) => {
+            if (!chooser.isClosed()) throw e;
+          }),
+      ]);
+    } else await chooser.close();
     await expect(page.getByTestId('result')).toHaveText('google: none');
     await expect(page.getByTestId('uid')).toHaveText('none');
     await expect(page.getByTestId('snackbar')).toHaveCount(0);

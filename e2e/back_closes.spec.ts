@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { seedSignedInUser } from './support/tour_support';
-import { standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { expectShown } from './support/history_support';
 
 // The browser's Back is the phone's Back: with a dialog, a sheet or the full-screen picture open it

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { runtimeAssets } from '../scripts/assets';
 import { CLOUD_PATHS } from '../wire/paths';
-import { recordPositionRequests, seedSignedInUser } from './support/tour_support';
+import { seedSignedInUser } from './support/session';
+import { recordPositionRequests } from './support/tour_support';
 
 // A request that never answers is ended at its limit, and the page goes on as after a request that
 // could not be made. The page's clock is paused and run on by the journey; the cloud holds the

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, routeAssets } from './support/fixtures';
 import { standAt } from './support/session';
-import { launchAskingBrowser, setPermission, solidPng } from './support/browser_helpers';
+import {
+  launchAskingBrowser,
+  recordedFor,
+  setPermission,
+  solidPng,
+  watchRecorders,
+} from './support/browser_helpers';
 import { mulawTone, toBase64 } from '../wire/wav';
 
 // The device services on their harness page, in Chromium with its fake microphone and camera.
@@ -42,10 +48,11 @@ function containerOf(head: number[]): string {
 
 test.describe('recording', () => {
   test('a real recording comes back as bytes named by its real format', async ({ page, context }) => {
+    await watchRecorders(page);
     await open(page);
     await context.grantPermissions(['microphone']);
     expect(await page.evaluate(() => window.deviceHarness.startRecording())).toBe(true);
-    await page.waitForTimeout(1200);
+    await recordedFor(page, 1000);
     const r = (await page.evaluate(() => window.deviceHarness.stopRecording()))!;
     expect(r.size).toBeGreaterThan(1000);
     const container = containerOf(r.head);

@@ -8,6 +8,7 @@ import { CLOUD_PATHS } from '../wire/paths';
 // remembered while signed out, and registration answers that never arrive.
 
 const REGISTER = CLOUD_PATHS.register;
+const LOOKUP = '/cloud/auth/lookup';
 const LOGIN = CLOUD_PATHS.login;
 const PASSWORD = 'Walk1ng!Paris';
 
@@ -36,6 +37,16 @@ async function forgetSession(page: Page) {
 }
 
 /** Follows the newest mail of its kind in a tab of its own, as the user would from the mailbox. */
+/**
+ * Waits until the verification page has looked the account up three more times, each time
+ * unverified: it has had every chance to go on.
+ */
+async function lookedUpUnverified(cloud: CloudHandle) {
+  const answered = async () => (await cloud.requests(LOOKUP)).filter((r) => r.status === 200).length;
+  const before = await answered();
+  await expect.poll(answered).toBeGreaterThanOrEqual(before + 3);
+}
+
 async function follow(context: BrowserContext, cloud: CloudHandle, to: string, kind: string): Promise<Page> {
   const mail = (await mails(cloud, to)).filter((m) => m.kind === kind).at(-1)!;
   const tab = await context.newPage();
@@ -87,7 +98,7 @@ test('a new e-mail account: sign-up, the verification link, Setup; a later login
   await expect(page.getByTestId('page-emailVerification')).toBeVisible();
   await expect(page.getByTestId('verification-address')).toContainText(email);
   // Nothing is registered with the backend before the address is verified.
-  await page.waitForTimeout(1200);
+  await lookedUpUnverified(cloud);
   expect(await cloud.requests(REGISTER)).toEqual([]);
 
   const tab = await follow(context, cloud, email, 'verifyEmail');
@@ -251,7 +262,7 @@ test('a page opened while signed out waits for the verified account: sign-up rea
 
   await expect(page.getByTestId('page-emailVerification')).toBeVisible();
   await expect(page).toHaveURL(/\/emailVerification$/);
-  await page.waitForTimeout(1200);
+  await lookedUpUnverified(cloud);
   await expect(page).toHaveURL(/\/emailVerification$/);
   expect(await cloud.requests(REGISTER)).toEqual([]);
 
@@ -301,12 +312,14 @@ test('a reset the cloud refuses shows its error only: the page stays and the use
 }) => {
   const email = fresh('refusedreset');
   await signUpAndVerify(page, context, cloud, email);
+  await page.clock.install();
   await page.goto('/passwordForgot?fromSettings=true');
   const reset = page.getByTestId('page-passwordForgot');
   await reset.getByLabel('Email').fill('not-an-email');
   await page.getByRole('button', { name: 'Reset' }).click();
   await expect(page.getByTestId('snackbar')).toHaveText('Error: The email address is badly formatted.');
-  await page.waitForTimeout(2600);
+  // Past the 2 s after which a sent reset signs the user out.
+  await page.clock.runFor(3000);
   await expect(page.getByTestId('reset-sent')).toHaveCount(0);
   await expect(page).toHaveURL(/\/passwordForgot\?fromSettings=true$/);
   expect((await mails(cloud, email)).filter((m) => m.kind === 'resetPassword')).toEqual([]);

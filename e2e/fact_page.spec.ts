@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
+import { seedSignedInUser } from './support/session';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // The fact page in a tour against the local cloud, from the radar page on. The page's clock is
@@ -8,60 +9,8 @@ import { CLOUD_PATHS } from '../wire/paths';
 const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
 
-let n = 0;
-
-async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-/** A user signed in without an account, with a backend account and fresh tokens, as the app keeps them. */
-async function signIn(context: BrowserContext, cloud: CloudHandle) {
-  const s = await post<{
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    account: { uid: string };
-  }>(`${cloud.url}/cloud/auth/signInAnonymously`, {});
-  const email = `reader.${process.pid}.${Date.now()}.${++n}@example.com`;
-  const password = `Pw#${n}-${Date.now()}`;
-  await post(
-    `${cloud.url}${CLOUD_PATHS.register}`,
-    { email, password, platform: 'DEMO', uid: s.account.uid },
-    { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
-  );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloud.url}${CLOUD_PATHS.login}`, {
-    email,
-    password,
-  });
-  const session = {
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-    account: s.account,
-  };
-  await context.addInitScript(
-    ({ session, tokens, now }) => {
-      if (localStorage.getItem('tovira.auth.session')) return;
-      const put = (k: string, kind: string, v: unknown) =>
-        localStorage.setItem(k, JSON.stringify({ k: kind, v }));
-      localStorage.setItem('tovira.auth.session', JSON.stringify(session));
-      put('lk_jwt', 'string', tokens.access);
-      put('lk_refreshtoken', 'string', tokens.refresh);
-      put('lk_jwtCreationDate', 'int', now);
-      put('lk_userLanguage', 'string', 'en');
-    },
-    { session, tokens, now: Date.now() },
-  );
-}
-
 async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle) {
-  await signIn(context, cloud);
+  await seedSignedInUser(context, cloud.url, { tag: 'reader' });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(NEAR_THE_LOUVRE);
   await page.clock.install();

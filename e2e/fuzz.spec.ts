@@ -90,8 +90,8 @@ test.describe('what the fuzzer sees of a page', () => {
           el.muted = muted;
           return el;
         });
+        // A play() settles in the task that fires "playing": the watcher has seen each start.
         await Promise.all(els.map((el) => el.play()));
-        await new Promise((r) => setTimeout(r, 300));
       })()`);
     await play(`[['blob', true], ['blob', false], ['asset', false]]`);
     let r = await report(page);

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { seedSignedInUser } from './support/tour_support';
-import { standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
+import { recordedFor, watchRecorders } from './support/browser_helpers';
 import {
   browserStep,
   cameraShot,
@@ -19,6 +19,7 @@ const GENERATE = CLOUD_PATHS.manualGenerate;
 const TRANSCRIPTIONS = CLOUD_PATHS.transcriptions;
 const CHAT = CLOUD_PATHS.chatBot;
 const VISION = CLOUD_PATHS.chatCompletions;
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
 /** Pont Neuf, with the Louvre and the Sainte-Chapelle within 500 m. */
 const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 
@@ -95,16 +96,16 @@ test.describe('tour pages without their tour', () => {
     await expectShown(page, 'Home');
     await expect(page).toHaveURL(/\/home$/);
     const generated = (await cloud.requests(GENERATE)).length;
-    await page.waitForTimeout(2000);
+    // Home has done its page load (its search answered): the tour's pages have long stopped.
+    await expect(top(page).getByTestId('home-start')).toHaveText('Touch to begin smart tour', {
+      timeout: 15_000,
+    });
     await expectShown(page, 'Home');
     expect(await cloud.requests(GENERATE)).toHaveLength(generated);
     const texts = await spokenTexts(cloud);
     expect(texts.length).toBeGreaterThan(0);
     expect(texts.every((t) => typeof t === 'string' && t.trim() !== '')).toBe(true);
     // And a new tour starts from there.
-    await expect(top(page).getByTestId('home-start')).toHaveText('Touch to begin smart tour', {
-      timeout: 15_000,
-    });
     await top(page).getByTestId('home-start').click();
     await expectShown(page, 'RadarLaunch');
   });
@@ -116,13 +117,14 @@ test('after a spoken answer, Forward opens neither the recorder nor the processi
   cloud,
 }) => {
   await signedInAt(context, cloud, ['microphone']);
+  await watchRecorders(context);
   await openHome(page);
   await top(page).getByTestId('home-ask').click();
   await expectShown(page, 'SpeakingHome');
   await top(page).getByTestId('record-button').click();
   await expectShown(page, 'SpeakingRecorder');
   await expect(top(page).getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
-  await page.waitForTimeout(1200);
+  await recordedFor(page, 1000);
   await top(page).getByTestId('microphone-area').click();
   await expectShown(page, 'speakingAnswer');
   const answer = (await top(page).getByTestId('answer').textContent())!;
@@ -135,10 +137,10 @@ test('after a spoken answer, Forward opens neither the recorder nor the processi
   await browserStep(page, 'forward');
   await browserStep(page, 'forward');
   await expectShown(page, 'speakingAnswer');
+  // Both steps have been taken in, and neither page that would ask again is there.
   await expect(
     page.locator('[data-route="SpeakingRecorder"], [data-route="SpeakingProcessing"]'),
   ).toHaveCount(0);
-  await page.waitForTimeout(1500);
   expect({
     transcriptions: (await cloud.requests(TRANSCRIPTIONS)).length,
     chats: (await cloud.requests(CHAT)).length,
@@ -330,7 +332,9 @@ test('a push message opens the FAQ page while Home waits for the position: the b
       timeout: 15_000,
     })
     .toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  await expect
+    .poll(async () => (await cloud.requests(PLACES)).filter((r) => r.status === 200).length)
+    .toBeGreaterThan(0);
   await expect(top(page).getByTestId('ContainerSettings')).toHaveAttribute('aria-current', 'page');
   await expect(top(page).getByTestId('ContainerExplorer')).not.toHaveAttribute('aria-current');
   await top(page).getByTestId('ContainerExplorer').click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { browserStep } from './support/history_support';
 
 // The app as a keyboard user meets it, at phone size: the feedback dialog holds the focus while it
@@ -35,7 +35,7 @@ test('a keyboard user stays in the feedback dialog until Escape, then moves from
   context,
   cloud,
 }) => {
-  await signInWithBackend(context, cloud.url);
+  await seedSignedInUser(context, cloud.url);
   await standAt(context, { latitude: 48.8606, longitude: 2.3376 });
   await page.goto('/');
   const home = page.locator('[data-testid="page-Home"]:visible');

@@ -116,6 +116,8 @@ test.describe('map view', () => {
     cloud,
   }) => {
     const pic = await servePicture(page, cloud.url);
+    // The page's clock runs as it would; the journey moves it on past any animation of the inputs.
+    await page.clock.install();
     await page.goto(harness({ picture: pic.address, interaction: '0' }));
     const [, other] = await h(page, (m) => m.markers);
     const b = marker(page, 0, other!.id);
@@ -134,7 +136,7 @@ test.describe('map view', () => {
     const box = (await b.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await b.click({ force: true });
-    await page.waitForTimeout(600);
+    await page.clock.runFor(2000);
 
     expect(await h(page, (m) => m.centre())).toEqual(before);
     expect(await h(page, (m) => m.zoom())).toBe(15.5);

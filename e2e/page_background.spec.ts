@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 
 // The common page picture is named once, in the theme; every page and bar drawn over it shows it
 // in the built app, from an address the app serves.
@@ -29,7 +29,7 @@ test('the pages and the bar drawn over the common picture show it, and it is ser
   context,
   cloud,
 }) => {
-  await signInWithBackend(context, cloud.url);
+  await seedSignedInUser(context, cloud.url);
   await standAt(context, NEAR_THE_LOUVRE);
   const seen: string[] = [];
   for (const [path, testId] of [
@@ -48,7 +48,7 @@ test('the pages and the bar drawn over the common picture show it, and it is ser
 });
 
 test("a tour's radar page and fact page show it too", async ({ page, context, cloud }) => {
-  await signInWithBackend(context, cloud.url);
+  await seedSignedInUser(context, cloud.url);
   await standAt(context, NEAR_THE_LOUVRE);
   await page.goto('/harness/radar.html');
   await page.getByRole('button', { name: 'Start tour' }).click();

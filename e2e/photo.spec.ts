@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
-import { recordSpeech, speechOf } from './support/tour_support';
+import { seedSignedInUser, standAt } from './support/session';
+import { recordSpeech, speechOf, speechPlayedFor } from './support/tour_support';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // A landmark from a photo: the guideline page, a photo through the file chooser uploaded to the
@@ -15,7 +15,7 @@ const HERE = { latitude: 48.8606, longitude: 2.3376 };
 
 /** A signed-in user standing at HERE. */
 async function signIn(context: BrowserContext, cloud: CloudHandle): Promise<string> {
-  const uid = await signInWithBackend(context, cloud.url, { tag: 'photo' });
+  const { uid } = await seedSignedInUser(context, cloud.url, { tag: 'photo' });
   await standAt(context, HERE);
   return uid;
 }
@@ -140,7 +140,8 @@ test.describe('landmark from a photo', () => {
     expect((await speech())[1]!.end).toBeNull();
     const reading = page.getByTestId('page-Answer').getByTestId('reading-animation');
     await expect(reading).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Well into the new answer's speech, after whatever the cut-off one left to come.
+    await speechPlayedFor(page, 1.5);
     await expect(reading).toBeVisible();
     await expect(reading).toBeHidden({ timeout: 10_000 });
   });
@@ -159,9 +160,9 @@ test.describe('landmark from a photo', () => {
     await scan.click();
     await scan.click();
     await expect.poll(() => choosers.length).toBe(1);
-    await page.waitForTimeout(500);
     await scan.click();
-    await page.waitForTimeout(500);
+    // The tap has been handled: a camera it opened would have been reported before this round trip.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     expect(choosers).toHaveLength(1);
     await choosers[0]!.setFiles({
       name: 'IMG_0003.jpg',

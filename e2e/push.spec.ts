@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // Push messages opening pages in a running app, the launching message, the registration of the
@@ -111,7 +111,10 @@ test.describe('push messages', () => {
     await expect(page.getByTestId('stack-depth')).toHaveText('2');
     await page.reload();
     await expect(page.getByTestId('top-location')).toHaveText('/');
-    await page.waitForTimeout(500);
+    // The reloaded app has asked for the launching message again, and been refused it.
+    await expect
+      .poll(async () => (await cloud.requests(`/cloud/push/launch/${id}`)).map((r) => r.status))
+      .toEqual([200, 404]);
     await expect(page.getByTestId('stack-depth')).toHaveText('1');
   });
 });
@@ -122,7 +125,7 @@ test('the app keeps one channel of opened messages across page changes; a messag
   cloud,
 }) => {
   const { token } = await cloud.call<{ token: string }>('POST', '/cloud/push/token', {});
-  await signInWithBackend(context, cloud.url, { pushToken: token });
+  await seedSignedInUser(context, cloud.url, { pushToken: token });
   await standAt(context, { latitude: 48.8606, longitude: 2.3376 });
   const channels = async () => (await cloud.requests('/cloud/push/opened')).length;
   const shown = (name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
@@ -194,10 +197,20 @@ test.describe('push token registration', () => {
   test('a refused permission registers nothing and asks for no token', async ({ page, cloud }) => {
     await page.goto('/harness/push.html?start=/suggestionsChat');
     await page.evaluate(() => {
-      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      const w = window as unknown as { permissionReads: number };
+      w.permissionReads = 0;
+      Object.defineProperty(Notification, 'permission', {
+        get: () => {
+          w.permissionReads++;
+          return 'denied';
+        },
+      });
     });
     await account(page, 'Sign up', fresh('cleo'));
-    await page.waitForTimeout(1000);
+    // The registration has looked at the permission, and stops there.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { permissionReads: number }).permissionReads))
+      .toBeGreaterThan(0);
     expect(await calls(cloud)).toEqual([]);
     expect(await cloud.requests('/cloud/push/token')).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { runtimeAssets } from '../scripts/assets';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { speechOf } from './support/tour_support';
 import { CLOUD_PATHS } from '../wire/paths';
 
@@ -16,7 +16,7 @@ const FACT_PAGE = '/autofactpage?fromRadar=true&firstFact=true';
 const NEAR_THE_LOUVRE = { latitude: 48.8606, longitude: 2.3376 };
 
 async function startTour(page: Page, context: BrowserContext, cloud: CloudHandle) {
-  await signInWithBackend(context, cloud.url);
+  await seedSignedInUser(context, cloud.url);
   await standAt(context, NEAR_THE_LOUVRE);
   await page.goto('/harness/radar.html');
   await page.getByRole('button', { name: 'Start tour' }).click();
@@ -68,12 +68,16 @@ test.describe('radar launch page', () => {
       { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(6) } },
       { route: `POST ${GENERATE}`, delayMs: 3000 },
     ]);
+    const firstFact = page.waitForResponse((r) => new URL(r.url()).pathname === GENERATE);
     await startTour(page, context, cloud);
     await expect(page.getByTestId('radar-wave')).toBeVisible({ timeout: 10_000 });
     await page.getByTestId('radar-quit').click();
     await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
     await expect(page.getByTestId('voice-reading')).toHaveText('false');
-    await page.waitForTimeout(5000);
+    // The first fact comes after the quit, and is dropped: no speech is asked for it.
+    await (await firstFact).finished();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await cloud.requests(SPEECH)).toHaveLength(1);
     await expect(page.getByTestId('top-location')).toHaveText('/home?fromLogin=false');
     await expect(page.getByTestId('tour-on')).toHaveText('false');
     await expect(page.getByTestId('current-audio')).toHaveText('none');

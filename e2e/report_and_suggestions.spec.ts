@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { signInWithBackend, standAt } from './support/session';
+import { seedSignedInUser, standAt } from './support/session';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // A bug report with a screenshot, the feedback-or-bug dialog from the Home header, the app update
@@ -12,7 +12,7 @@ const HERE = { latitude: 41.8902, longitude: 12.4922 };
 
 /** A signed-in user standing at HERE; `pushToken` is the device's push token when given. */
 async function signIn(context: BrowserContext, cloud: CloudHandle, pushToken: string | null = null) {
-  const uid = await signInWithBackend(context, cloud.url, { tag: 'reporter', pushToken });
+  const { uid } = await seedSignedInUser(context, cloud.url, { tag: 'reporter', pushToken });
   await standAt(context, HERE);
   return uid;
 }

@@ -4,7 +4,9 @@ import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { filesBelow, isServed } from '../server/static_files';
 import { CloudHandle } from './support/fixtures';
-import { recordSpeech, seedSignedInUser } from './support/tour_support';
+import { recordedFor, watchRecorders } from './support/browser_helpers';
+import { recordSpeech } from './support/tour_support';
+import { seedSignedInUser } from './support/session';
 import { CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
 
 // A deployment: the build served by `npm run serve`, whose relay adds the AI and speech keys from
@@ -60,6 +62,7 @@ function serve(dist: string, cloudUrl: string): Promise<{ child: ChildProcess; u
   );
   return new Promise((resolve, reject) => {
     let out = '';
+    // eslint-disable-next-line no-restricted-syntax -- a bound on the start, not a wait: the address ends it
     const timer = setTimeout(() => reject(new Error(`npm run serve did not start: ${out}`)), 30_000);
     const read = (chunk: Buffer) => {
       out += chunk.toString('utf8');
@@ -233,11 +236,12 @@ test('a photo answer and a spoken answer through the relay', async ({ page, cont
   await photoAnswer.getByTestId('quit').click();
   await expect(page.getByTestId('page-Home')).toBeVisible();
 
+  await watchRecorders(page);
   await page.goto('/speakingHome');
   await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('record-button').click();
   await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
-  await page.waitForTimeout(1200);
+  await recordedFor(page, 1000);
   await page.getByTestId('microphone-area').click();
   const spokenAnswer = page.getByTestId('page-speakingAnswer');
   await expect(spokenAnswer).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import { recordPositionRequests, recordSpeech, seedSignedInUser, speechOf } from './support/tour_support';
+import { seedSignedInUser } from './support/session';
+import { recordPositionRequests, recordSpeech, speechOf } from './support/tour_support';
 
 // A speech of the tour paused from outside the app (a headset button, the system's media
 // controls): held where it was for a minute, to be played again; past that the tour goes on. The
@@ -63,11 +64,17 @@ async function readingFirstFact(page: Page, context: BrowserContext, cloud: Clou
   await page.clock.install();
   await page.goto('/');
   await page.clock.pauseAt(Date.now() + 500);
-  await until(page, 'Home ready', async () => (await textOf(page, 'home-start')) === 'Touch to begin smart tour');
+  await until(
+    page,
+    'Home ready',
+    async () => (await textOf(page, 'home-start')) === 'Touch to begin smart tour',
+  );
   await page.getByTestId('home-start').click();
   await until(page, 'the fact page', async () => new URL(page.url()).pathname === '/autofactpage');
   await until(page, 'the first fact read', async () => {
-    const s = await page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
+    const s = await page.evaluate(
+      () => (window as unknown as { __speech: { end: number | null }[] }).__speech,
+    );
     return s.length === 2 && s[1]!.end === null;
   });
 }
@@ -93,7 +100,9 @@ test('a speech paused from outside is held: no countdown for a minute, and playe
   }
   expect(await element(page)).toEqual(held);
   // Played again, from where it was, to its end; then the countdown.
-  await page.evaluate(() => (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.play());
+  await page.evaluate(() =>
+    (window as unknown as { __speechElement: HTMLAudioElement }).__speechElement.play(),
+  );
   const resumed = await element(page);
   expect(resumed.paused).toBe(false);
   expect(resumed.at).toBeGreaterThanOrEqual(held.at);

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, routeAssets } from './support/fixtures';
-import { launchAskingBrowser, setPermission } from './support/browser_helpers';
-import { signInWithBackend } from './support/session';
-import { recordSpeech, speechOf } from './support/tour_support';
+import { launchAskingBrowser, recordedFor, setPermission, watchRecorders } from './support/browser_helpers';
+import { seedSignedInUser } from './support/session';
+import { recordSpeech, speechOf, speechPlayedFor } from './support/tour_support';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // A spoken question from the start page to the spoken answer, in Chromium with its fake microphone,
@@ -13,6 +13,7 @@ const CHAT = CLOUD_PATHS.chatBot;
 const SPEECH = CLOUD_PATHS.synthesize;
 
 async function openRecorder(page: Page) {
+  await watchRecorders(page);
   await page.goto('/speakingHome');
   await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('record-button').click();
@@ -27,11 +28,11 @@ test.describe('spoken question', () => {
     cloud,
   }) => {
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
     await expect(page.locator('[data-centered="true"]')).toHaveText('How old is the Machu Picchu?');
     // Let the fake microphone fill a second of recording.
-    await page.waitForTimeout(1200);
+    await recordedFor(page, 1000);
     await page.getByTestId('microphone-area').click();
 
     const processing = page.getByTestId('page-SpeakingProcessing');
@@ -74,11 +75,11 @@ test.describe('spoken question', () => {
     ]);
     await recordSpeech(context);
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     const speech = () =>
       page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
     const ask = async () => {
-      await page.waitForTimeout(1200);
+      await recordedFor(page, 1000);
       await page.getByTestId('microphone-area').click();
       await expect(page.getByTestId('page-speakingAnswer')).toBeVisible();
     };
@@ -93,7 +94,8 @@ test.describe('spoken question', () => {
     expect((await speech())[0]!.end).not.toBeNull();
     const speaking = page.getByTestId('page-speakingAnswer').getByTestId('speaking-animation');
     await expect(speaking).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Well into the new answer's speech, after whatever the cut-off one left to come.
+    await speechPlayedFor(page, 1.5);
     await expect(speaking).toBeVisible();
     await expect(speaking).toBeHidden({ timeout: 10_000 });
   });
@@ -106,9 +108,9 @@ test.describe('spoken question', () => {
     const question = 'a&b #c?d+e f';
     await cloud.fault({ route: `POST ${TRANSCRIPTIONS}`, status: 200, body: { text: question } });
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
-    await page.waitForTimeout(800);
+    await recordedFor(page, 600);
     await page.getByTestId('microphone-area').dblclick();
     await expect(page.getByTestId('page-SpeakingProcessing').getByTestId('question')).toHaveText(
       `You ${question}`,
@@ -123,9 +125,9 @@ test.describe('spoken question', () => {
   test('a failed chat request goes Home without a message', async ({ page, context, cloud }) => {
     await cloud.fault({ route: `POST ${CHAT}`, status: 500, body: { detail: 'down' } });
     await context.grantPermissions(['microphone']);
-    await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+    await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
     await openRecorder(page);
-    await page.waitForTimeout(800);
+    await recordedFor(page, 600);
     await page.getByTestId('microphone-area').click();
     await expect(page.getByTestId('page-SpeakingProcessing')).toBeVisible();
     await expect(page.getByTestId('page-Home')).toBeVisible();
@@ -147,7 +149,7 @@ test.describe('spoken question', () => {
         viewport: { width: 390, height: 844 },
       });
       await routeAssets(context, cloud.url);
-      await signInWithBackend(context, cloud.url, { tag: 'speaker' });
+      await seedSignedInUser(context, cloud.url, { tag: 'speaker' });
       const page = await context.newPage();
       await page.goto('/speakingHome');
       await expect(page.getByTestId('page-SpeakingHome')).toBeVisible({ timeout: 10_000 });

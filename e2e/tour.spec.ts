@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
-import {
-  recordPositionRequests,
-  recordSpeech,
-  seedSignedInUser,
-  type SignInOptions,
-} from './support/tour_support';
+import { seedSignedInUser, type SignInOptions } from './support/session';
+import { recordPositionRequests, recordSpeech } from './support/tour_support';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // The road of one tour in the built app against the local cloud: Home, the radar page, facts read
@@ -31,11 +27,45 @@ interface Body {
   radius: number;
 }
 
-/** Runs the page's clock on in small steps until `test` holds. */
-async function until(page: Page, what: string, test: () => Promise<boolean>, step = 200, maxMs = 120_000) {
+/** Whether the local cloud is still answering one of the page's requests (streams that stay open aside). */
+class CloudWatch {
+  /** The log's first entry that may still be unanswered. */
+  private from = 0;
+
+  constructor(private readonly cloud: CloudHandle) {}
+
+  async answering(): Promise<boolean> {
+    const { requests } = await this.cloud.since(this.from);
+    const open = requests.findIndex(
+      (r) => r.status === undefined && !r.dropped && r.headers.accept !== 'text/event-stream',
+    );
+    this.from += open < 0 ? requests.length : open;
+    return open >= 0;
+  }
+}
+
+/** The cloud of each page's journey, set by `openHome`. */
+const watches = new WeakMap<Page, CloudWatch>();
+
+/**
+ * Runs the page's clock on in small steps until `test` holds. While the cloud answers a request,
+ * the clock stands: run on meanwhile, it would pass the app's own bounds on its waits long before
+ * an answer that comes in real time. `whileAnswering` lets it run beside such an answer, for a
+ * journey that keeps `maxMs` short.
+ */
+async function until(
+  page: Page,
+  what: string,
+  test: () => Promise<boolean>,
+  step = 200,
+  maxMs = 120_000,
+  whileAnswering = false,
+) {
   const deadline = Date.now() + 45_000;
+  const watch = whileAnswering ? undefined : watches.get(page);
   for (let t = 0; t <= maxMs && Date.now() < deadline; t += step) {
     if (await test()) return;
+    if (watch) await expect.poll(() => watch.answering(), { timeout: 30_000 }).toBe(false);
     await page.clock.runFor(step);
   }
   throw new Error(`Never came: ${what}`);
@@ -59,6 +89,11 @@ const speech = (page: Page) =>
   page.evaluate(() => (window as unknown as { __speech: { end: number | null }[] }).__speech);
 const searches = async (cloud: CloudHandle) => (await cloud.requests(PLACES)).map((r) => r.body as Body);
 const count = async (cloud: CloudHandle, path: string) => (await cloud.requests(path)).length;
+/** Waits in real time, the page's clock standing, until `n` requests to the path have been answered. */
+const answered = (cloud: CloudHandle, path: string, n: number, timeout = 10_000) =>
+  expect
+    .poll(async () => (await cloud.requests(path)).filter((r) => r.status !== undefined).length, { timeout })
+    .toBeGreaterThanOrEqual(n);
 
 /** Signed in at `position`, the app opened on "/" and Home ready to start a tour. */
 async function openHome(
@@ -68,6 +103,7 @@ async function openHome(
   position: { latitude: number; longitude: number },
   options: SignInOptions = {},
 ) {
+  watches.set(page, new CloudWatch(cloud));
   await seedSignedInUser(context, cloud.url, options);
   await recordSpeech(context);
   await recordPositionRequests(context);
@@ -174,8 +210,18 @@ test('with the next fact slow to come, each place is asked for once and told in 
   await cloud.fault([{ route: `POST ${GENERATE}` }, { route: `POST ${GENERATE}`, delayMs: 8000 }]);
   await openHome(page, context, cloud, PONT_NEUF);
   await page.getByTestId('home-start').click();
-  await until(page, 'the fact page', at(page, '/autofactpage'));
+  // The page's clock stands while the slow answer comes in real time: run on meanwhile, it would
+  // pass the app's own bounds on its waits long before the answer.
+  await expect.poll(async () => (await speech(page))[0]?.end ?? null, { timeout: 15_000 }).not.toBeNull();
+  // A few seconds of the page's time, beside the slow answer: the radar page's wait for the end
+  // of the greeting.
+  await until(page, 'the fact page', at(page, '/autofactpage'), 200, 5000, true);
   await expect(page.getByTestId('fact-card-title')).toHaveText('Pont Neuf');
+  // The first reading has begun with the preparation still under way.
+  expect((await cloud.requests(GENERATE)).map((r) => r.status)).toEqual([200, undefined]);
+  await answered(cloud, GENERATE, 2, 20_000);
+  // And the speech of the second place, which the first reading asks for once it has the fact.
+  await answered(cloud, SPEECH, 3);
   await countDown(page);
   await until(page, 'the second fact', shows(page, 'fact-card-title', 'Louvre Museum'));
   await countDown(page);
@@ -197,10 +243,23 @@ test('without the location permission Home says so, and goes on once it is given
 }) => {
   await seedSignedInUser(context, cloud.url);
   await context.setGeolocation(PONT_NEUF);
+  // Counts Home's readings of the location permission.
+  await page.addInitScript(() => {
+    const w = window as unknown as { geoChecks: number };
+    w.geoChecks = 0;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d) => {
+      if (d.name === 'geolocation') w.geoChecks++;
+      return query(d);
+    };
+  });
+  const geoChecks = () => page.evaluate(() => (window as unknown as { geoChecks: number }).geoChecks);
   await page.goto('/');
   const start = page.getByTestId('home-start');
   await expect(start).toHaveText(/^Location permissions are (permanently )?denied/, { timeout: 15_000 });
-  await page.waitForTimeout(2000);
+  // Home reads the permission again twice and still finds it refused.
+  const checked = await geoChecks();
+  await expect.poll(geoChecks, { timeout: 15_000 }).toBeGreaterThanOrEqual(checked + 2);
   await expect(start).toHaveText(/^Location permissions are (permanently )?denied/);
   expect(await searches(cloud)).toEqual([]);
   await context.grantPermissions(['geolocation']);

@@ -17,7 +17,7 @@ import {
   type Violation,
 } from './fuzz_checks';
 import { CONTROLS, INSTRUMENT, REPORT } from './fuzz_page';
-import { seedSignedInUser } from '../e2e/support/tour_support';
+import { seedSignedInUser } from '../e2e/support/session';
 import { solidPng } from '../e2e/support/browser_helpers';
 import { CloudHandle } from '../e2e/support/cloud_handle';
 import { BACKEND_GROUPS, CLOUD_MOUNTS, CLOUD_PATHS } from '../wire/paths';

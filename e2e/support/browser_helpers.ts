@@ -1,5 +1,11 @@
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page, PlaywrightWorkerArgs } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type PlaywrightWorkerArgs,
+} from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 
 /**
@@ -60,4 +66,33 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
     chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Keeps in the page the recorder started last and when, for `recordedFor`. Before the page loads. */
+export async function watchRecorders(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript({
+    content: `(() => {
+      const start = MediaRecorder.prototype.start;
+      MediaRecorder.prototype.start = function (timeslice) {
+        window.__recording = { recorder: this, since: performance.now() };
+        return start.call(this, timeslice);
+      };
+    })();`,
+  });
+}
+
+/**
+ * Waits until the recorder started last has been recording for `ms` of the page's time: the fake
+ * microphone has filled that much of it (see `watchRecorders`).
+ */
+export async function recordedFor(page: Page, ms: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((ms) => {
+        const r = (window as unknown as { __recording?: { recorder: MediaRecorder; since: number } })
+          .__recording;
+        return !!r && r.recorder.state === 'recording' && performance.now() - r.since >= ms;
+      }, ms),
+    )
+    .toBe(true);
 }

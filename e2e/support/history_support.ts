@@ -31,10 +31,33 @@ export async function expectShown(page: Page, route: string) {
     .toEqual({ tops: 1, route, inStep: true });
 }
 
-/** Each Back or Forward of the browser, then a moment for the app to answer it. */
+/** The app's mark of the last step through the history it has taken in (new at each, and per load). */
+const historyStep = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.historyStep ?? null).catch(() => null);
+
+/**
+ * Each Back or Forward of the browser, once the app has taken it in: the router's mark has moved
+ * on (a step within the page), or a new load has set its own (a step onto an entry of an earlier
+ * load). With no entry that way the browser stays, and so does the app.
+ */
 export async function browserStep(page: Page, step: 'back' | 'forward') {
-  await page.evaluate((s) => (s === 'back' ? history.back() : history.forward()), step);
-  await page.waitForTimeout(300);
+  const before = await page.evaluate((s) => {
+    const nav = (window as unknown as { navigation: { canGoBack: boolean; canGoForward: boolean } })
+      .navigation;
+    const moves = s === 'back' ? nav.canGoBack : nav.canGoForward;
+    const mark = document.documentElement.dataset.historyStep ?? null;
+    if (s === 'back') history.back();
+    else history.forward();
+    return { moves, mark };
+  }, step);
+  if (!before.moves) return;
+  expect(before.mark).not.toBeNull();
+  await expect
+    .poll(async () => {
+      const mark = await historyStep(page);
+      return mark !== null && mark !== before.mark;
+    })
+    .toBe(true);
 }
 
 /** The texts of every speech request so far. */

@@ -1,11 +1,7 @@
-import type { BrowserContext } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { quietMulaw } from '../../wire/wav';
-import { CLOUD_PATHS } from '../../wire/paths';
 
-// A user signed in without an account, with a backend account, fresh backend tokens and a user
-// document, put into the browser's storage as the app keeps them, before the app starts.
-
-let n = 0;
+// What tour journeys watch in the page: its speech and its position requests; page scripts.
 
 /**
  * A page script: the text of a function, called with the value. Written as text, so that no
@@ -13,81 +9,6 @@ let n = 0;
  */
 export function script(fn: string, value?: unknown): string {
   return `(${fn})(${value === undefined ? '' : JSON.stringify(value)});`;
-}
-
-async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-export interface SignedInUser {
-  uid: string;
-  email: string;
-  accessToken: string;
-}
-
-export interface SignInOptions {
-  /** How long ago the backend's access token was made (0: just now); older than 15 min is expired. */
-  tokenAgeMs?: number;
-  /** The platform of the user's document. */
-  platform?: string;
-}
-
-export async function seedSignedInUser(
-  context: BrowserContext,
-  cloudUrl: string,
-  { tokenAgeMs = 0, platform = 'DEMO' }: SignInOptions = {},
-): Promise<SignedInUser> {
-  const s = await post<{
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    account: { uid: string };
-  }>(`${cloudUrl}/cloud/auth/signInAnonymously`, {});
-  const uid = s.account.uid;
-  const email = `walker.${process.pid}.${Date.now()}.${++n}@example.com`;
-  const password = `Pw#${n}-${Date.now()}`;
-  await post(
-    `${cloudUrl}${CLOUD_PATHS.register}`,
-    { email, password, platform, uid },
-    { authorization: `Bearer ${process.env.TOVIRA_API_KEY ?? 'local-backend-key'}` },
-  );
-  const tokens = await post<{ access: string; refresh: string }>(`${cloudUrl}${CLOUD_PATHS.login}`, {
-    email,
-    password,
-  });
-  const doc = await fetch(`${cloudUrl}/__test__/documents/users/${uid}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ data: { uid, email, platform, backend_password: password } }),
-  });
-  if (!doc.ok) throw new Error(`user document: ${doc.status}`);
-  const session = {
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-    account: s.account,
-  };
-  await context.addInitScript({
-    content: script(
-      `(a) => {
-        if (localStorage.getItem('tovira.auth.session')) return;
-        const put = (k, kind, v) => localStorage.setItem(k, JSON.stringify({ k: kind, v }));
-        localStorage.setItem('tovira.auth.session', JSON.stringify(a.session));
-        put('lk_jwt', 'string', a.tokens.access);
-        put('lk_refreshtoken', 'string', a.tokens.refresh);
-        put('lk_jwtCreationDate', 'int', a.madeAt);
-        put('lk_userLanguage', 'string', 'en');
-      }`,
-      { session, tokens, madeAt: Date.now() - tokenAgeMs },
-    ),
-  });
-  return { uid, email, accessToken: tokens.access };
 }
 
 /**
@@ -117,6 +38,17 @@ export async function recordSpeech(context: BrowserContext): Promise<void> {
       };
     }`),
   });
+}
+
+/** Waits until the speech playing now has played `seconds` (see `recordSpeech`). */
+export async function speechPlayedFor(page: Page, seconds: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __speechElement?: HTMLAudioElement }).__speechElement?.currentTime ?? 0,
+      ),
+    )
+    .toBeGreaterThanOrEqual(seconds);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { CloudService } from '../context';
-import { sendError } from './auth';
+import { sendError } from './auth/replies';
 
 // The analytics and crash-reporting sinks: events and reports are kept, and tests read them back.
 

@@ -2,7 +2,8 @@ import { EventEmitter } from 'node:events';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudService } from '../context';
-import { requireUser, sendError } from './auth';
+import { sendError } from './auth/replies';
+import { requireUser } from './auth/tokens';
 import {
   allowed,
   counterCount,

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext, CloudService } from '../context';
-import { authenticate } from './auth';
+import { authenticate } from './auth/tokens';
 import { isIssuedPushToken, registerPushToken } from './push';
 
 // Callable functions: POST /cloud/functions/<region>/<name> with { data }, answered { result } or

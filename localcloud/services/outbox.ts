@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { CloudContext, CloudService, SentMail } from '../context';
-import { escapeHtml, page } from './auth';
+import { escapeHtml, page } from './auth/replies';
 
 // The mails the cloud has sent (verification and reset links) are read by people, not only by
 // tests: `npm start` prints each one, and the outbox page lists them on this machine.

@@ -1,7 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { CloudService } from '../context';
-import { requireUser, sendError } from './auth';
+import { sendError } from './auth/replies';
+import { requireUser } from './auth/tokens';
 
 // File storage: a user uploads only below "users/<own id>/"; each file gets a download address
 // with a random token, served by this cloud.

@@ -8,7 +8,7 @@ import { LKAppState } from '@/app_state';
 import { authenticatedUserStream, resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
 import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import { ErrorType } from '@/backend/schema/enums/enums';
 import { LKDevEnvironmentValues } from '@/environment_values';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';

@@ -3,7 +3,7 @@ import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
 import { currentUserEmail, currentUserRecord, currentUserUid } from '@/auth/firebase_auth/auth_util';
 import { generateBackendPassword } from '@/auth/backend_password';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { createUsersRecordData, UsersRecord } from '@/backend/schema/users_record';

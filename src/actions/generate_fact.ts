@@ -1,6 +1,6 @@
 import { LKAppState } from '@/app_state';
 import { ToviraRequestGroup } from '@/backend/api_requests/api_calls';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';

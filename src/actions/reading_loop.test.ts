@@ -5,7 +5,9 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { printedLines } from '@/platform/log';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import {
+  asRadarPreparation,
   firstFactReading,
+  kRadarPreparationWaitMs,
   preloadNextFact,
   readNextFact,
   storeNextFact,
@@ -21,6 +23,7 @@ import {
   speechAnswer,
   speechOf,
 } from './testing/guide_test_kit';
+import { currentTour } from './tour';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -385,6 +388,80 @@ describe('the reading chain', () => {
     await advance(2000);
     expect(a.isVoiceReading).toBe(false);
     expect(a.timerOn).toBe(true);
+  });
+});
+
+describe("the radar page's preparation of the next fact", () => {
+  const generatedTitles = () => kit.sent('generate').map((r) => r.body?.title as string);
+
+  /** A preparation under way for the tour, as the radar page runs it; `finish` stores its fact. */
+  function radarPreparing() {
+    const orsay = fact('Orsay');
+    let finish = () => {};
+    void asRadarPreparation(
+      currentTour(),
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            storeNextFact(orsay);
+            app().nextPlaceIndex += 1;
+            resolve();
+          };
+        }),
+    );
+    return { orsay, finish: () => finish() };
+  }
+
+  it('is awaited by the first reading, which then only makes its speech', async () => {
+    tourOnFirstFact();
+    const radar = radarPreparing();
+    void firstFactReading(kit.context());
+    await advance(5000);
+    expect(app().timerOn).toBe(false);
+    radar.finish();
+    await advance(100);
+    expect(generatedTitles()).toEqual([]);
+    expect(app().nextFact).toBe(radar.orsay);
+    expect(app().nextFactAudio).not.toBe('');
+    expect(app().timerOn).toBe(true);
+  });
+
+  it('that hangs holds the first reading only so long: the place is then asked for here, once, and told', async () => {
+    tourOnFirstFact();
+    radarPreparing();
+    void firstFactReading(kit.context());
+    await advance(kRadarPreparationWaitMs - 1);
+    expect(generatedTitles()).toEqual([]);
+    expect(app().timerOn).toBe(false);
+    await advance(1 + 100);
+    expect(generatedTitles()).toEqual(['Orsay']);
+    expect(app().nextFact.title).toBe('Orsay');
+    expect(app().nextPlaceIndex).toBe(2);
+    expect(app().timerOn).toBe(true);
+    await advance(11_000);
+    expect(app().currentFact.title).toBe('Orsay');
+    expect(generatedTitles()).toEqual(['Orsay', 'Pantheon']);
+  });
+
+  it('that answers late, while the place is asked for here, gives the next fact; the other answer is dropped', async () => {
+    tourOnFirstFact();
+    const radar = radarPreparing();
+    kit.script('generate', { ...factAnswer('Short story of Orsay, asked again'), delayMs: 10_000 });
+    void firstFactReading(kit.context());
+    await advance(kRadarPreparationWaitMs + 1000);
+    expect(generatedTitles()).toEqual(['Orsay']);
+    radar.finish();
+    await advance(100);
+    // The tour goes on at once, without the answer still to come.
+    expect(app().nextFact).toBe(radar.orsay);
+    expect(app().nextFactAudio).not.toBe('');
+    expect(app().timerOn).toBe(true);
+    await advance(9000);
+    expect(app().nextFact).toBe(radar.orsay);
+    expect(app().nextPlaceIndex).toBe(2);
+    await advance(3000);
+    expect(app().currentFact).toBe(radar.orsay);
+    expect(generatedTitles()).toEqual(['Orsay', 'Pantheon']);
   });
 });
 

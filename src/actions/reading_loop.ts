@@ -68,6 +68,26 @@ export function storeNextFactAudio(fact: FactDataStruct, audio: string): boolean
 let radarPreparation: { tour: Tour; done: Promise<void> } | null = null;
 const noop = () => {};
 
+/**
+ * How long the first reading waits for the radar page's preparation before it asks for the place
+ * itself: past the backend's own limit on a request, so that only a preparation that hangs meets it.
+ */
+export const kRadarPreparationWaitMs = 45_000;
+
+/** Whether `done` settles within `ms`; false once `ms` have passed or the signal aborts. */
+async function settlesWithin(done: Promise<void>, ms: number, signal: AbortSignal): Promise<boolean> {
+  const stop = new AbortController();
+  const bound = sleep(ms, AbortSignal.any([signal, stop.signal])).then(
+    () => false,
+    () => false,
+  );
+  try {
+    return await Promise.race([done.then(() => true), bound]);
+  } finally {
+    stop.abort();
+  }
+}
+
 /** Runs the radar page's preparation of the next fact of the tour, known to the first reading. */
 export async function asRadarPreparation(tour: Tour, run: () => Promise<void>): Promise<void> {
   const done = run();
@@ -105,21 +125,31 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
 
   const preparing = async () => {
     const underway = radarPreparation?.tour === tour ? radarPreparation.done : null;
+    // The radar page's preparation, when it is still under way past the bound.
+    let late: Promise<void> | null = null;
     if (underway && !isReadyFact(app().nextFact)) {
-      await underway;
+      if (!(await settlesWithin(underway, kRadarPreparationWaitMs, turn.signal))) late = underway;
       if (superseded()) return;
     }
     if (app().nextFact.shortFact === '') {
       const place = placeAt(app().nextPlaceIndex);
       if (!place) return;
       logFirebaseEvent('FirstFactReading_non-blocking');
-      const fact = await generateFact(ctx, false, factPlaceOf(place, app().userLanguage));
-      if (superseded() || !isReadyFact(fact)) return;
-      logFirebaseEvent('FirstFactReading_nextFactTextnextFactSta');
-      app().update(() => {
-        storeNextFact(fact);
-        app().nextPlaceIndex += 1;
+      // Beside a late preparation of the same place, the first of the two facts to come is the
+      // next one; the other is dropped, so that the place is told once and the list moves on once.
+      let waiting = true;
+      const own = generateFact(ctx, false, factPlaceOf(place, app().userLanguage)).then((fact) => {
+        if (!waiting || superseded() || !isReadyFact(fact) || isReadyFact(app().nextFact)) return;
+        logFirebaseEvent('FirstFactReading_nextFactTextnextFactSta');
+        app().update(() => {
+          storeNextFact(fact);
+          app().nextPlaceIndex += 1;
+        });
       });
+      const lateCame = late?.then(() => (isReadyFact(app().nextFact) ? undefined : own));
+      await (lateCame ? Promise.race([own, lateCame]) : own);
+      waiting = false;
+      if (superseded() || !isReadyFact(app().nextFact)) return;
     }
     const next = app().nextFact;
     logFirebaseEvent('FirstFactReading_action_block');

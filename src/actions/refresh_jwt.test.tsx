@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LKAppState } from '@/app_state';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import { kRoutes } from '@/app/routes';
 import { AppStateNotifier } from '@/loomkit/nav/app_state_notifier';
 import { LKRouter } from '@/loomkit/nav/router';

@@ -1,6 +1,6 @@
 import { LKAppState } from '@/app_state';
 import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
 import { showErrorPopUp } from './error_dialogs';

@@ -7,7 +7,7 @@ import { LKAppState } from '@/app_state';
 import { resetAuthStreamsForTest } from '@/auth/firebase_auth/auth_util';
 import { toviraFirebaseUserStream } from '@/auth/firebase_auth/firebase_user_provider';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import { PackageInfoStruct } from '@/backend/schema/structs/package_info_struct';
 import { resetLastUserLocationForTest } from '@/loomkit/device_util';
 import { openOverlayCount } from '@/loomkit/overlay/overlay_host';

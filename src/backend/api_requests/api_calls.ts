@@ -5,7 +5,9 @@ import { getJsonField } from '@/loomkit/json_path';
 import { formatDouble, formatInt } from '@/loomkit/number_text';
 import type { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { settings } from '@/settings';
-import { ApiManager, BodyType, type ApiCallResponse } from './api_manager';
+import { ApiManager } from './api_manager';
+import { BodyType } from './call_types';
+import type { ApiCallResponse } from './results';
 import { AI_PATHS, BACKEND_GROUPS, SPEECH_PATHS } from '../../../wire/paths';
 
 // Every request to an outside web service. Bodies are written from fixed templates, one key per

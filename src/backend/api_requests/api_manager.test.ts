@@ -3,7 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { overrideSettings } from '@/settings';
 import { parseMultipart } from '../../../localcloud/services/ai';
 import { LKUploadedFile } from '@/loomkit/uploaded_file';
-import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, BodyType, textForm } from './api_manager';
+import { ApiManager } from './api_manager';
+import { ApiCallType, BodyType } from './call_types';
+import { ApiCallOptions, ApiCallResponse } from './results';
+import { textForm } from './text_form';
 import { encodeMultipart } from './multipart';
 import { closedPort, startRecordingCloud, type RecordingCloud } from './test_cloud';
 

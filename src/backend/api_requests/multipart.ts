@@ -1,3 +1,8 @@
+import mime from 'mime/lite';
+import { LKUploadedFile } from '@/loomkit/uploaded_file';
+import { ApiCallException } from './call_types';
+import { textForm } from './text_form';
+
 // A multipart/form-data encoder of our own: the browser's FormData cannot send a file part
 // without a content type, and gives no control over the boundary in the request's header.
 
@@ -73,4 +78,42 @@ export function encodeMultipart(
     at += c.length;
   }
   return { boundary, body };
+}
+
+function isFileList(v: unknown): v is unknown[] {
+  return Array.isArray(v) && v.length > 0 && v[0] instanceof LKUploadedFile;
+}
+
+/** A file param: one file, or a list whose first item is a file. An empty list is a text field. */
+export function isFile(v: unknown): boolean {
+  return v instanceof LKUploadedFile || isFileList(v);
+}
+
+function partContentType(fileName: string): string | null {
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0 || dot === fileName.length - 1) return null;
+  const type = mime.getType(fileName.slice(dot + 1));
+  return type && /^[^/\s]+\/[^/\s]+$/.test(type) ? type : null;
+}
+
+/** Params as multipart fields and file parts: a file, or a list whose first item is a file, makes file parts. */
+export function multipartParts(params: Record<string, unknown>): {
+  fields: [string, string][];
+  files: MultipartFile[];
+} {
+  const fields: [string, string][] = [];
+  const files: MultipartFile[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (!isFile(value)) {
+      fields.push([key, textForm(value)]);
+      continue;
+    }
+    for (const f of Array.isArray(value) ? value : [value]) {
+      if (!(f instanceof LKUploadedFile)) {
+        throw new ApiCallException(`The file list "${key}" holds an item that is not a file`);
+      }
+      files.push({ field: key, fileName: f.name, contentType: partContentType(f.name), bytes: f.bytes });
+    }
+  }
+  return { fields, files };
 }

@@ -169,12 +169,15 @@ export class LKAnimationController {
       }
       effect?.updateTiming({ iterations: 1, direction: 'normal' });
       const v = this.valueAt(now);
-      a.currentTime = v * T;
       // play() at the far end would rewind to the other one.
       const atEnd = (this.mode === 'forward' && v >= 1) || (this.mode === 'reverse' && v <= 0);
       if (this.mode === 'idle' || atEnd) {
+        // A pause alone completes at the next frame, one frame further on; the seek after it
+        // completes it at once, where the controller stopped.
         a.pause();
+        a.currentTime = v * T;
       } else {
+        a.currentTime = v * T;
         a.playbackRate = this.mode === 'forward' ? 1 : -1;
         a.play();
       }

@@ -169,6 +169,11 @@ export interface HistoryPort {
   launchedOnEarlierEntry?(): boolean;
   /** When this load of the app is a reload: what the entry it reloaded held (null when none). */
   reloadedEntry?(): HistoryTag | null;
+  /**
+   * The router has taken in a step through the history (or started): `mark` is new at each step
+   * and differs between loads, for whoever waits on a step to have been applied.
+   */
+  settled?(mark: string): void;
 }
 
 const kTagKey = 'tovira';
@@ -205,6 +210,9 @@ export class BrowserHistory implements HistoryPort {
   reloadedEntry() {
     const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
     return nav?.type === 'reload' ? readTag(window.history.state) : null;
+  }
+  settled(mark: string) {
+    document.documentElement.dataset.historyStep = mark;
   }
 }
 
@@ -261,6 +269,7 @@ export class LKRouter {
   private readonly reloaded: HistoryTag | null;
   /** Keys of the pages that Back popped since the last navigation: Forward may show them again. */
   private poppedByBack = new Set<string>();
+  private settledSteps = 0;
 
   constructor(
     readonly routes: LKRoute[],
@@ -278,7 +287,13 @@ export class LKRouter {
     if (history) {
       history.replace(this.location, this.tagOf(0));
       this.written = [this.top.key];
-      this.disposers.push(history.onPop((tag, loc) => this.onHistoryPop(tag, loc)));
+      this.disposers.push(
+        history.onPop((tag, loc) => {
+          this.onHistoryPop(tag, loc);
+          this.settle();
+        }),
+      );
+      this.settle();
     }
     this.disposers.push(notifier.addListener(() => this.refresh()));
   }
@@ -507,9 +522,15 @@ export class LKRouter {
       if (this.traversal?.timer !== timer) return;
       this.traversal = null;
       this.adoptCurrentEntry();
+      this.settle();
     }, TRAVERSAL_TIMEOUT_MS);
     this.traversal = { to, timer };
     this.history!.go(delta);
+  }
+
+  /** Tells the port that a step through the history is done with, unless one of ours still follows. */
+  private settle(): void {
+    if (!this.traversal) this.history?.settled?.(`${this.session}:${++this.settledSteps}`);
   }
 
   /** Takes the browser's current entry as the entry of the page on top, whatever it held. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '@/platform/files';
-import { BrowserAudioPlayer, kHeldPauseMs, kStallGraceMs, type ProcessingState } from '.';
+import { BrowserAudioPlayer, kStallGraceMs } from './browser_player';
+import { kHeldPauseMs, type ProcessingState } from './player';
 import { mulawTone } from '../../../wire/wav';
 
 /**

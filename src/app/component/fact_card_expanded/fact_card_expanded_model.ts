@@ -1,4 +1,4 @@
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 
 /** Model of `FactCardExpandedWidget`: the answers of the read control's speech requests. */

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
 import { mulawTone, toBase64 } from '../../../../../wire/wav';

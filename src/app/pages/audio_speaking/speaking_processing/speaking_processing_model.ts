@@ -1,7 +1,7 @@
 import { refreshJwt } from '@/actions/refresh_jwt';
 import { LKAppState } from '@/app_state';
 import { ToviraRequestGroup } from '@/backend/api_requests/api_calls';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
 import { safePop } from '@/loomkit/nav/safe_pop';

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { ToviraAuthGroup, ToviraRequestGroup } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { setPlatform } from '@/platform/registry';
 import { renderSpeaking, topOf } from '@/app/pages/audio_speaking/speaking_common/speaking_testing';

@@ -1,6 +1,6 @@
 import { LKAppState } from '@/app_state';
 import { OpenAIGroup } from '@/backend/api_requests/api_calls';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { convertAudioToUploadedFile } from '@/custom_code/actions/convert_audio_to_uploaded_file';
 import { getJsonField } from '@/loomkit/json_path';

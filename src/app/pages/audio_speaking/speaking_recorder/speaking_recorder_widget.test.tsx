@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { OpenAIGroup } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import { RECORDING_SETTINGS } from '@/loomkit/record_audio';
 import type { LKUploadedFile } from '@/loomkit/uploaded_file';
 import { MemoryAnalytics } from '@/platform/analytics';

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { ToviraAuthGroup } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { ApiCallResponse } from '@/backend/api_requests/results';
 import type { WritableMap } from '@/platform/documents';
 import type { PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
 

@@ -14,7 +14,7 @@ import {
 import { currentUserEmail, currentUserRecord, currentUserUid } from '@/auth/firebase_auth/auth_util';
 import { currentUser } from '@/auth/base_auth_user_provider';
 import { authManager } from '@/auth/firebase_auth/firebase_auth_manager';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType, RegisterPlatform } from '@/backend/schema/enums/enums';
 import { TextForm, type TextValidator } from '@/loomkit/controls/text_form';

@@ -4,7 +4,7 @@ import {
   type SignInAttempt,
   type SignInPage,
 } from '@/actions/backend_sign_in';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { AnimationInfo, AnimationTrigger } from '@/loomkit/animations/animations';
 import { MoveEffect, ScaleEffect, ShimmerEffect } from '@/loomkit/animations/effects';

@@ -7,7 +7,7 @@ import { saveSpecificUser } from '@/actions/save_specific_user';
 import { requestSpeech, speechAudioOf, synthesizingFact } from '@/actions/synthesizing_fact';
 import { tourOf, type Tour } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { ErrorType } from '@/backend/schema/enums/enums';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
@@ -272,8 +272,9 @@ export class RadarLaunchModel extends RadarPageModel {
     void logToConsole(
       `(radar) nextFactGenerated // nextplaceIndex = ${a.nextPlaceIndex}// title : ${place.title}// output : ${this.nextFactResult?.shortFact ?? 'null'}`,
     );
-    // The fact page's first reading may have prepared one meanwhile: it stays, with its speech.
-    if (!isReadyFact(this.nextFactResult) || isReadyFact(a.nextFact)) return;
+    // The fact page's first reading may have prepared one meanwhile (or this very place, and the
+    // tour has gone on past it): that one stays, with its speech.
+    if (!isReadyFact(this.nextFactResult) || isReadyFact(a.nextFact) || a.nextPlaceIndex !== index) return;
     logFirebaseEvent('RadarLaunch_nextFactTextData');
     storeNextFact(this.nextFactResult);
     a.nextPlaceIndex += 1;

@@ -1,6 +1,7 @@
 import '@/testing/languages';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { kRadarPreparationWaitMs } from '@/actions/reading_loop';
 import {
   factAnswer,
   GuideTestKit,
@@ -438,6 +439,30 @@ describe('RadarLaunchWidget: failures of the first and next facts', () => {
       expect(generatedTitles()).toEqual(['Louvre', 'Orsay', 'Pantheon']);
     },
   );
+
+  it('a next fact that answers after the fact page went on without it is dropped: no place is told twice or skipped', async () => {
+    app().autofactPlaces = ['Louvre', 'Orsay', 'Pantheon', 'Sorbonne'].map((t) => placeOf(t));
+    // The radar page's first two tries for Orsay end at the request limit (30 s each); its third
+    // answers at about 65 s.
+    kit.script(
+      'generate',
+      factAnswer('Short story of Louvre'),
+      { status: 0, hang: true },
+      { status: 0, hang: true },
+      factAnswer('Short story of Orsay'),
+      { ...factAnswer('Short story of Pantheon'), delayMs: 20_000 },
+      { ...factAnswer('Late Orsay'), delayMs: 5000 },
+    );
+    speech(speechAnswer(500), speechAnswer(1000));
+    await openRadar({ withFactPage: true });
+    // The first reading gives up waiting and prepares Orsay; its countdown reads it and asks for
+    // Pantheon, whose answer is still to come when the late Orsay arrives.
+    await advance(kRadarPreparationWaitMs + 25_000);
+    expect(generatedTitles()).toEqual(['Louvre', 'Orsay', 'Orsay', 'Orsay', 'Pantheon', 'Orsay']);
+    expect(app().currentFact.shortFact).toBe('Short story of Orsay');
+    expect(app().nextFact.shortFact).toBe('');
+    expect(app().nextPlaceIndex).toBe(2);
+  });
 
   it.each([
     ['the first fact cannot be generated', 'generate', 'Story generation error'],

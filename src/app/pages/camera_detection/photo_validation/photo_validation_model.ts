@@ -7,7 +7,7 @@ import {
 } from '@/actions/pick_and_upload_media';
 import { tourOf } from '@/actions/tour';
 import { OpenAIGroup } from '@/backend/api_requests/api_calls';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse } from '@/backend/api_requests/results';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { getCityAndCountryFromLatLng } from '@/custom_code/actions/geocoding';
