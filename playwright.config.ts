@@ -23,5 +23,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // The built app's worker would answer from its copies, past the routes a journey sets; only
+    // the journey of the start without network lets it run (each journey has a fresh context).
+    serviceWorkers: 'block',
   },
 });

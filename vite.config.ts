@@ -1,12 +1,14 @@
-import { defaultClientConditions } from 'vite';
+import { defaultClientConditions, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { translationLanguages } from './scripts/translation_languages.js';
-import { buildOutput } from './scripts/build_output.js';
+import { buildOutput, RUNTIME_ASSETS } from './scripts/build_output.js';
 import { isHashedAsset } from './server/paths.js';
+import { kDevServiceWorkerModule, kServiceWorkerFile } from './src/platform/service_worker/names.js';
 
 // Test harness pages (harness/*.html) mount one component for the browser journeys. They are built
 // only when TOVIRA_HARNESS=1 (npm test sets it), never into a plain production build.
@@ -19,11 +21,56 @@ function harnessInputs(): Record<string, string> | undefined {
   ]);
 }
 
+// The dev server answers the worker's address with the push-only worker, a module it serves as it
+// serves the app's; the build's worker (with its list of the build's files) exists only in a build.
+function devServiceWorker(): Plugin {
+  return {
+    name: 'tovira-dev-service-worker',
+    apply: 'serve',
+    configureServer(server) {
+      const address = `${server.config.base}${kServiceWorkerFile}`;
+      server.middlewares.use((req, _res, next) => {
+        if (req.url?.split('?')[0] === address) req.url = kDevServiceWorkerModule;
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     translationLanguages(fileURLToPath(new URL('./src/loomkit/translations', import.meta.url))),
     buildOutput(isHashedAsset),
+    devServiceWorker(),
+    // The service worker (src/platform/service_worker/) with the list of the build's files it keeps
+    // for a start without network. The app registers it itself, after the first screen; the dev
+    // server has none.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service_worker',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifest: false,
+      devOptions: { enabled: false },
+      injectManifest: {
+        rollupFormat: 'iife',
+        minify: true,
+        sourcemap: false,
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,png,gif,ico,webmanifest,json,wav}'],
+        globIgnores: [
+          // Written by the server at its start, asked of the network first.
+          ...RUNTIME_ASSETS,
+          '**/*.example',
+          '**/*.{br,gz}',
+          'harness/**',
+          'assets/harness_*',
+          'service_worker.js',
+        ],
+        // The local database's WebAssembly is the largest file the app loads.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
   ],
   // "@/actions/reading_loop" names a module from the source root; Vitest resolves through this too.
   resolve: {

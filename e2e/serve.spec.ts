@@ -260,3 +260,29 @@ test('a photo answer and a spoken answer through the relay', async ({ page, cont
     ]);
   await noKeyLeftTheBrowser(seen);
 });
+
+test.describe('the served app without network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('its worker runs under the served policy and opens the app on a reload without network', async ({
+    page,
+    context,
+    seen,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible({ timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const cache = await caches.open('tovira-runtime-assets');
+          return (await cache.keys()).length;
+        }),
+      )
+      .toBe(2);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+    await noKeyLeftTheBrowser(seen);
+  });
+});

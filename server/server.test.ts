@@ -128,6 +128,7 @@ beforeAll(async () => {
   writeFileSync(script, SCRIPT);
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'service_worker.js'), 'self.addEventListener("fetch", () => {});');
   // The build's copies from a development run: never served, so their keys do not count.
   writeFileSync(join(dist, 'assets', 'settings.json'), `{"speechServiceKey":"${SPEECH_KEY}"}`);
   writeFileSync(join(dist, 'assets', 'environment_values', 'environment.json'), `{"aiKey":"${AI_KEY}"}`);
@@ -522,6 +523,8 @@ describe('compression, caching and HEAD', () => {
   it.each([
     ['a hashed asset', '/assets/index-a1b2c3d4.js', '*/*', 'public, max-age=31536000, immutable'],
     ['index.html', '/', 'text/html', 'no-cache'],
+    // A new build is seen through the worker, which holds the list of the files it keeps.
+    ['the service worker', '/service_worker.js', '*/*', 'no-cache'],
     ['a page of the app', '/settings', 'text/html', 'no-cache'],
     ['a runtime asset', '/assets/settings.json', '*/*', 'no-store'],
   ])(

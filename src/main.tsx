@@ -23,6 +23,7 @@ import { toviraFirebaseUserStream } from './auth/firebase_auth/firebase_user_pro
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { initOneSignal } from './backend/push_notifications/second_push_util';
 import { keepPushTokensRegistered } from './backend/push_notifications/push_notifications_util';
+import { registerServiceWorker } from './platform/service_worker';
 
 /**
  * Start-up steps that stand on outside services are guarded: one failing service is printed and
@@ -150,6 +151,8 @@ export async function main(
   if (!el) return null;
   const root = createRoot(el);
   root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
+  // The worker that keeps the app for a start without network registers once the page has loaded.
+  void registerServiceWorker();
   // The first screen's page arrives while the opening animation shows; the other pages and the
   // faces only they use come after the animation, whenever the browser has nothing else to do and
   // no tour runs.

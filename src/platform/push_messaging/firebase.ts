@@ -8,6 +8,7 @@ import {
   type PushMessagingService,
   type RemoteMessage,
 } from '.';
+import { kServiceWorkerFile, kServiceWorkerType } from '@/platform/service_worker';
 
 /** The SDK functions this module calls; tests hand in fakes of exactly these. */
 export type MessagingSdk = Pick<typeof MessagingModule, 'isSupported' | 'getMessaging' | 'getToken'>;
@@ -18,10 +19,10 @@ export async function loadMessagingSdk(): Promise<MessagingSdk> {
   return { isSupported: m.isSupported, getMessaging: m.getMessaging, getToken: m.getToken };
 }
 
-// What the service worker (public/service_worker.js) and the page agree on.
+// What the service worker (src/platform/service_worker/push.ts) and the page agree on.
 export const kOpenedMessageType = 'tovira:push-opened';
 const LAUNCH_CACHE = 'tovira-push-launch';
-export const kServiceWorkerFile = 'service_worker.js';
+export { kServiceWorkerFile };
 
 /** How long a token request may take; the SDK's own requests have no limit. */
 export const kTokenLimitMs = 30_000;
@@ -129,7 +130,10 @@ class FirebasePushMessaging implements PushMessagingService {
       (async () => {
         const sdk = await this.load();
         if (!(await sdk.isSupported())) return null;
-        await worker.register(new URL(kServiceWorkerFile, this.scope).href, { scope: this.scope });
+        await worker.register(new URL(kServiceWorkerFile, this.scope).href, {
+          scope: this.scope,
+          type: kServiceWorkerType,
+        });
         // Only an active worker can be subscribed, and the SDK does not wait for one it is given.
         const registration = await worker.ready;
         return sdk.getToken(sdk.getMessaging(this.app), {

@@ -1,11 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { listenForPush, type PushScope } from '@/platform/service_worker/push';
 
-// The app's service worker run in a test: its script evaluated against a made-up worker scope,
+// The push messages of the app's service worker run in a test, against a made-up worker scope,
 // with the site's cache shared with the page under test.
-
-// Tests run from the project's root.
-const source = readFileSync(resolve('public/service_worker.js'), 'utf8');
 
 type Listener = (event: Record<string, unknown>) => void;
 
@@ -43,7 +39,6 @@ export function runServiceWorker(opts: { scope: string; caches: MemoryCaches }) 
         void shown.push({ title, options }),
     },
     clients: {
-      claim: async () => {},
       matchAll: async () =>
         windows.map((w) => ({
           url: w.url,
@@ -52,10 +47,9 @@ export function runServiceWorker(opts: { scope: string; caches: MemoryCaches }) 
         })),
       openWindow: async (url: string) => void openedWindows.push(url),
     },
-    skipWaiting: () => {},
     addEventListener: (type: string, l: Listener) => listeners.set(type, [...(listeners.get(type) ?? []), l]),
   };
-  new Function('self', 'caches', source)(self, opts.caches);
+  listenForPush(self as unknown as PushScope, opts.caches as unknown as Pick<CacheStorage, 'open'>);
 
   /** Dispatches an event and waits for what it asked the worker to wait for. */
   async function dispatch(type: string, init: Record<string, unknown>) {
