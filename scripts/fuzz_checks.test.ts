@@ -212,6 +212,7 @@ describe('after a request that never got an answer', () => {
     ['a busy layer covers every control', on('/welcomeNoAccount', { overlays: [busyLayer] }), [], 1],
     ['only a spinner is left', on('/welcomeNoAccount'), [control('button "Start"', { busy: true })], 1],
     ['only a text field is left', on('/welcomeNoAccount'), [control('input', { field: true })], 1],
+    ['the app update page, which no answer would let the user leave', on('/appUpdate'), [], 0],
   ])('%s: %i violations', (_, r, controls, n) => {
     expect(checkHang(hang, r, controls)).toHaveLength(n);
   });

@@ -195,6 +195,9 @@ export interface ReachableControl {
  * have passed: the page shown has moved on from where the hang found it, or it offers a control
  * that leaves it. A spinner or a busy layer alone is no way on; neither is a text field.
  */
+/** Pages made to offer no way on whatever the network does: the app update page cannot be left. */
+const kNoWayOnByDesign = new Set([ROUTE_PATHS.AppUpdate]);
+
 export function checkHang(
   hang: { request: LoggedRequest; on: string; waitedMs: number },
   r: PageReport,
@@ -202,6 +205,7 @@ export function checkHang(
 ): Violation[] {
   if (!r.inApp) return [];
   if (canonicalLocation(r.address) !== canonicalLocation(hang.on)) return [];
+  if (kNoWayOnByDesign.has(canonicalLocation(r.address).split('?')[0]!)) return [];
   if (controls.some((c) => !c.field && !c.busy)) return [];
   const covered = r.overlays.map((o) => o.what);
   const busy = controls.filter((c) => c.busy).map((c) => c.what);
