@@ -1,0 +1,88 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { expectAccessible } from './support/axe';
+import { seedSignedInUser, standAt } from './support/session';
+import { named, type ScanLanguage } from './support/texts';
+import { CLOUD_PATHS } from '../wire/paths';
+
+// The pages off the main roads, and the tour's countdown and next-fact radar page, scanned with the
+// WCAG 2.1 A and AA rules at phone size, in English and in French.
+
+const HERE = { latitude: 48.8606, longitude: 2.3376 };
+const SPEECH = CLOUD_PATHS.synthesize;
+
+const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
+
+async function signedIn(page: Page, context: BrowserContext, url: string, path: string) {
+  await seedSignedInUser(context, url, { tag: 'scan' });
+  // The language the browser asks for, not a stored choice.
+  await context.addInitScript(() => localStorage.removeItem('lk_userLanguage'));
+  await standAt(context, HERE);
+  await page.goto(path);
+}
+
+const LANGUAGES: readonly { language: ScanLanguage; locale: string }[] = [
+  { language: 'en', locale: 'en-US' },
+  { language: 'fr', locale: 'fr-FR' },
+];
+
+for (const { language, locale } of LANGUAGES) {
+  test.describe(language, () => {
+    test.use({ locale });
+
+    test('Suggestions, the chat with its confirm dialog, and app update', async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      await signedIn(page, context, cloud.url, '/suggestions');
+      await expect(shown(page, 'Suggestions').getByTestId('question-1')).toBeVisible();
+      await expectAccessible(page, 'Suggestions');
+      await page.goto('/suggestionsChat');
+      const chat = shown(page, 'SuggestionsChat');
+      await expect(chat.getByTestId('chat-area')).toBeVisible();
+      await expectAccessible(page, 'SuggestionsChat');
+      await chat
+        .getByTestId('message-field')
+        .locator('textarea, input')
+        .first()
+        .fill('Un café près du Louvre ?');
+      await chat.getByRole('button', { name: named(language, 'Send') }).click();
+      await expect(page.getByTestId('alert-box')).toBeVisible();
+      await expectAccessible(page, 'chat confirm dialog');
+      await page.goto('/appUpdate');
+      await expect(shown(page, 'AppUpdate').getByTestId('installed-build')).toBeVisible();
+      await expectAccessible(page, 'AppUpdate');
+    });
+
+    test('e-mail verification', async ({ page }) => {
+      await page.goto('/emailVerification');
+      await expect(shown(page, 'emailVerification')).toBeVisible();
+      await expectAccessible(page, 'emailVerification');
+    });
+
+    test("a tour: the countdown after a fact, and the next-fact radar page while the next fact's speech fails", async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      // The greeting and the first fact are spoken; the next fact's speech fails three times, and
+      // comes late the fourth time, so that the radar page stays while it is scanned.
+      await cloud.fault([
+        { route: `POST ${SPEECH}`, times: 2 },
+        { route: `POST ${SPEECH}`, status: 500, body: {}, times: 3 },
+        { route: `POST ${SPEECH}`, delayMs: 8000 },
+      ]);
+      await signedIn(page, context, cloud.url, '/home');
+      const start = shown(page, 'Home').getByTestId('home-start');
+      await expect(start).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+      await start.click();
+      await expect(page.getByTestId('fact-page-countdown')).toBeVisible({ timeout: 30_000 });
+      await expectAccessible(page, 'fact page, countdown');
+      await expect(shown(page, 'AutoRadarPageNext')).toBeVisible({ timeout: 20_000 });
+      await expectAccessible(page, 'AutoRadarPageNext');
+      // The tour ends here, so that none of its searches outlives the journey.
+      await page.close();
+    });
+  });
+}
