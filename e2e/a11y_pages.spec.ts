@@ -42,11 +42,7 @@ for (const { language, locale } of LANGUAGES) {
       const chat = shown(page, 'SuggestionsChat');
       await expect(chat.getByTestId('chat-area')).toBeVisible();
       await expectAccessible(page, 'SuggestionsChat');
-      await chat
-        .getByTestId('message-field')
-        .locator('textarea, input')
-        .first()
-        .fill('Un café près du Louvre ?');
+      await chat.getByTestId('message-field').fill('Un café près du Louvre ?');
       await chat.getByRole('button', { name: named(language, 'Send') }).click();
       await expect(page.getByTestId('alert-box')).toBeVisible();
       await expectAccessible(page, 'chat confirm dialog');

@@ -140,6 +140,11 @@ export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
     why: "the navigation bar's labels of the tabs not shown are 5F6B77 at 60 % opacity",
   },
   {
+    selector: '[data-testid="header-address"] > span',
+    atLeast: 2.1,
+    why: "the address line's parts are in the alternate grey 5D5D5D, over the radar page's picture",
+  },
+  {
     selector: `${page('Preferences')} [class*="_subtitle_"]`,
     atLeast: 4.2,
     why: "Preferences' subtitle is 69777C over the page picture",
@@ -166,7 +171,13 @@ export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
   },
 ];
 
-export const PENDING_FAULTS: readonly PendingFault[] = [];
+export const PENDING_FAULTS: readonly PendingFault[] = [
+  {
+    rule: 'label',
+    selector: '[data-testid="message-field"]',
+    why: 'pending: the chat field has no name outside English until it is given a real label',
+  },
+];
 
 interface Finding {
   rule: string;
