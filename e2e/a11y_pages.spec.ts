@@ -10,6 +10,7 @@ import { CLOUD_PATHS } from '../wire/paths';
 
 const HERE = { latitude: 48.8606, longitude: 2.3376 };
 const SPEECH = CLOUD_PATHS.synthesize;
+const PLACES = CLOUD_PATHS.searchNearbyPlaces;
 
 const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
 
@@ -49,6 +50,39 @@ for (const { language, locale } of LANGUAGES) {
       await page.goto('/appUpdate');
       await expect(shown(page, 'AppUpdate').getByTestId('installed-build')).toBeVisible();
       await expectAccessible(page, 'AppUpdate');
+    });
+
+    test('the dialog of a bug report sent and that of a permission refused', async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      await signedIn(page, context, cloud.url, '/reportABug');
+      const report = shown(page, 'ReportABug');
+      const fields = report.locator('input, textarea');
+      await fields.nth(0).fill('Carte figée');
+      await fields.nth(1).fill('Sur la page du fait, la carte ne bouge plus');
+      await report.getByRole('button', { name: named(language, 'Send') }).click();
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'Ok' })).toBeVisible();
+      await expectAccessible(page, 'bug report sent dialog');
+      await page.goto('/permissions');
+      await shown(page, 'Permissions').getByTestId('permission-camera').getByRole('switch').click();
+      await expect(page.getByRole('dialog').getByTestId('refusal-dialog')).toBeVisible();
+      await expectAccessible(page, 'permission refused dialog');
+    });
+
+    test('the dialog of too few places for a tour', async ({ page, context, cloud }) => {
+      const lonely = { title: 'Lonely place', url: 'https://example.test/a' };
+      await cloud.fault({ route: `POST ${PLACES}`, status: 200, body: { data: [lonely] }, times: 50 });
+      await signedIn(page, context, cloud.url, '/home');
+      const start = shown(page, 'Home').getByTestId('home-start');
+      await expect(start).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+      await start.click();
+      await expect(page.getByRole('dialog').getByTestId('not-enough-places-error')).toBeVisible({
+        timeout: 15_000,
+      });
+      await expectAccessible(page, 'not enough places dialog');
+      await page.close();
     });
 
     test('e-mail verification', async ({ page }) => {
