@@ -31,7 +31,7 @@ for (const { language, locale } of LANGUAGES) {
   test.describe(language, () => {
     test.use({ locale });
 
-    test('Suggestions, the chat with its confirm dialog, and app update', async ({
+    test('Suggestions with its summary, the chat with its confirm dialog, and app update', async ({
       page,
       context,
       cloud,
@@ -39,6 +39,13 @@ for (const { language, locale } of LANGUAGES) {
       await signedIn(page, context, cloud.url, '/suggestions');
       await expect(shown(page, 'Suggestions').getByTestId('question-1')).toBeVisible();
       await expectAccessible(page, 'Suggestions');
+      const questions = shown(page, 'Suggestions');
+      for (const step of [1, 2, 3]) {
+        await expect(questions.getByTestId(`question-${step}`)).toBeVisible();
+        await questions.getByRole('button', { name: named(language, 'Next Question') }).click();
+      }
+      await expect(page.getByTestId('alert-box')).toBeVisible();
+      await expectAccessible(page, 'Suggestions summary dialog');
       await page.goto('/suggestionsChat');
       const chat = shown(page, 'SuggestionsChat');
       await expect(chat.getByTestId('chat-area')).toBeVisible();

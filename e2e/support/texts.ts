@@ -12,6 +12,7 @@ const FRENCH: Readonly<Record<string, string>> = {
   Confirm: 'Confirmer',
   Generate: 'Générer',
   Send: 'Envoyer',
+  'Next Question': 'Question suivante',
   '1. Choose your language': '1. Choisissez votre langue',
   '2. Select your guide’s personality': '2. Choisissez la personnalité de votre guide',
   '3. Authorize access to TOVIRA': "3. Autorisez l'accès à TOVIRA",
