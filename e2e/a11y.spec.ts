@@ -1,37 +1,26 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { expectAccessible } from './support/axe';
-import { seedSignedInUser, standAt } from './support/session';
+import { standAt } from './support/session';
+import { NEAR_THE_LOUVRE, SCAN_LANGUAGES, openSignedIn, shown } from './support/scan';
 import { recordedFor, watchRecorders } from './support/browser_helpers';
-import { named, type ScanLanguage } from './support/texts';
+import { named } from './support/texts';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // Every page of the main roads, and the dialogs and sheets on them, scanned with the WCAG 2.1 A and
 // AA rules as a user meets them at phone size, in English and in French.
 
-const HERE = { latitude: 48.8606, longitude: 2.3376 };
+const HERE = NEAR_THE_LOUVRE;
 const PLACES = CLOUD_PATHS.searchNearbyPlaces;
 const CHAT = CLOUD_PATHS.chatBot;
 const REGISTER = CLOUD_PATHS.register;
 
-/** The page of that route that is shown (pages beneath the top stay in the document, hidden). */
-const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
-
-async function signedInAtHome(page: Page, context: import('@playwright/test').BrowserContext, url: string) {
-  await seedSignedInUser(context, url, { tag: 'scan' });
-  // The language the browser asks for, not a stored choice.
-  await context.addInitScript(() => localStorage.removeItem('lk_userLanguage'));
-  await standAt(context, HERE);
-  await page.goto('/home');
+async function signedInAtHome(page: Page, context: BrowserContext, url: string) {
+  await openSignedIn(page, context, url, '/home');
   await expect(shown(page, 'Home')).toBeVisible({ timeout: 10_000 });
 }
 
-const LANGUAGES: readonly { language: ScanLanguage; locale: string }[] = [
-  { language: 'en', locale: 'en-US' },
-  { language: 'fr', locale: 'fr-FR' },
-];
-
-for (const { language, locale } of LANGUAGES) {
+for (const { language, locale } of SCAN_LANGUAGES) {
   test.describe(language, () => {
     test.use({ locale });
     const label = (english: string, exact = true) => named(language, english, exact);
@@ -89,7 +78,10 @@ for (const { language, locale } of LANGUAGES) {
         await shown(page, 'Settings').getByTestId(`Container-${name}`).click();
         await expect(shown(page, name)).toBeVisible();
         await expectAccessible(page, name);
-        if (name !== 'Profile') await shown(page, name).getByRole('button', { name: label('Back') }).click();
+        if (name !== 'Profile')
+          await shown(page, name)
+            .getByRole('button', { name: label('Back') })
+            .click();
       }
       await shown(page, 'Profile').getByTestId('profile-photo').click();
       await expect(page.getByRole('dialog', { name: label('Choose Source') })).toBeVisible();

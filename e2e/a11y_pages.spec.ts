@@ -1,33 +1,16 @@
-import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { expectAccessible } from './support/axe';
-import { seedSignedInUser, standAt } from './support/session';
-import { named, type ScanLanguage } from './support/texts';
+import { SCAN_LANGUAGES, openSignedIn, shown } from './support/scan';
+import { named } from './support/texts';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // The pages off the main roads, and the tour's countdown and next-fact radar page, scanned with the
 // WCAG 2.1 A and AA rules at phone size, in English and in French.
 
-const HERE = { latitude: 48.8606, longitude: 2.3376 };
 const SPEECH = CLOUD_PATHS.synthesize;
 const PLACES = CLOUD_PATHS.searchNearbyPlaces;
 
-const shown = (page: Page, name: string) => page.locator(`[data-testid="page-${name}"]:visible`);
-
-async function signedIn(page: Page, context: BrowserContext, url: string, path: string) {
-  await seedSignedInUser(context, url, { tag: 'scan' });
-  // The language the browser asks for, not a stored choice.
-  await context.addInitScript(() => localStorage.removeItem('lk_userLanguage'));
-  await standAt(context, HERE);
-  await page.goto(path);
-}
-
-const LANGUAGES: readonly { language: ScanLanguage; locale: string }[] = [
-  { language: 'en', locale: 'en-US' },
-  { language: 'fr', locale: 'fr-FR' },
-];
-
-for (const { language, locale } of LANGUAGES) {
+for (const { language, locale } of SCAN_LANGUAGES) {
   test.describe(language, () => {
     test.use({ locale });
 
@@ -36,7 +19,7 @@ for (const { language, locale } of LANGUAGES) {
       context,
       cloud,
     }) => {
-      await signedIn(page, context, cloud.url, '/suggestions');
+      await openSignedIn(page, context, cloud.url, '/suggestions');
       await expect(shown(page, 'Suggestions').getByTestId('question-1')).toBeVisible();
       await expectAccessible(page, 'Suggestions');
       const questions = shown(page, 'Suggestions');
@@ -64,7 +47,7 @@ for (const { language, locale } of LANGUAGES) {
       context,
       cloud,
     }) => {
-      await signedIn(page, context, cloud.url, '/reportABug');
+      await openSignedIn(page, context, cloud.url, '/reportABug');
       const report = shown(page, 'ReportABug');
       const fields = report.locator('input, textarea');
       await fields.nth(0).fill('Carte figée');
@@ -81,7 +64,7 @@ for (const { language, locale } of LANGUAGES) {
     test('the dialog of too few places for a tour', async ({ page, context, cloud }) => {
       const lonely = { title: 'Lonely place', url: 'https://example.test/a' };
       await cloud.fault({ route: `POST ${PLACES}`, status: 200, body: { data: [lonely] }, times: 50 });
-      await signedIn(page, context, cloud.url, '/home');
+      await openSignedIn(page, context, cloud.url, '/home');
       const start = shown(page, 'Home').getByTestId('home-start');
       await expect(start).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
       await start.click();
@@ -110,7 +93,7 @@ for (const { language, locale } of LANGUAGES) {
         { route: `POST ${SPEECH}`, status: 500, body: {}, times: 3 },
         { route: `POST ${SPEECH}`, delayMs: 8000 },
       ]);
-      await signedIn(page, context, cloud.url, '/home');
+      await openSignedIn(page, context, cloud.url, '/home');
       const start = shown(page, 'Home').getByTestId('home-start');
       await expect(start).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
       await start.click();

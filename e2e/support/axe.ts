@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { measureTextContrast, type MeasuredContrast } from './pixel_contrast';
+import { measureTextContrast } from './pixel_contrast';
 
 // The accessibility scan of the journeys: axe with the WCAG 2.1 A and AA rules. A page passes when it
 // has no critical or serious fault and every text axe cannot judge (over a picture, a gradient, a
@@ -10,7 +10,10 @@ import { measureTextContrast, type MeasuredContrast } from './pixel_contrast';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** A contrast below the rule that the design fixes for one element: its text and background colours. */
+/**
+ * A contrast below the rule that the design fixes for one element: its text and background colours
+ * as axe reads them, and in `why` the page or widget whose design gives them.
+ */
 export interface FixedContrast {
   /** The element, as a CSS selector it matches itself (not an ancestor). */
   selector: string;
@@ -19,7 +22,10 @@ export interface FixedContrast {
   why: string;
 }
 
-/** A text over a picture or gradient whose colours the design fixes: measured, it keeps at least `atLeast`. */
+/**
+ * A text over a picture or gradient whose colours the design fixes: measured from the screen, it
+ * keeps at least `atLeast`, so that it gets no paler than the design makes it.
+ */
 export interface FixedMeasuredContrast {
   selector: string;
   atLeast: number;
@@ -33,55 +39,56 @@ export interface PendingFault {
   why: string;
 }
 
-const page = (...names: string[]) => `:is(${names.map((n) => `[data-testid="page-${n}"]`).join(', ')})`;
+/** Inside the page of one of these route names. */
+const onPage = (...names: string[]) => `:is(${names.map((n) => `[data-testid="page-${n}"]`).join(', ')})`;
 /** The label of an `LKButtonWidget`. */
 const BUTTON_LABEL = 'button [class*="_label_"]';
 
 export const FIXED_CONTRASTS: readonly FixedContrast[] = [
   {
-    selector: `${page('Welcome')} [class*="_face_"] > [class*="_label_"]`,
+    selector: `${onPage('Welcome')} [class*="_face_"] > [class*="_label_"]`,
     text: '#ee8b60',
     background: '#ffffff',
     why: 'the Welcome page draws "Try without an account" in the tertiary orange on its white face',
   },
   {
-    selector: `${page('passwordForgot')} label`,
+    selector: `${onPage('passwordForgot')} label`,
     text: '#989898',
     background: '#e9e9e9',
     why: "the password reset page's e-mail label is grey 989898 on the field's E9E9E9",
   },
   {
-    selector: `${page('passwordForgot')} [class*="_signUp_"] > span:first-child`,
+    selector: `${onPage('passwordForgot')} [class*="_signUp_"] > span:first-child`,
     text: '#9fa7b8',
     background: '#ffffff',
     why: 'the password reset page writes "Don’t have an account?" in grey-blue 9FA7B8',
   },
   {
-    selector: `${page('passwordForgot')} [class*="_footer_"]`,
+    selector: `${onPage('passwordForgot')} [class*="_footer_"]`,
     text: '#989898',
     background: '#ffffff',
     why: "the password reset page's rights notice is grey 989898",
   },
   {
-    selector: `${page('Setup', 'Preferences', 'Permissions')} ${BUTTON_LABEL}`,
+    selector: `${onPage('Setup', 'Preferences', 'Permissions')} ${BUTTON_LABEL}`,
     text: '#ffffff',
     background: '#ee8b60',
     why: "Setup's Next, Preferences' Apply and Permissions' Refresh are white labels on orange EE8B60",
   },
   {
-    selector: `${page('Home')} ${BUTTON_LABEL}`,
+    selector: `${onPage('Home')} ${BUTTON_LABEL}`,
     text: '#f8fafc',
     background: '#ad7aa9',
     why: "Home's Suggestions and Chat buttons are white on primary, in a row Home shows at 50 % opacity",
   },
   {
-    selector: `${page('ReportABug')} label`,
+    selector: `${onPage('ReportABug')} label`,
     text: '#989898',
     background: '#e9e9e9',
     why: "the bug report's field labels are 989898 on the fields' E9E9E9",
   },
   {
-    selector: `${page('ReportABug')} ${BUTTON_LABEL}`,
+    selector: `${onPage('ReportABug')} ${BUTTON_LABEL}`,
     text: '#ffffff',
     background: '#adadad',
     why: "the bug report's Send with nothing to send is filled 989898 at 80 % opacity",
@@ -93,19 +100,19 @@ export const FIXED_CONTRASTS: readonly FixedContrast[] = [
     why: 'the fact page dims "Tell me more" to 60 % on alternate while a fact is read',
   },
   {
-    selector: `${page('Suggestions')} section > p`,
+    selector: `${onPage('Suggestions')} section > p`,
     text: '#989898',
     background: '#f1f4f8',
     why: "Suggestions' question subtitles are grey 989898",
   },
   {
-    selector: `${page('Suggestions')} [class*="_chip_"] > span`,
+    selector: `${onPage('Suggestions')} [class*="_chip_"] > span`,
     text: '#ffffff',
     background: '#ee8b60',
     why: "Suggestions' chosen chip is white on EE8B60",
   },
   {
-    selector: `${page('Suggestions')} [class*="_chip_"] > span`,
+    selector: `${onPage('Suggestions')} [class*="_chip_"] > span`,
     text: '#989898',
     background: '#ffffff',
     why: "Suggestions' other chips are grey 989898 on white",
@@ -130,7 +137,7 @@ export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
     why: "Home's Feedback/bug label is in the theme's light grey accent B0B0B0",
   },
   {
-    selector: `${page('Home')} [class*="_or_"] > span`,
+    selector: `${onPage('Home')} [class*="_or_"] > span`,
     atLeast: 3.9,
     why: 'Home draws its "or" at 70 % opacity',
   },
@@ -145,7 +152,7 @@ export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
     why: "the address line's parts are in the alternate grey 5D5D5D, over the radar page's picture",
   },
   {
-    selector: `${page('Preferences')} [class*="_subtitle_"]`,
+    selector: `${onPage('Preferences')} [class*="_subtitle_"]`,
     atLeast: 4.2,
     why: "Preferences' subtitle is 69777C over the page picture",
   },
@@ -160,12 +167,12 @@ export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
     why: "the quit and close strips' captions are 989898",
   },
   {
-    selector: `${page('SpeakingHome', 'SpeakingRecorder', 'SpeakingProcessing')} :is([class*="_quitCaption_"], [class*="_prompt_"] > [class*="_text_"], [class*="_label_"])`,
+    selector: `${onPage('SpeakingHome', 'SpeakingRecorder', 'SpeakingProcessing')} :is([class*="_quitCaption_"], [class*="_prompt_"] > [class*="_text_"], [class*="_label_"])`,
     atLeast: 2.5,
     why: 'the spoken-question pages give their quit caption, prompt and "processing" grey 989898',
   },
   {
-    selector: `${page('Answer')} [class*="_quit_"] > span`,
+    selector: `${onPage('Answer')} [class*="_quit_"] > span`,
     atLeast: 2.5,
     why: "the photo answer's quit caption is in the label-small style, grey 989898",
   },
@@ -240,23 +247,23 @@ function describe(node: AxeNode): string {
 /** The texts axe could not judge, measured from the screen; each that falls short is a finding. */
 async function measuredFaults(page: Page, nodes: AxeNode[]): Promise<string[]> {
   const faults: string[] = [];
+  const allowances = FIXED_MEASURED_CONTRASTS.map((a) => a.selector);
   for (const node of nodes) {
     const target = selectorOf(node);
-    const m: MeasuredContrast | null = target === null ? null : await measureTextContrast(page, target);
-    if (m === null) {
-      faults.push(`${node.target.join(' ')}: could not be measured from the screen`);
+    if (target === null) {
+      faults.push(`${node.target.join(' ')}: in a frame, could not be measured from the screen`);
+      continue;
+    }
+    const m = await measureTextContrast(page, target, allowances);
+    if (m.moving) {
+      faults.push(`${target}: could not be measured from the screen, what lies behind it keeps moving`);
       continue;
     }
     if (m.hidden || m.ratio >= m.required) continue;
-    let allowed = false;
-    for (const a of FIXED_MEASURED_CONTRASTS) {
-      if (m.ratio >= a.atLeast && (await isElement(page, node, a.selector))) allowed = true;
-    }
-    if (!allowed) {
-      faults.push(
-        `${target}: ${m.ratio.toFixed(2)}:1, below ${m.required}:1 (text ${m.text} over ${m.background}, measured from the screen)`,
-      );
-    }
+    if (FIXED_MEASURED_CONTRASTS.some((a, i) => m.matches[i] && m.ratio >= a.atLeast)) continue;
+    faults.push(
+      `${target}: ${m.ratio.toFixed(2)}:1, below ${m.required}:1 (text ${m.text} over ${m.background}, measured from the screen)`,
+    );
   }
   return faults;
 }
