@@ -2,7 +2,8 @@ import { test, expect } from '@playwright/test';
 import { accessibilityFaults } from './support/axe';
 
 // The scan itself: a colour pair the design fixes on one element is let through there only, and a
-// text axe cannot judge (over a gradient) is measured from the screen and fails when it is too pale.
+// text axe cannot judge (over a gradient, or painted with one) is measured from the screen and fails
+// when it is too pale.
 
 const html = (body: string) =>
   `<!doctype html><html lang="en"><head><title>scan</title></head><body style="margin:0;font:16px sans-serif"><main>${body}</main></body></html>`;
@@ -34,6 +35,13 @@ const cases: { name: string; body: string; faults: string[] }[] = [
     name: 'dark text made pale by the opacity of its box',
     body: `<div style="${GRADIENT};opacity:0.3"><p id="faded" style="color:#333333">Over a gradient</p></div>`,
     faults: ['#faded'],
+  },
+  {
+    name: 'a pale gradient painted into the glyphs',
+    body:
+      '<p id="painted" style="font-size:32px;font-weight:700;background:linear-gradient(90deg,#cccccc,#dddddd);' +
+      '-webkit-background-clip:text;background-clip:text;color:transparent">Start</p>',
+    faults: ['#painted'],
   },
 ];
 

@@ -22,6 +22,7 @@ export interface MeasuredContrast {
 const MARK = 'data-tv-measured';
 const HIDE = 'data-tv-measure-hidden';
 const STILL = 'tv-measure-still';
+const PAINTED = 'data-tv-measure-painted';
 
 /** Behind this share of the glyphs, at least, the text reaches the ratio found. */
 const COVERED = 0.9;
@@ -49,7 +50,7 @@ export async function measureTextContrast(
   selectors: readonly string[] = [],
 ): Promise<MeasuredContrast> {
   const box = await page.evaluate(
-    ([s, mark, hide, still, others]) => {
+    ([s, mark, hide, still, painted, others]) => {
       const e = document.querySelector(s);
       if (!e) return null;
       document.querySelector(`[${mark}]`)?.removeAttribute(mark);
@@ -60,7 +61,8 @@ export async function measureTextContrast(
       const style = document.createElement('style');
       style.id = still;
       style.textContent = `*, *::before, *::after { transition: none !important; animation-play-state: paused !important; }
-        [${hide}], [${hide}] * { color: transparent !important; -webkit-text-fill-color: transparent !important; }`;
+        [${hide}], [${hide}] * { color: transparent !important; -webkit-text-fill-color: transparent !important; }
+        [${hide}][${painted}] { background-image: none !important; }`;
       document.head.append(style);
       const r = e.getBoundingClientRect();
       const x = Math.max(0, Math.floor(r.left));
@@ -77,11 +79,16 @@ export async function measureTextContrast(
       const [r0, g0, b0, a0] = probe.getImageData(0, 0, 1, 1).data;
       let alpha = (a0 ?? 255) / 255;
       for (let n: Element | null = e; n; n = n.parentElement) alpha *= Number(getComputedStyle(n).opacity);
-      const color = [r0 ?? 0, g0 ?? 0, b0 ?? 0, alpha];
+      // A text painted with its box's background (a gradient clipped to the glyphs) has no one
+      // colour: the glyphs' own pixels tell it.
+      const isPainted =
+        css.backgroundClip === 'text' || css.getPropertyValue('-webkit-background-clip') === 'text';
+      if (isPainted) e.setAttribute(painted, '');
+      const color = isPainted ? null : [r0 ?? 0, g0 ?? 0, b0 ?? 0, alpha];
       const matches = others.map((o) => e.matches(o));
       return { x, y, width: right - x, height: bottom - y, large, color, matches };
     },
-    [selector, MARK, HIDE, STILL, [...selectors]] as const,
+    [selector, MARK, HIDE, STILL, PAINTED, [...selectors]] as const,
   );
   const none = {
     hidden: true,
@@ -113,18 +120,20 @@ export async function measureTextContrast(
     return { ...none, hidden: false, moving: true };
   } finally {
     await page.evaluate(
-      ([mark, still]) => {
+      ([mark, still, painted]) => {
+        document.querySelector(`[${painted}]`)?.removeAttribute(painted);
         document.querySelector(`[${mark}]`)?.removeAttribute(mark);
         document.getElementById(still)?.remove();
       },
-      [MARK, STILL] as const,
+      [MARK, STILL, PAINTED] as const,
     );
   }
 }
 
-function analyse(page: Page, shots: string[], color: number[]) {
+/** `color`: the text's colour and alpha, or null for a text whose glyphs are painted with a picture. */
+function analyse(page: Page, shots: string[], color: number[] | null) {
   return page.evaluate(
-    async ([images, [r, g, bl, alpha], covered]) => {
+    async ([images, color, covered]) => {
       const decode = async (b64: string) => {
         const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
         const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -142,7 +151,7 @@ function analyse(page: Page, shots: string[], color: number[]) {
         0.2126 * channel(cr!) + 0.7152 * channel(cg!) + 0.0722 * channel(cb!);
       const at = (d: number[], i: number) => [d[i]!, d[i + 1]!, d[i + 2]!];
       const diff = (p: number[], q: number[]) => Math.max(...p.map((v, k) => Math.abs(v - q[k]!)));
-      const ratios: { ratio: number; text: number[]; background: number[] }[] = [];
+      const ratios: { ratio: number; text: number[]; background: number[]; d: number }[] = [];
       let moved = 0;
       for (let i = 0; i < withText!.length; i += 4) {
         const back = at(without!, i);
@@ -153,16 +162,20 @@ function analyse(page: Page, shots: string[], color: number[]) {
           moved++;
           continue;
         }
-        // Behind a glyph: the text's colour as it is laid over that pixel.
-        const text = [r!, g!, bl!].map((v, k) => v * alpha! + back[k]! * (1 - alpha!));
+        // Behind a glyph: the text's colour as it is laid over that pixel, or as the glyph shows it.
+        const text = color ? [0, 1, 2].map((k) => color[k]! * color[3]! + back[k]! * (1 - color[3]!)) : front;
         const lt = luminance(text);
         const lb = luminance(back);
-        ratios.push({ ratio: (Math.max(lt, lb) + 0.05) / (Math.min(lt, lb) + 0.05), text, background: back });
+        const ratio = (Math.max(lt, lb) + 0.05) / (Math.min(lt, lb) + 0.05);
+        ratios.push({ ratio, text, background: back, d: diff(front, back) });
       }
       if (moved > ratios.length) return 'moving' as const;
-      if (ratios.length === 0) return null;
-      ratios.sort((p, q) => p.ratio - q.ratio);
-      const worst = ratios[Math.floor(ratios.length * (1 - covered))]!;
+      // Painted glyphs: only their cores, where the edges' smoothing does not pale them.
+      const most = Math.max(0, ...ratios.map((p) => p.d));
+      const kept = color ? ratios : ratios.filter((p) => p.d >= most * 0.8);
+      if (kept.length === 0) return null;
+      kept.sort((p, q) => p.ratio - q.ratio);
+      const worst = kept[Math.floor(kept.length * (1 - covered))]!;
       const hex = (c: number[]) => '#' + c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
       return { ratio: worst.ratio, text: hex(worst.text), background: hex(worst.background) };
     },
