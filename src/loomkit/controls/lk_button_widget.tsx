@@ -33,6 +33,8 @@ export interface LKButtonWidgetProps {
   showLoadingIndicator?: boolean;
   /** Accessible name, for a button without a label. */
   ariaLabel?: string;
+  /** The id of the text that says more about the button (why it does nothing yet, say). */
+  ariaDescribedBy?: string;
   /** The button is one choice of an `LKRadioGroup`. */
   radio?: LKRadioState;
 }
@@ -47,6 +49,7 @@ export function LKButtonWidget({
   options,
   showLoadingIndicator = true,
   ariaLabel,
+  ariaDescribedBy,
   radio,
 }: LKButtonWidgetProps) {
   const texts = useLKLocalizations();
@@ -76,6 +79,7 @@ export function LKButtonWidget({
     onClick: press,
     'aria-busy': busy || undefined,
     'aria-label': ariaLabel,
+    'aria-describedby': ariaDescribedBy,
     role: radio ? 'radio' : undefined,
     'aria-checked': radio?.checked,
     tabIndex: radio ? (radio.tabbable ? 0 : -1) : undefined,

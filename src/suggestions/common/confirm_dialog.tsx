@@ -52,13 +52,14 @@ export function ConfirmDialog({ title = null, content, onClose }: ConfirmDialogP
 
 /**
  * Shows the confirmation and waits until it closes: true for "Confirm", false for "Cancel", and
- * undefined when a tap outside dismissed it.
+ * undefined when a tap outside dismissed it. The dialog is named by its title, else by `label`.
  */
 export function showConfirmDialog(
   content: string,
   title: string | null = null,
+  label: string | null = title,
 ): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => <ConfirmDialog title={title} content={content} onClose={close} />, {
-    label: title ?? undefined,
+    label: title ?? label ?? undefined,
   });
 }
