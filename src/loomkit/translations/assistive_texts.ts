@@ -38,7 +38,7 @@ export const group48 = (): TranslationGroup => ({
     it: 'Passaggio {step} di {count}',
     pt: 'Etapa {step} de {count}',
   },
-  // Names of shared controls that show an icon only.
+  // The close mark of dialogs, pages and message bars that show an icon only.
   ld29vw6d: {
     en: 'Close',
     fr: 'Fermer',
@@ -46,22 +46,6 @@ export const group48 = (): TranslationGroup => ({
     es: 'Cerrar',
     it: 'Chiudi',
     pt: 'Fechar',
-  },
-  akbcbjdf: {
-    en: 'Back',
-    fr: 'Retour',
-    de: 'Zurück',
-    es: 'Atrás',
-    it: 'Indietro',
-    pt: 'Voltar',
-  },
-  f3vy4r6p: {
-    en: 'Send',
-    fr: 'Envoyer',
-    de: 'Senden',
-    es: 'Enviar',
-    it: 'Invia',
-    pt: 'Enviar',
   },
   // The eye of a password field, as it would change the field.
   adc79cwn: {

@@ -79,7 +79,7 @@ export function SuggestionsChatWidget() {
             borderRadius={8}
             buttonSize={40}
             fillColor="#004D8A"
-            ariaLabel={texts.getText('f3vy4r6p')}
+            ariaLabel={texts.getText('a91db746')}
             onPressed={() => model.onSend()}
           />
         </span>

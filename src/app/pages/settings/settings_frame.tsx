@@ -44,7 +44,7 @@ export function SettingsHeader({ title, titleSize = 25, onBack }: SettingsHeader
           <button
             type="button"
             className={styles.back}
-            aria-label={texts.getText('akbcbjdf')}
+            aria-label={texts.getText('u7q2iiy7')}
             onClick={onBack}
           >
             <ChevronCircleLeftIcon size={24} />
