@@ -3,6 +3,7 @@ import { RowHomeActionsComingSoonWidget } from '@/actions/row_home_actions_comin
 import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { animateOnActionTrigger } from '@/loomkit/animations/animations';
+import { announce } from '@/loomkit/announcer/announcer';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
 import { useSafeSetState } from '@/loomkit/device_util';
 import { useLKLocalizations } from '@/loomkit/localization';
@@ -57,6 +58,17 @@ export function HomeWidget(_props: HomeWidgetProps) {
 
   const rebuild = () => safeSetState();
   const ready = model.placesFetchedOk;
+  const waitReason = model.waitReason;
+  // Said once as it changes: the tour can start, or what keeps it from starting.
+  const heard = useRef<{ ready: boolean; reason: HomeWaitReason | null }>({ ready: false, reason: null });
+  useEffect(() => {
+    const was = heard.current;
+    heard.current = { ready, reason: waitReason };
+    if (ready && !was.ready) announce(texts.getText('bsy4o2os'));
+    else if (!ready && waitReason !== null && waitReason !== was.reason) {
+      announce(texts.getText(waitTextIds[waitReason]));
+    }
+  }, [ready, waitReason, texts]);
   const text = (fontSize: number, color: string, extra: { fontWeight?: number; fontStyle?: 'italic' } = {}) =>
     textStyleCss(
       TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Montserrat', fontSize, color, ...extra }),
@@ -70,6 +82,7 @@ export function HomeWidget(_props: HomeWidgetProps) {
       onPointerDown={unfocusOnTap}
       data-testid="page-Home"
     >
+      <h1 className="tv-visually-hidden">{texts.getText('cuvdjj7t')}</h1>
       <div
         className={styles.topography}
         style={{ backgroundImage: `url("${asset('topography-mobile.jpg')}")` }}
