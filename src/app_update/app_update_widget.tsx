@@ -28,7 +28,7 @@ export function AppUpdateWidget() {
     <main className={styles.page} data-testid="page-AppUpdate">
       <div className={styles.card}>
         <div className={styles.column}>
-          <p
+          <h1
             className={`${styles.text} ${styles.headline}`}
             style={textStyleCss({
               fontFamily: kMontserrat,
@@ -40,7 +40,7 @@ export function AppUpdateWidget() {
             })}
           >
             {texts.getText('gspq9lmc')}
-          </p>
+          </h1>
           <p className={styles.text} style={lineCss} data-testid="installed-build">
             {`Your version : ${app.packageInfo.buildNumber}`}
           </p>
