@@ -6,7 +6,7 @@ import { LKAppState } from '@/app_state';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { RootPageContext } from '@/loomkit/nav/root_page_context';
-import { announcements } from '@/loomkit/announcer/announcer';
+import { announce, announcements } from '@/loomkit/announcer/announcer';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
@@ -436,9 +436,16 @@ describe('the ask and scan controls', () => {
     const page = await openHome();
     await tap('home-ask');
     expect(page.stack()).toEqual(['/home', '/speakingHome']);
+    announce('asking');
+    kit.script('places', { ...five, delayMs: 300 });
     app().nextPlaceIndex = 5;
     await advance(1000);
+    expect(label()).toBe('Smart tour initializing...');
+    await advance(300);
+    expect(label()).toBe('Touch to begin smart tour');
     expect(searches()).toHaveLength(2);
+    // Ready again beneath the question, it says nothing over the page shown.
+    expect(announcements().at(-1)).toBe('asking');
   });
 
   it('scan takes a camera photo, uploads it and opens the photo check with its address', async () => {

@@ -8,6 +8,7 @@ import { useSafeSetState } from '@/loomkit/device_util';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { RootPageContext, useRootPageContext } from '@/loomkit/nav/root_page_context';
+import { usePageEntry } from '@/loomkit/nav/router_context';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
@@ -57,16 +58,19 @@ export function HomeWidget(_props: HomeWidgetProps) {
   const rebuild = () => safeSetState();
   const ready = model.placesFetchedOk;
   const waitReason = model.waitReason;
-  // Said once as it changes: the tour can start, or what keeps it from starting.
+  const shown = usePageEntry()?.isTop ?? true;
+  // Said once as it changes, while Home is the page shown: the tour can start, or what keeps it
+  // from starting.
   const heard = useRef<{ ready: boolean; reason: HomeWaitReason | null }>({ ready: false, reason: null });
   useEffect(() => {
     const was = heard.current;
     heard.current = { ready, reason: waitReason };
+    if (!shown) return;
     if (ready && !was.ready) announce(texts.getText('bsy4o2os'));
     else if (!ready && waitReason !== null && waitReason !== was.reason) {
       announce(texts.getText(waitTextIds[waitReason]));
     }
-  }, [ready, waitReason, texts]);
+  }, [ready, waitReason, texts, shown]);
   const text = (fontSize: number, color: string, extra: { fontWeight?: number; fontStyle?: 'italic' } = {}) =>
     textStyleCss(
       TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Montserrat', fontSize, color, ...extra }),
