@@ -37,6 +37,8 @@ export interface LKButtonWidgetProps {
   ariaDescribedBy?: string;
   /** The button is one choice of an `LKRadioGroup`. */
   radio?: LKRadioState;
+  /** Shown dimmed and read out as unavailable, while it stays focusable. */
+  ariaDisabled?: boolean;
 }
 
 const MIN_LABEL_SIZE = 12;
@@ -51,6 +53,7 @@ export function LKButtonWidget({
   ariaLabel,
   ariaDescribedBy,
   radio,
+  ariaDisabled,
 }: LKButtonWidgetProps) {
   const texts = useLKLocalizations();
   const { busy, press } = useBusyPress(onPressed, showLoadingIndicator);
@@ -83,6 +86,7 @@ export function LKButtonWidget({
     role: radio ? 'radio' : undefined,
     'aria-checked': radio?.checked,
     tabIndex: radio ? (radio.tabbable ? 0 : -1) : undefined,
+    'aria-disabled': ariaDisabled || undefined,
     'data-busy': busy ? 'true' : undefined,
   };
 
@@ -94,10 +98,10 @@ export function LKButtonWidget({
             <span className={styles.sizer} style={labelCss} aria-hidden="true" data-testid="lk-button-sizer">
               {label ?? ''}
             </span>
-            <span className={styles.spinner} role="progressbar" aria-label={texts.getText('eoxcswk8')} />
+            <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
           </span>
         ) : (
-          <span className={styles.spinner} role="progressbar" aria-label={texts.getText('eoxcswk8')} />
+          <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
         )}
       </button>
     );

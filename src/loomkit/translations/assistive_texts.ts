@@ -122,15 +122,7 @@ export const group48 = (): TranslationGroup => ({
     it: 'Segnalazione di bug inviata',
     pt: 'Relatório de bug enviado',
   },
-  // Busy marks of a button and of an upload's message bar.
-  eoxcswk8: {
-    en: 'Loading',
-    fr: 'Chargement',
-    de: 'Wird geladen',
-    es: 'Cargando',
-    it: 'Caricamento',
-    pt: 'Carregando',
-  },
+  // The busy mark of an upload's message bar.
   w4i25nw0: {
     en: 'Uploading',
     fr: 'Envoi en cours',
