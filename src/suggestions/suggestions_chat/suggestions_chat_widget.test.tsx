@@ -76,6 +76,10 @@ describe('SuggestionsChatWidget', () => {
     await userEvent.paste(message);
     await userEvent.click(send());
     expect(screen.getByTestId('alert-content').textContent).toBe(message);
+    // What is read as the dialog opens: its name, then the message to confirm.
+    expect(screen.getByRole('dialog', { name: 'Confirm your message' })).toHaveAccessibleDescription(
+      /^A quiet café\s+near the river\s+with a view$/,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(field().value).toBe(message);
     // A second send shows the same text again: nothing was taken out.
