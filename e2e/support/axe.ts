@@ -178,13 +178,7 @@ export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
   },
 ];
 
-export const PENDING_FAULTS: readonly PendingFault[] = [
-  {
-    rule: 'label',
-    selector: '[data-testid="message-field"]',
-    why: 'pending: the chat field has no name outside English until it is given a real label',
-  },
-];
+export const PENDING_FAULTS: readonly PendingFault[] = [];
 
 interface Finding {
   rule: string;

@@ -9,6 +9,7 @@ const FRENCH: Readonly<Record<string, string>> = {
   Next: 'Suivant',
   Back: 'Retour',
   Close: 'Fermer',
+  'Choose Source': 'Choisir la source',
   Confirm: 'Confirmer',
   Generate: 'Générer',
   Send: 'Envoyer',
