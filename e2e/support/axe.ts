@@ -127,7 +127,7 @@ export const FIXED_CONTRASTS: readonly FixedContrast[] = [
 
 export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
   {
-    selector: '[class*="_account_"] > span',
+    selector: `${onPage('WelcomeNoAccount')} [class*="_account_"] > span`,
     atLeast: 2.1,
     why: 'the first page\'s "Account" is in the alternate grey over the page\'s dark picture',
   },
@@ -159,10 +159,10 @@ export const FIXED_MEASURED_CONTRASTS: readonly FixedMeasuredContrast[] = [
   {
     selector: '[class*="_phrase_"]',
     atLeast: 1.9,
-    why: "the radar's progress phrases are in the secondary text grey 989898",
+    why: "the radar's progress phrases are in the secondary text grey 989898 (its slow-search ones in orange)",
   },
   {
-    selector: '[class*="_mark_"] > [class*="_text_"]',
+    selector: ':is([data-testid="bottom-quit"], [data-testid="bottom-close"]) > p',
     atLeast: 2.5,
     why: "the quit and close strips' captions are 989898",
   },
