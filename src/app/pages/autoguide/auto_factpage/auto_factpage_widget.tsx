@@ -104,7 +104,9 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
       s.currentFact.shortFact,
       s.currentFact.longFact,
       s.currentFact.pageid,
-      factPosition(s.currentFact).serialize(),
+      // The position as numbers: this pick is made again at every rebuild.
+      s.currentFact.coordinates[0]?.lat ?? 0,
+      s.currentFact.coordinates[0]?.lon ?? 0,
     ],
     shallowEqual,
   );
