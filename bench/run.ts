@@ -19,7 +19,8 @@ import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
-import { recordSpeech, script, seedSignedInUser } from '../e2e/support/tour_support';
+import { recordSpeech, script } from '../e2e/support/tour_support';
+import { seedSignedInUser } from '../e2e/support/session';
 import { buildFacts, type BuildFacts } from './build_facts';
 import {
   BUSY_WINDOW_MS,
