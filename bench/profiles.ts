@@ -1,12 +1,15 @@
 // What the bench runs under, and what one run of it records.
 
 import type { ContextMemory, Request, ThreadBusy } from './timeline';
-import { CLOUD_PATHS } from '../wire/paths';
+import { CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
+import { RELAY_SPEECH_PATH } from '../server/relay';
 
 /** Pont Neuf, the Louvre and the Sainte-Chapelle lie within 500 m. */
 export const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 
 export const SPEECH = CLOUD_PATHS.synthesize;
+/** The page asks for speech through the production server's relay, which adds the key. */
+export const RELAYED_SPEECH = `${RELAY_SPEECH_PATH}${SPEECH_PATHS.synthesize}`;
 export const PLACE_SEARCH = CLOUD_PATHS.searchNearbyPlaces;
 export const FACT_GENERATION = CLOUD_PATHS.manualGenerate;
 export const GEOCODER = '/cloud/geocoder/reverse';
@@ -106,6 +109,8 @@ export interface TourRun {
   askedTwice: { path: string; times: number }[];
   /** The ten countdowns were all seen (a tour can end early when a service fails). */
   complete: boolean;
+  /** What each origin the browser reached is: the app's server, the cloud. */
+  origins?: Record<string, string>;
 }
 
 /** The page's and each worker's memory after so many facts. */

@@ -189,6 +189,11 @@ describe('busy time', () => {
     ]);
   });
 
+  it('names a worker as the page named it, where its script is known by its file', () => {
+    const names = busyByThread(events, new Map([['worker-x1.js', 'image-index']])).map((t) => t.thread);
+    expect(names).toEqual(['main', 'image-index', 'service worker']);
+  });
+
   it('counts workers the browser did not slow at the profile’s slowdown', () => {
     const threads = busyByThread(events);
     const at = (workersSlowed: boolean) =>

@@ -14,6 +14,7 @@ import {
   HEAP_FACTS,
   OPENING_IMAGE,
   PLACE_SEARCH,
+  RELAYED_SPEECH,
   SPEECH,
   SPLASH_MS,
   type Profile,
@@ -40,12 +41,19 @@ function medianRun<T>(runs: T[], by: (r: T) => number): T {
 }
 
 const real = (r: Request) => r.method !== 'OPTIONS';
-/** The nth request (not a preflight) to a path at or after a time. */
-function nthAfter(run: TourRun, path: string, after: number, nth = 0, methods?: string[]) {
+/** The nth request (not a preflight) to a path (or any of some) at or after a time. */
+function nthAfter(run: TourRun, path: string | string[], after: number, nth = 0, methods?: string[]) {
+  const paths = typeof path === 'string' ? [path] : path;
   return run.requests.filter(
-    (r) => real(r) && r.path.startsWith(path) && r.start >= after && (!methods || methods.includes(r.method)),
+    (r) =>
+      real(r) &&
+      paths.some((x) => r.path.startsWith(x)) &&
+      r.start >= after &&
+      (!methods || methods.includes(r.method)),
   )[nth];
 }
+/** Speech, asked of the service or of the production server's relay. */
+const SPEECHES = [SPEECH, RELAYED_SPEECH];
 const took = (r: Request | undefined) => (r?.end != null ? r.end - r.start : NaN);
 
 /** The least and greatest of the runs beside their median. */
@@ -100,7 +108,7 @@ function delayOf(p: Profile, path: string): number {
   const d = p.delays;
   if (path.startsWith(PLACE_SEARCH)) return d.placeSearch;
   if (path.startsWith(FACT_GENERATION)) return d.factGeneration;
-  if (path.startsWith(SPEECH)) return d.speech;
+  if (SPEECHES.some((x) => path.startsWith(x))) return d.speech;
   if (path.startsWith(GEOCODER)) return d.geocoding;
   if (path.startsWith(DOCUMENTS)) return d.documents;
   return 0;
@@ -157,9 +165,9 @@ export function floorsOf(p: Profile, run: TourRun, b: BuildFacts): Floors {
   const geo = nthAfter(run, GEOCODER, tap);
   const geocode = geo ? call(geo) : 0;
   const record = call(nthAfter(run, DOCUMENTS, tap, 0, ['PATCH', 'PUT']));
-  const greetSpeech = call(nthAfter(run, SPEECH, tap, 0));
+  const greetSpeech = call(nthAfter(run, SPEECHES, tap, 0));
   const generate = call(nthAfter(run, FACT_GENERATION, tap));
-  const factSpeech = call(nthAfter(run, SPEECH, tap, 1));
+  const factSpeech = call(nthAfter(run, SPEECHES, tap, 1));
   const greetingMs = (run.greeting.end ?? run.greeting.start) - run.greeting.start;
   const before = geocode + record;
   const greetingStarts = before + greetSpeech;
@@ -247,13 +255,19 @@ function phasesOf(run: TourRun, b: BuildFacts) {
   const tap = run.tap;
   const geocode = nthAfter(run, GEOCODER, tap);
   const record = nthAfter(run, DOCUMENTS, tap, 0, ['PATCH', 'PUT']);
-  const greetSpeech = nthAfter(run, SPEECH, tap, 0);
+  const greetSpeech = nthAfter(run, SPEECHES, tap, 0);
   const generate = nthAfter(run, FACT_GENERATION, tap);
-  const factSpeech = nthAfter(run, SPEECH, tap, 1);
+  const factSpeech = nthAfter(run, SPEECHES, tap, 1);
   const radarPage = run.paths.find((q) => q.path === '/radarLaunch' && q.at > tap)?.at ?? null;
   const factPage = run.paths.find((q) => q.path === '/autofactpage' && q.at > tap)?.at ?? null;
+  // The page's and its workers' calls; the service worker's copies of the app's files are counted apart.
   const afterTap = run.requests.filter(
-    (r) => isCall(r) && r.start >= tap && r.start < run.firstFact.start && !r.path.startsWith(ANALYTICS),
+    (r) =>
+      isCall(r) &&
+      r.from !== 'service worker' &&
+      r.start >= tap &&
+      r.start < run.firstFact.start &&
+      !r.path.startsWith(ANALYTICS),
   );
   // The same file fetched again.
   const again = new Map<string, number>();
@@ -381,7 +395,8 @@ function requestsLine(run: TourRun): string {
     const ids = new Set(
       calls.filter((r) => r.origin === o && r.connection !== null).map((r) => r.connection),
     );
-    return `${ids.size} to ${o === doc?.origin ? "the app's server" : 'the cloud'}`;
+    const name = run.origins?.[o] ?? (o === doc?.origin ? "the app's server" : o);
+    return `${ids.size} to ${name}`;
   });
   const pageFiles = new Set(calls.filter((r) => r.from === 'page').map((r) => r.path));
   const copied = calls.filter((r) => r.from === 'service worker' && pageFiles.has(r.path));

@@ -193,6 +193,7 @@ class Bench {
     private readonly cloud: LocalCloud,
     private readonly appUrl: string,
     readonly profile: Profile,
+    private readonly origins: Record<string, string>,
   ) {}
 
   private get rt() {
@@ -345,7 +346,7 @@ class Bench {
         firstFact: firstFact!,
         busy: {
           windowMs: busyWindowMs,
-          threads: busyByThread(events),
+          threads: busyByThread(events, timeline.workerNames),
           workersSlowed: timeline.workersSlowed,
         },
         stillOnFactPage,
@@ -356,6 +357,7 @@ class Bench {
         requests,
         askedTwice: askedTwice(log.requests, this.profile.delays),
         complete,
+        origins: this.origins,
       };
     } finally {
       await context.close();
@@ -496,7 +498,11 @@ async function main() {
       // The cloud answers after a round trip at least (see roundTrips), the app's files at once.
       cloudLink.connectMs = rt;
       appLink.connectMs = 2 * rt;
-      const bench = new Bench(browser, cloud, appUrl, profile);
+      const bench = new Bench(browser, cloud, appUrl, profile, {
+        [new URL(appLink.url).origin]: "the app's server",
+        [new URL(cloudLink.url).origin]: 'the cloud',
+        [new URL(cloud.url).origin]: "the cloud's own address (its pictures' links, past the link)",
+      });
       const tours: TourRun[] = [];
       for (let i = 0; i < RUNS; i++) {
         console.log(`${profile.name}: tour run ${i + 1} of ${RUNS}`);

@@ -56,6 +56,8 @@ export class Timeline {
   /** Workers the browser slowed, and those it would not ("Operation is only supported for pages"). */
   readonly slowed = new Set<string>();
   readonly unslowed = new Set<string>();
+  /** Each worker's name by its script's file name (a blob address's last part). */
+  readonly workerNames = new Map<string, string>();
 
   constructor(
     private readonly cdp: CDPSession,
@@ -124,6 +126,7 @@ export class Timeline {
     const from =
       info.type === 'service_worker' ? 'service worker' : info.title || info.url.replace(/^.*\//, '');
     const send = this.sendTo(sessionId);
+    if (info.type === 'worker' && info.title) this.workerNames.set(fileOf(info.url), info.title);
     this.targets.set(sessionId, { from, type: info.type, send });
     const tries: Promise<unknown>[] = [send('Network.enable').catch(() => undefined)];
     const c = this.conditions;
@@ -248,8 +251,16 @@ export interface ThreadBusy {
   ms: number;
 }
 
-/** Busy ms of the page's main thread (the busiest renderer main thread) and of every worker thread. */
-export function busyByThread(events: readonly TraceEvent[]): ThreadBusy[] {
+const fileOf = (url: string) => url.replace(/[?#].*$/, '').replace(/^.*\//, '');
+
+/**
+ * Busy ms of the page's main thread (the busiest renderer main thread) and of every worker thread,
+ * a worker named by its script's file name, or by the name given for that file.
+ */
+export function busyByThread(
+  events: readonly TraceEvent[],
+  workerNames: ReadonlyMap<string, string> = new Map(),
+): ThreadBusy[] {
   const names = new Map<string, string>();
   const tasks = new Map<string, [number, number][]>();
   const scripts = new Map<string, Map<string, number>>();
@@ -290,7 +301,7 @@ export function busyByThread(events: readonly TraceEvent[]): ThreadBusy[] {
     } else if (name === 'DedicatedWorker thread') {
       const seen = [...(scripts.get(key) ?? new Map<string, number>())].sort((a, b) => b[1] - a[1])[0]?.[0];
       out.push({
-        thread: seen ? seen.replace(/[?#].*$/, '').replace(/^.*\//, '') : 'worker',
+        thread: workerNames.get(seen ? fileOf(seen) : '') ?? (seen ? fileOf(seen) : 'worker'),
         worker: true,
         ms,
       });
