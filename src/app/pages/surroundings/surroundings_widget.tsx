@@ -2,7 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react'
 import { fetchPlaces } from '@/actions/fetch_places';
 import { saveSpecificUser } from '@/actions/save_specific_user';
 import { LKAppState } from '@/app_state';
-import { useAppState } from '@/app_state_hooks';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
@@ -73,7 +73,7 @@ const kSheetPage = 0.2;
 /** The places around the user on a map and in a list; "search here" looks around the map centre. */
 export function SurroundingsWidget() {
   const model = useModel(SurroundingsModel);
-  const app = useAppState();
+  const places = useAppState((s) => [...s.surroundingsPlaces], shallowEqual);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
@@ -139,7 +139,6 @@ export function SurroundingsWidget() {
   model.googleMapsCenter ??= here;
   const center = model.googleMapsCenter;
 
-  const places = [...app.surroundingsPlaces];
   const markers = placeMarkers(places);
 
   const lowest = kSheetMin * screen.height;

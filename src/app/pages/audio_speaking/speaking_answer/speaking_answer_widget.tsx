@@ -54,7 +54,7 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
   const model = useModel(SpeakingAnswerModel);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
-  const appState = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
   const [animationsMap] = useState(pageAnimations);
 
   useEffect(() => {
@@ -76,7 +76,7 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
           />,
           animationsMap.lottieAnimationOnPageLoadAnimation1,
         )}
-        {appState.isVoiceReading && (
+        {isVoiceReading && (
           <div className={styles.voice} data-testid="speaking-animation">
             {animateOnPageLoad(
               <LottieAnimation

@@ -12,6 +12,34 @@ import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoFactpageWidget } from './auto_factpage_widget';
 import { advance, withFakeClock } from '@/testing/clock';
 
+// Commits of the fact card, the pager (which reads only the language) and the controls, each
+// counted by a Profiler around the real component.
+const { commits, profiled } = await vi.hoisted(async () => {
+  const { Profiler, createElement } = await import('react');
+  const commits = new Map<string, number>();
+  const profiled =
+    <P extends object>(id: string, Component: (props: P) => React.ReactNode) =>
+    (props: P) =>
+      createElement(
+        Profiler,
+        { id, onRender: () => commits.set(id, (commits.get(id) ?? 0) + 1) },
+        createElement(Component, props),
+      );
+  return { commits, profiled };
+});
+vi.mock('@/app/component/fact_card/fact_card_widget', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/app/component/fact_card/fact_card_widget')>();
+  return { ...real, FactCardWidget: profiled('card', real.FactCardWidget) };
+});
+vi.mock('./fact_pager', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./fact_pager')>();
+  return { ...real, FactPager: profiled('pager', real.FactPager) };
+});
+vi.mock('./fact_controls', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./fact_controls')>();
+  return { ...real, FactControls: profiled('controls', real.FactControls) };
+});
+
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 const LOUVRE = { lat: 48.8606, lon: 2.3376 };
@@ -501,5 +529,20 @@ describe('AutoFactpageWidget: chains of an ended tour or an old fact', () => {
     const start = app().secPassed;
     await advance(3000);
     expect(app().secPassed - start).toBe(3);
+  });
+});
+
+describe('AutoFactpageWidget: redraws', () => {
+  it('a countdown tick redraws the countdown alone: not the page, its card or its pager', async () => {
+    seedTour({ readingMs: 1000 });
+    await openFactPage({ fromRadar: true, firstFact: true });
+    await advance(1000);
+    expect(countdown()).toBe('10');
+    commits.clear();
+    expect(await countdownSeen(10)).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+    expect(countdown()).toBe('0');
+    expect(commits.get('controls')).toBeGreaterThanOrEqual(10);
+    expect(commits.get('pager') ?? 0).toBe(0);
+    expect(commits.get('card') ?? 0).toBe(0);
   });
 });

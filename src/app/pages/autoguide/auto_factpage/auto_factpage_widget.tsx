@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { tourOf } from '@/actions/tour';
-import { useAppState } from '@/app_state_hooks';
+import { LKAppState } from '@/app_state';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { getCurrentUserLocation, useSafeSetState } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
@@ -31,7 +32,22 @@ export interface AutoFactpageWidgetProps {
 /** The current fact of a running tour: picture or map, the fact card, the countdown and the controls. */
 export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: AutoFactpageWidgetProps) {
   const model = useModel(AutoFactpageModel);
-  const a = useAppState();
+  const a = LKAppState.instance();
+  // Redrawn when what it shows of the state changes: the fact's parts (a struct may be changed in
+  // place) and which view is open.
+  useAppState(
+    (s) => [
+      s.factcardOpen,
+      s.isMapExpanded,
+      s.currentFact.imageURL,
+      s.currentFact.title,
+      s.currentFact.shortFact,
+      s.currentFact.longFact,
+      s.currentFact.pageid,
+      factPosition(s.currentFact).serialize(),
+    ],
+    shallowEqual,
+  );
   const ctx = usePageContext();
   const safeSetState = useSafeSetState();
   const { width, height } = useScreenSize();

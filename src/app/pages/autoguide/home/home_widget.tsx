@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { RowHomeActionsComingSoonWidget } from '@/actions/row_home_actions_coming_soon/row_home_actions_coming_soon_widget';
-import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { animateOnActionTrigger } from '@/loomkit/animations/animations';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
@@ -36,7 +35,6 @@ export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
 /** The guide's start page: the smart tour, a spoken question or a monument photo. */
 export function HomeWidget(_props: HomeWidgetProps) {
   const model = useModel(HomeModel);
-  useAppState();
   const ctx = usePageContext();
   const marker = useRootPageContext();
   const texts = useLKLocalizations();

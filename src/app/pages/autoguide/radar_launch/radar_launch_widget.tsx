@@ -22,7 +22,7 @@ export function RadarLaunchWidget() {
   const model = useModel(RadarLaunchModel);
   const rebuild = useRebuild();
   const ctx = usePageContext();
-  const app = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
 
   useEffect(() => {
     model.onPageLoad(ctx, rebuild).catch((e: unknown) => print('RadarLaunch: ', e));
@@ -40,7 +40,7 @@ export function RadarLaunchWidget() {
       layout={LAYOUT}
       bubbleAnimation={model.bubbleAnimation}
       waveAnimation={model.waveAnimation}
-      isVoiceReading={app.isVoiceReading}
+      isVoiceReading={isVoiceReading}
       headerAddressModel={model.headerAddressModel}
       waitingFactModel={model.waitingFactModel}
       bottomQuitModel={model.bottomQuitModel}

@@ -35,7 +35,7 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
   const ctx = usePageContext();
   const rebuild = useRebuild();
   const texts = useLKLocalizations();
-  const app = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
   const { height } = useScreenSize();
   const photo = ownPhoto(image);
 
@@ -56,7 +56,7 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
           )}
         </div>
         <div className={styles.animations}>
-          {app.isVoiceReading && (
+          {isVoiceReading && (
             <LottieAnimation
               sources="assets/jsons/Animation_-_1712990070668.json"
               width={150}
