@@ -370,7 +370,6 @@ class Bench {
    */
   async heapRun(): Promise<HeapRun> {
     await this.clearFaults();
-    await this.roundTrips();
     // Short speech, so that the facts follow each other quickly.
     await this.fault({
       route: `POST ${SPEECH}`,
