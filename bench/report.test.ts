@@ -201,6 +201,15 @@ describe('busy time', () => {
     expect(at(false)).toBeCloseTo((15 + 4 * (4 + 2)) / 1000);
     expect(at(true)).toBeCloseTo((15 + 4 + 2) / 1000);
   });
+
+  it('gives one name to the workers started from blob addresses, which change from run to run', () => {
+    const threads = [
+      { thread: 'blob:http://127.0.0.1:1/9cf8f55a-214c-46b9-a840-3cd91adef6b9', worker: true, ms: 3 },
+      { thread: 'f4cfd690-7b1e-4a06-b62e-c073b8116f3a', worker: true, ms: 2 },
+    ];
+    const b = busyOf(fast, { ...run([]), busy: { windowMs: 1000, threads, workersSlowed: false } });
+    expect(b.threads).toEqual([{ thread: 'from a blob address', share: 0.005 }]);
+  });
 });
 
 describe('memory', () => {

@@ -339,16 +339,24 @@ interface Row {
   verdict?: string;
 }
 
+/** A worker started from a blob address has a new address in every run: one name for them all. */
+const threadName = (t: string) =>
+  /^blob:/.test(t) || /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(t)
+    ? 'from a blob address'
+    : t;
+
 /** The busy share of one run's threads, workers that ran at full speed counted at the profile's slowdown. */
 export function busyOf(
   p: Profile,
   run: TourRun,
 ): { total: number; threads: { thread: string; share: number }[] } {
   const f = run.busy.workersSlowed ? 1 : p.cpuSlowdown;
-  const threads = run.busy.threads.map((t) => ({
-    thread: t.thread,
-    share: ((t.worker ? f : 1) * t.ms) / run.busy.windowMs,
-  }));
+  const shares = new Map<string, number>();
+  for (const t of run.busy.threads) {
+    const name = threadName(t.thread);
+    shares.set(name, (shares.get(name) ?? 0) + ((t.worker ? f : 1) * t.ms) / run.busy.windowMs);
+  }
+  const threads = [...shares].map(([thread, share]) => ({ thread, share }));
   return { total: threads.reduce((s, t) => s + t.share, 0), threads };
 }
 
@@ -556,7 +564,7 @@ function summarise(r: ProfileResult, b: BuildFacts) {
       value: `${(b.homeJsBytes / KB).toFixed(1)} KB`,
     },
     {
-      measure: '  downloaded before Home was usable: all, JavaScript',
+      measure: '  downloaded before Home was usable, the service worker’s downloads too: all, JavaScript',
       value: `${range(
         before.map((x) => x.all),
         kb,
