@@ -31,7 +31,7 @@ export function AppUpdateWidget() {
     <main className={styles.page} data-testid="page-AppUpdate">
       <div className={styles.card}>
         <div className={styles.column}>
-          <p
+          <h1
             className={`${styles.text} ${styles.headline}`}
             style={textStyleCss({
               fontFamily: kMontserrat,
@@ -43,12 +43,12 @@ export function AppUpdateWidget() {
             })}
           >
             {texts.getText('gspq9lmc')}
-          </p>
+          </h1>
           <p className={styles.text} style={lineCss} data-testid="installed-build">
-            {`Your version : ${app.buildNumber}`}
+            {`${texts.getText('fcr95jiu')}${app.buildNumber}`}
           </p>
           <p className={`${styles.text} ${styles.latest}`} style={lineCss} data-testid="latest-build">
-            {`Latest version : ${formatInt(app.latestBuild)}`}
+            {`${texts.getText('ca813ao6')}${formatInt(app.latestBuild)}`}
           </p>
           {/* No action is settled for it yet. */}
           <div className={styles.frame} data-testid="update-now">

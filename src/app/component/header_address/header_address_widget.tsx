@@ -30,7 +30,10 @@ export function HeaderAddressWidget() {
   );
   return (
     <p className={styles.line} data-testid="header-address" style={scaled(textStyleCss(theme.bodyMedium))}>
-      <span style={{ fontWeight: 700, color: theme.primary }}>{texts.getText('lh7gywyk')}</span>
+      {/* The pin is a picture of what the line is; the address itself says it. */}
+      <span style={{ fontWeight: 700, color: theme.primary }} aria-hidden="true">
+        {texts.getText('lh7gywyk')}
+      </span>
       <span style={{ ...part, fontStyle: 'italic' }}>{address.streetNumber ?? ''}</span>
       <span style={part}>{texts.getText('hfpgalpv')}</span>
       <span style={part}>{address.streetName ?? ''}</span>

@@ -84,7 +84,7 @@ export function PlaceCardWidget(props: PlaceCardWidgetProps) {
   if (!location) {
     return (
       <div className={styles.waiting} style={{ background: theme.primaryBackground }}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
       </div>
     );
   }

@@ -132,7 +132,8 @@ export function SurroundingsWidget() {
         style={{ background: theme.primaryBackground }}
         data-testid="page-Surroundings"
       >
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <h1 className="tv-visually-hidden">{texts.getText('f93b61mf')}</h1>
+        <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
       </main>
     );
   }
@@ -219,6 +220,7 @@ export function SurroundingsWidget() {
 
   return (
     <main className={styles.page} onPointerDown={unfocusOnTap} data-testid="page-Surroundings">
+      <h1 className="tv-visually-hidden">{texts.getText('f93b61mf')}</h1>
       <div className={styles.mapArea}>
         <LoomkitGoogleMap
           controller={model.googleMapsController}

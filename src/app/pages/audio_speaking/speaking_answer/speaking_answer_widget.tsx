@@ -63,7 +63,7 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
   }, [model, ctx, text]);
 
   return (
-    <SpeakingPage name="speakingAnswer" top={42} bottom={24} gap={24}>
+    <SpeakingPage name="speakingAnswer" title={texts.getText('own7ru9u')} top={42} bottom={24} gap={24}>
       <div className={common.flex} />
       <div className={styles.animationGroup}>
         {animateOnPageLoad(

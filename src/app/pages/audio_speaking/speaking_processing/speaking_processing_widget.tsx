@@ -33,7 +33,7 @@ export function SpeakingProcessingWidget({ text = null }: SpeakingProcessingWidg
   }, [model, ctx, text]);
 
   return (
-    <SpeakingPage name="SpeakingProcessing" top={60} bottom={24}>
+    <SpeakingPage name="SpeakingProcessing" title={texts.getText('dcm6az0e')} top={60} bottom={24}>
       <div className={styles.animationArea}>
         <LottieAnimation
           sources={settings().processingAnimationUrl}

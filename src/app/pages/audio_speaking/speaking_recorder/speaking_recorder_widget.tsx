@@ -74,7 +74,7 @@ export function SpeakingRecorderWidget() {
   const unsent = model.questionUnsent;
 
   return (
-    <SpeakingPage name="SpeakingRecorder" top={60} bottom={24}>
+    <SpeakingPage name="SpeakingRecorder" title={texts.getText('yyqr6wg8')} top={60} bottom={24}>
       <div className={styles.prompt}>
         <p
           className={common.text}

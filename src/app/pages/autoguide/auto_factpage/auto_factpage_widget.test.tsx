@@ -466,6 +466,63 @@ describe('AutoFactpageWidget: the tour', () => {
   });
 });
 
+describe('AutoFactpageWidget: the open card and the full map from the keyboard', () => {
+  const escape = () =>
+    act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+  const press = (testId: string) => {
+    const control = screen.getByTestId(testId);
+    act(() => control.focus());
+    act(() => void fireEvent.click(control));
+  };
+
+  it.each([
+    ['the card', 'fact-page-compact-card', 'Louvre', 'fact-card-close'],
+    ['the full map', 'fact-page-small-map', 'Map', 'map-wrapper-close'],
+  ])(
+    '%s takes the focus; Escape, like its close control, gives it back and counts down once silent',
+    async (_, opener, name, close) => {
+      seedTour({ readingMs: 1000 });
+      await openFactPage({ fromRadar: true, firstFact: true });
+      if (opener === 'fact-page-small-map') {
+        tap('fact-page-map-icon');
+        await advance(500);
+      }
+      for (const closeBy of ['Escape', 'control'] as const) {
+        press(opener);
+        await advance(0);
+        const view = screen.getByRole('dialog', { name });
+        expect(document.activeElement).toBe(view);
+        if (closeBy === 'Escape') escape();
+        else tap(close);
+        expect(screen.getByTestId('fact-page-main')).toBeInTheDocument();
+        expect(document.activeElement).toBe(screen.getByTestId(opener));
+        await advance(2000);
+        expect(countdown()).not.toBeNull();
+      }
+    },
+  );
+
+  it('Escape in a dialog open over the card leaves the card open', async () => {
+    app().currentFact = fact('Louvre');
+    app().factcardOpen = true;
+    await openFactPage();
+    await advance(0);
+    tap('fact-card-expanded-picture');
+    expect(screen.getByRole('dialog', { name: 'Picture' })).toBeInTheDocument();
+    escape();
+    expect(screen.getByTestId('fact-page-open-card')).toBeInTheDocument();
+  });
+
+  it('the page is one main region with its heading, and the dimmed "Tell me more" says it is unavailable', async () => {
+    app().currentFact = fact('Louvre');
+    app().isVoiceReading = true;
+    await openFactPage();
+    expect(screen.getByRole('main')).toBe(screen.getByTestId('fact-page'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Story');
+    expect(screen.getByRole('button', { name: 'Tell me more' })).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
 describe('AutoFactpageWidget: chains of an ended tour or an old fact', () => {
   it('a quit while the long text is being prepared plays nothing and counts nothing afterwards', async () => {
     seedTour({ readingMs: 1000 });

@@ -82,6 +82,7 @@ export function FactControls({ model, page }: { model: AutoFactpageModel; page: 
             key="tell-me-more-dimmed"
             text={texts.getText('as2r098p')}
             onPressed={() => print('Button-tellMeMore pressed ...')}
+            ariaDisabled
             options={{
               width: width * 0.3,
               height: 38,

@@ -38,6 +38,7 @@ export function AutoRadarPageNextWidget() {
 
   return (
     <RadarScene
+      titleId="w7vyr0h5"
       testId="page-AutoRadarPageNext"
       layout={LAYOUT}
       bubbleAnimation={model.bubbleAnimation}

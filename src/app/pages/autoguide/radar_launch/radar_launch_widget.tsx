@@ -36,6 +36,7 @@ export function RadarLaunchWidget() {
 
   return (
     <RadarScene
+      titleId="loip3q4o"
       testId="page-RadarLaunch"
       layout={LAYOUT}
       bubbleAnimation={model.bubbleAnimation}

@@ -49,6 +49,7 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
 
   return (
     <main className={styles.page} data-testid="page-Answer" onPointerDown={unfocusOnTap}>
+      <h1 className="tv-visually-hidden">{texts.getText('kio4gfem')}</h1>
       <section className={styles.answerBlock}>
         <div className={styles.photoBox} style={{ height: height * 0.3 }}>
           {photo !== null && (
