@@ -56,6 +56,7 @@ export interface Link {
  * first bytes go on: a connection's set-up, which the browser's emulated network does not charge.
  * The emulated latency is only the least time to an answer's first byte, so a server that answers
  * at once hides a set-up shorter than the round trip: its `connectMs` is the set-up and the round trip.
+ * (A slow answer of such a server on a new connection, relayed speech, then pays one round trip too many.)
  */
 export async function delayedLink(target: string): Promise<Link> {
   const to = new URL(target);
