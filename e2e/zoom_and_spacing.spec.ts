@@ -1,6 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
+import { recordedFor, solidPng, watchRecorders } from './support/browser_helpers';
+import { CLOUD_PATHS } from '../wire/paths';
 
 // Each page at 195 x 422 (a 390 x 844 phone zoomed to 200 %), and at phone size with the text
 // spacing a reader may set (line height 1.5, paragraphs 2em apart, letters 0.12em, words 0.16em):
@@ -57,7 +59,8 @@ function faultsOf(page: Page): Promise<Faults> {
     const name = (e: Element) => {
       const id = e.getAttribute('data-testid');
       const text = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30);
-      return `<${e.tagName.toLowerCase()}${id ? ` ${id}` : ''}> "${text}"`;
+      const within = e.parentElement?.closest('[data-testid]')?.getAttribute('data-testid');
+      return `<${e.tagName.toLowerCase()}${id ? ` ${id}` : ''}> "${text}"${within ? ` in ${within}` : ''}`;
     };
     const shownNow = (e: Element) => {
       const r = e.getBoundingClientRect();
@@ -101,6 +104,8 @@ function faultsOf(page: Page): Promise<Faults> {
     const labels = [...document.querySelectorAll('body *')].filter(
       (e) =>
         !(e instanceof SVGElement) &&
+        // Out of the page's content on purpose: the carousel's questions away from its middle.
+        !e.closest('[aria-hidden="true"]') &&
         [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') &&
         shownNow(e),
     );
@@ -179,17 +184,19 @@ function faultsOf(page: Page): Promise<Faults> {
 
 /**
  * Faults still there, by page and mode: a button's one-line label shrinks to its smallest size and
- * is then cut ("Tell me more", 30 % of a 195 px screen wide).
+ * is then cut ("Tell me more", 30 % of a 195 px screen wide); the spoken-question carousel turns its
+ * questions through a box one line high, and cuts the longer ones on a narrow screen.
  */
-const KNOWN: Readonly<Record<string, readonly string[]>> = {
-  'fact page at 200 % zoom': ['label <span> "Tell me more": wider than its box'],
+const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {
+  'fact page at 200 % zoom': [/^label <span> "Tell me more".*: wider than its box/],
+  'SpeakingRecorder at 200 % zoom': [/^label <p> .* in question-carousel: (wider than its box|cut by)/],
 };
 
 /** Every control and label of the page is whole, uncovered, within reach, and large enough to tap. */
 async function expectLaidOut(page: Page, what: string) {
   const known = KNOWN[what] ?? [];
   const { layout, targets } = await faultsOf(page);
-  const left = (faults: string[]) => faults.filter((f) => !known.some((k) => f.startsWith(k)));
+  const left = (faults: string[]) => faults.filter((f) => !known.some((k) => k.test(f)));
   expect.soft({ page: what, layout: left(layout), targets: left(targets) }).toEqual({
     page: what,
     layout: [],
@@ -325,6 +332,76 @@ for (const { mode, viewport, style } of MODES) {
       await expectLaidOut(page, `fact page ${mode}`);
       await page.getByTestId('fact-page-quit').click();
       await expect(shown(page, 'Home')).toBeVisible();
+    });
+
+    test(`the open fact card and Home's feedback dialog ${mode}`, async ({ page, context, cloud }) => {
+      await signedIn(context, cloud);
+      await open(page, '/home', 'Home');
+      await shown(page, 'Home').getByTestId('header-feedback').click();
+      await expect(page.getByTestId('feedback-or-bug')).toBeVisible();
+      await expectLaidOut(page, `feedback dialog ${mode}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('feedback-or-bug')).toHaveCount(0);
+      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
+      await shown(page, 'Home').getByTestId('home-start').click();
+      await expect(page.getByTestId('fact-page')).toBeVisible({ timeout: 30_000 });
+      await page.getByTestId('fact-page-compact-card').click();
+      await expect(page.getByTestId('fact-page-open-card')).toBeVisible();
+      await expectLaidOut(page, `open fact card ${mode}`);
+      await page.getByTestId('fact-card-close').first().click();
+      await page.getByTestId('fact-page-quit').click();
+      await expect(shown(page, 'Home')).toBeVisible();
+    });
+
+    test(`a spoken question and a photo, page by page ${mode}`, async ({ page, context, cloud }) => {
+      await context.grantPermissions(['microphone']);
+      await signedIn(context, cloud);
+      await watchRecorders(page);
+      await open(page, '/speakingHome', 'SpeakingHome');
+      await shown(page, 'SpeakingHome').getByTestId('record-button').click();
+      await expect(page.getByTestId('microphone-area')).toHaveAttribute('data-state', 'recording');
+      await expectLaidOut(page, `SpeakingRecorder ${mode}`);
+      // The chat answers only when the journey has looked at the processing page.
+      await cloud.fault({ route: `POST ${CLOUD_PATHS.chatBot}`, delayMs: 4000 });
+      await recordedFor(page, 1000);
+      await page.getByTestId('microphone-area').click();
+      await expect(shown(page, 'SpeakingProcessing')).toBeVisible();
+      await expectLaidOut(page, `SpeakingProcessing ${mode}`);
+      await expect(shown(page, 'speakingAnswer')).toBeVisible({ timeout: 15_000 });
+
+      await open(page, '/vision', 'Vision');
+      const chooser = page.waitForEvent('filechooser');
+      await shown(page, 'Vision').getByTestId('start-detection').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'IMG_0001.png',
+        mimeType: 'image/png',
+        buffer: solidPng(300, 400, [201, 180, 138]),
+      });
+      await expect(shown(page, 'photoValidation').getByTestId('photo')).toBeVisible();
+      await expectLaidOut(page, `photoValidation ${mode}`);
+    });
+
+    test(`the chat's confirm dialog ${mode}`, async ({ page, context, cloud }) => {
+      await signedIn(context, cloud);
+      await open(page, '/suggestionsChat', 'SuggestionsChat');
+      await shown(page, 'SuggestionsChat').getByTestId('message-field').fill('A quiet café near the river');
+      await shown(page, 'SuggestionsChat').getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectLaidOut(page, `chat confirm dialog ${mode}`);
+    });
+
+    test(`the error dialog ${mode}`, async ({ page, cloud }) => {
+      await cloud.fault({
+        route: `POST ${CLOUD_PATHS.register}`,
+        status: 503,
+        body: { detail: 'Try again later' },
+      });
+      await open(page, '/', 'WelcomeNoAccount');
+      await page.getByRole('button', { name: /Start Exploring/ }).click();
+      await expect(page.getByTestId('error-pop-up')).toBeVisible({ timeout: 15_000 });
+      await expectLaidOut(page, `error dialog ${mode}`);
     });
 
     test(`text fields show the keyboard's ring ${mode}`, async ({ page, context, cloud }) => {
