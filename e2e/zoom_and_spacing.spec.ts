@@ -182,13 +182,16 @@ function faultsOf(page: Page): Promise<Faults> {
   });
 }
 
+const TELL_ME_MORE_CUT = /^label <span> "Tell me more".*: wider than its box/;
+
 /**
  * Faults still there, by page and mode: a button's one-line label shrinks to its smallest size and
  * is then cut ("Tell me more", 30 % of a 195 px screen wide); the spoken-question carousel turns its
  * questions through a box one line high, and cuts the longer ones on a narrow screen.
  */
 const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {
-  'fact page at 200 % zoom': [/^label <span> "Tell me more".*: wider than its box/],
+  'fact page at 200 % zoom': [TELL_ME_MORE_CUT],
+  'fact page counting down at 200 % zoom': [TELL_ME_MORE_CUT],
   'SpeakingRecorder at 200 % zoom': [/^label <p> .* in question-carousel: (wider than its box|cut by)/],
 };
 
@@ -319,7 +322,7 @@ for (const { mode, viewport, style } of MODES) {
       }
     });
 
-    test(`a tour's radar and fact page ${mode}`, async ({ page, context, cloud }) => {
+    test(`a tour's radar, fact page and countdown ${mode}`, async ({ page, context, cloud }) => {
       await signedIn(context, cloud);
       await open(page, '/home', 'Home');
       await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
@@ -330,11 +333,18 @@ for (const { mode, viewport, style } of MODES) {
       await expect(page.getByTestId('fact-page')).toBeVisible({ timeout: 30_000 });
       await expect(page.getByTestId('fact-page-compact-card')).toBeVisible();
       await expectLaidOut(page, `fact page ${mode}`);
+      // Once the fact is read, the countdown to the next one.
+      await expect(page.getByTestId('fact-page-countdown')).toBeVisible({ timeout: 30_000 });
+      await expectLaidOut(page, `fact page counting down ${mode}`);
       await page.getByTestId('fact-page-quit').click();
       await expect(shown(page, 'Home')).toBeVisible();
     });
 
-    test(`the open fact card and Home's feedback dialog ${mode}`, async ({ page, context, cloud }) => {
+    test(`Home's feedback dialog, and the fact's card, picture and map ${mode}`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
       await signedIn(context, cloud);
       await open(page, '/home', 'Home');
       await shown(page, 'Home').getByTestId('header-feedback').click();
@@ -349,6 +359,17 @@ for (const { mode, viewport, style } of MODES) {
       await expect(page.getByTestId('fact-page-open-card')).toBeVisible();
       await expectLaidOut(page, `open fact card ${mode}`);
       await page.getByTestId('fact-card-close').first().click();
+      await page.getByTestId('fact-page-picture').click();
+      const picture = page.getByTestId('expanded-image-view');
+      await expect(picture).toBeVisible();
+      await expectLaidOut(page, `picture full screen ${mode}`);
+      await picture.getByRole('button', { name: 'Close' }).click();
+      await expect(picture).toHaveCount(0);
+      await page.getByTestId('fact-page-map-icon').click();
+      await page.getByTestId('fact-page-small-map').click();
+      await expect(page.getByTestId('map-wrapper')).toBeVisible();
+      await expectLaidOut(page, `full-screen map ${mode}`);
+      await page.getByTestId('map-wrapper-close').click();
       await page.getByTestId('fact-page-quit').click();
       await expect(shown(page, 'Home')).toBeVisible();
     });
