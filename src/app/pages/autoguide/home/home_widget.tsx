@@ -144,7 +144,7 @@ export function HomeWidget(_props: HomeWidgetProps) {
             {texts.getText('w2bq7fyu')}
           </button>
         )}
-        <div className={styles.lower} style={{ minHeight: 0.32 * screen.height }}>
+        <div className={styles.lower} style={{ height: 0.32 * screen.height }}>
           <div className={styles.or}>
             <span className={styles.rule} style={{ background: theme.primaryText }} />
             <span style={text(14, theme.primaryText)}>{texts.getText('o1nwcor2')}</span>
