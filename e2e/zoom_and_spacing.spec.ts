@@ -404,6 +404,21 @@ for (const { mode, viewport, style } of MODES) {
       await expectLaidOut(page, `photoValidation ${mode}`);
     });
 
+    test(`the picture source sheet and a place's fact sheet ${mode}`, async ({ page, context, cloud }) => {
+      await signedIn(context, cloud);
+      await open(page, '/profile', 'Profile');
+      await shown(page, 'Profile').getByTestId('profile-photo').click();
+      await expect(page.getByRole('dialog', { name: 'Choose Source' })).toBeVisible();
+      await expectLaidOut(page, `picture source sheet ${mode}`);
+      await open(page, '/surroundings', 'Surroundings');
+      const list = shown(page, 'Surroundings').getByTestId('place-sheet');
+      await list.getByTestId('place-card').first().click();
+      await expect(list.getByRole('button', { pressed: true })).toHaveCount(1);
+      await list.getByRole('button', { name: 'Generate' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+      await expectLaidOut(page, `place fact sheet ${mode}`);
+    });
+
     test(`the chat's confirm dialog ${mode}`, async ({ page, context, cloud }) => {
       await signedIn(context, cloud);
       await open(page, '/suggestionsChat', 'SuggestionsChat');
