@@ -182,16 +182,11 @@ function faultsOf(page: Page): Promise<Faults> {
   });
 }
 
-const TELL_ME_MORE_CUT = /^label <span> "Tell me more".*: wider than its box/;
-
 /**
- * Faults still there, by page and mode: a button's one-line label shrinks to its smallest size and
- * is then cut ("Tell me more", 30 % of a 195 px screen wide); the spoken-question carousel turns its
- * questions through a box one line high, and cuts the longer ones on a narrow screen.
+ * Faults still there, by page and mode: the spoken-question carousel turns its questions through a
+ * box one line high, and cuts the longer ones on a narrow screen.
  */
 const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {
-  'fact page at 200 % zoom': [TELL_ME_MORE_CUT],
-  'fact page counting down at 200 % zoom': [TELL_ME_MORE_CUT],
   'SpeakingRecorder at 200 % zoom': [/^label <p> .* in question-carousel: (wider than its box|cut by)/],
 };
 
