@@ -190,16 +190,22 @@ const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {
   'SpeakingRecorder at 200 % zoom': [/^label <p> .* in question-carousel: (wider than its box|cut by)/],
 };
 
-/** Every control and label of the page is whole, uncovered, within reach, and large enough to tap. */
+const softly = expect.configure({ soft: true });
+
+/**
+ * Every control and label of the page is whole, uncovered, within reach, and large enough to tap,
+ * once what the page lays out after it shows (labels fitted to their boxes, sheets sliding in) has
+ * settled.
+ */
 async function expectLaidOut(page: Page, what: string) {
   const known = KNOWN[what] ?? [];
-  const { layout, targets } = await faultsOf(page);
   const left = (faults: string[]) => faults.filter((f) => !known.some((k) => k.test(f)));
-  expect.soft({ page: what, layout: left(layout), targets: left(targets) }).toEqual({
-    page: what,
-    layout: [],
-    targets: [],
-  });
+  await softly
+    .poll(async () => {
+      const { layout, targets } = await faultsOf(page);
+      return { page: what, layout: left(layout), targets: left(targets) };
+    })
+    .toEqual({ page: what, layout: [], targets: [] });
 }
 
 /**
