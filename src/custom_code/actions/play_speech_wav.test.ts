@@ -202,9 +202,38 @@ describe('prepareSpeechWav', () => {
       'load /tmp/1760000000001_audio.wav (prepared)',
       'play',
     ]);
-    expect(storedFiles()).toHaveLength(2);
+    // No file of its own was written for it; the one of the speech before is gone.
+    expect(storedFiles()).toEqual(['/tmp/1760000000001_audio.wav']);
     await vi.advanceTimersByTimeAsync(800);
     expect(played.done).toBe(true);
+  });
+
+  it('keeps the files of the loaded and the prepared speech only, however many were told', async () => {
+    // A tour: each speech was prepared while the one before it played.
+    let audio = toBase64(mulawTone(100));
+    for (let i = 1; i <= 6; i++) {
+      const t = track(playSpeechWav(audio));
+      await advance();
+      audio = toBase64(mulawTone(100 + i));
+      prepareSpeechWav(audio);
+      await vi.advanceTimersByTimeAsync(100 + i);
+      expect(t.done).toBe(true);
+    }
+    const last = memoryPlayer().events.findLast((e) => e.startsWith('load '))!.split(' ')[1]!;
+    const next = memoryPlayer().events.findLast((e) => e.startsWith('prepare '))!.split(' ')[1]!;
+    expect(storedFiles().sort()).toEqual([last, next].sort());
+    // A prepared speech that another replaced before it was played.
+    prepareSpeechWav(toBase64(mulawTone(250)));
+    await advance();
+    expect(storedFiles()).not.toContain(next);
+    expect(storedFiles()).toHaveLength(2);
+    // A speech that a newer one overtook before it was loaded leaves nothing behind.
+    void playSpeechWav(toBase64(mulawTone(300)));
+    const newest = track(playSpeechWav(toBase64(mulawTone(400))));
+    await advance();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(newest.done).toBe(true);
+    expect(storedFiles()).toHaveLength(2);
   });
 
   it('leaves any other speech to be written and loaded as usual, and is used once', async () => {

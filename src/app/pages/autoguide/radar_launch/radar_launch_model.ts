@@ -15,7 +15,7 @@ import type { AddressDataStruct } from '@/backend/schema/structs/address_data_st
 import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { getAddressFromLatLng } from '@/custom_code/actions/geocoding';
 import { logToConsole } from '@/custom_code/actions/log_to_console';
-import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { playSpeechWav, prepareSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import type { AnimationInfo } from '@/loomkit/animations/animations';
 import { getCurrentUserLocation } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
@@ -240,6 +240,9 @@ export class RadarLaunchModel extends RadarPageModel {
     if (!this.firstFactAudio || tour.ended) return;
     logFirebaseEvent('RadarLaunch_currentFactAudio');
     a.currentFactAudio = this.firstFactAudio;
+    // Written and loaded into the player beside the greeting, so that the fact page's reading
+    // starts it at once, as the next facts' speeches are readied during the countdown.
+    prepareSpeechWav(this.firstFactAudio);
     await pollUntil(
       () => !a.isVoiceReading,
       1000,

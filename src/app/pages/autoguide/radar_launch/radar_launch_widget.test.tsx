@@ -205,6 +205,21 @@ describe('RadarLaunchWidget: greeting and opening', () => {
     expect(locations()).toEqual(['/radarLaunch', FACT_PAGE]);
   });
 
+  it("readies the first fact's speech in the player while the greeting plays; the fact page plays it without loading it again", async () => {
+    app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
+    speech(speechAnswer(4500), speechAnswer(2000));
+    await openRadar({ withFactPage: true });
+    await advance(4000);
+    expect(kit.player.playing).toBe(true);
+    const prepared = kit.player.events.filter((e) => e.startsWith('prepare '));
+    expect(prepared).toHaveLength(1);
+    const file = prepared[0]!.slice('prepare '.length);
+    await advance(1500);
+    expect(locations().at(-1)).toBe(FACT_PAGE);
+    expect(kit.player.events.filter((e) => e.startsWith('load ')).at(-1)).toBe(`load ${file} (prepared)`);
+    expect(kit.player.playing).toBe(true);
+  });
+
   it.each([
     ['a failed greeting', { status: 500, body: { error: 'down' } }],
     ['a greeting answered without audio', { status: 200, body: {} }],
