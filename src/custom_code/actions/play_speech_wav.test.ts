@@ -120,18 +120,21 @@ describe('playSpeechWav', () => {
   it.each([
     ['held in a pause for too long', () => memoryPlayer().pauseFromOutside(), kHeldPauseMs],
     ['failing mid-play', () => memoryPlayer().interrupt(new Error('Source error 3: decode failed')), 0],
-  ])('a playback %s completes the call with "Erreur: " and leaves the player stopped', async (_, happen, after) => {
-    const t = track(playSpeechWav(toBase64(mulawTone(5000))));
-    await vi.advanceTimersByTimeAsync(1000);
-    happen();
-    await vi.advanceTimersByTimeAsync(after);
-    await advance();
-    expect(t.done).toBe(true);
-    expect(printedLines()).toHaveLength(1);
-    expect(printedLines()[0]).toMatch(/^Erreur: \S/);
-    expect(memoryPlayer().processingState).toBe('idle');
-    expect(memoryPlayer().playing).toBe(false);
-  });
+  ])(
+    'a playback %s completes the call with "Erreur: " and leaves the player stopped',
+    async (_, happen, after) => {
+      const t = track(playSpeechWav(toBase64(mulawTone(5000))));
+      await vi.advanceTimersByTimeAsync(1000);
+      happen();
+      await vi.advanceTimersByTimeAsync(after);
+      await advance();
+      expect(t.done).toBe(true);
+      expect(printedLines()).toHaveLength(1);
+      expect(printedLines()[0]).toMatch(/^Erreur: \S/);
+      expect(memoryPlayer().processingState).toBe('idle');
+      expect(memoryPlayer().playing).toBe(false);
+    },
+  );
 
   it('is held by a pause from outside, and played again goes on to its end', async () => {
     const t = track(playSpeechWav(toBase64(mulawTone(5000)), 'Pont Neuf'));
@@ -219,8 +222,12 @@ describe('prepareSpeechWav', () => {
       await vi.advanceTimersByTimeAsync(100 + i);
       expect(t.done).toBe(true);
     }
-    const last = memoryPlayer().events.findLast((e) => e.startsWith('load '))!.split(' ')[1]!;
-    const next = memoryPlayer().events.findLast((e) => e.startsWith('prepare '))!.split(' ')[1]!;
+    const last = memoryPlayer()
+      .events.findLast((e) => e.startsWith('load '))!
+      .split(' ')[1]!;
+    const next = memoryPlayer()
+      .events.findLast((e) => e.startsWith('prepare '))!
+      .split(' ')[1]!;
     expect(storedFiles().sort()).toEqual([last, next].sort());
     // A prepared speech that another replaced before it was played.
     prepareSpeechWav(toBase64(mulawTone(250)));
