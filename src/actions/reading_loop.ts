@@ -9,6 +9,7 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
 import { isAbortError, pollUntil, sleep } from '@/loomkit/time';
+import { downlinkIdle } from '@/platform/image_cache';
 import { fetchAndSavePlacesAutofact } from './fetch_places';
 import { factPlaceOf, generateFact, isReadyFact } from './generate_fact';
 import { synthesizingFact } from './synthesizing_fact';
@@ -265,6 +266,9 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
         a.isVoiceReading = false;
         a.autofactOn = true;
       });
+      // The fact read and the next one prepared with its speech: the tour needs nothing from the
+      // network until the countdown ends, so the picture cache may load its index now.
+      downlinkIdle();
       logFirebaseEvent('timerLoop_custom_action');
       void logToConsole('entering timerloop');
       // The stop test also follows the last tick: a stop asked for while the countdown shows 0
