@@ -60,7 +60,7 @@ export function storeNextFactAudio(fact: FactDataStruct, audio: string): boolean
   if (a.nextFact !== fact) return false;
   a.nextFactAudio = audio;
   // Loaded into the player while the countdown runs, so that it starts as soon as it is read.
-  if (audio) prepareSpeechWav(audio);
+  if (audio) void prepareSpeechWav(audio);
   return true;
 }
 
@@ -76,7 +76,7 @@ const noop = () => {};
 export const kRadarPreparationWaitMs = 45_000;
 
 /** Whether `done` settles within `ms`; false once `ms` have passed or the signal aborts. */
-async function settlesWithin(done: Promise<void>, ms: number, signal: AbortSignal): Promise<boolean> {
+export async function settlesWithin(done: Promise<void>, ms: number, signal: AbortSignal): Promise<boolean> {
   const stop = new AbortController();
   const bound = sleep(ms, AbortSignal.any([signal, stop.signal])).then(
     () => false,

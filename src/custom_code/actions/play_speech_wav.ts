@@ -80,22 +80,24 @@ async function writeSpeechFile(audio: string, owned?: (path: string) => void): P
 /**
  * Gets this audio ready to be played by the next `playSpeechWav` that is given it (the speech that
  * follows the current one): its file is written and the player loads it now, beside what plays, so
- * that playback then starts at once. Never fails: whatever goes wrong is done again, and reported,
- * by the playback.
+ * that playback then starts at once. Settles once the player has it loaded, or could not load it;
+ * never fails: whatever goes wrong is done again, and reported, by the playback.
  */
-export function prepareSpeechWav(audio: string): void {
+export function prepareSpeechWav(audio: string): Promise<void> {
   const p = player();
   // A prepared speech that was never played is not needed any more.
   if (prepared?.file) dropSpeechFile(prepared.file);
   const entry: NonNullable<typeof prepared> = { audio, path: Promise.resolve(null), player: p, file: null };
+  let loaded: Promise<void> = Promise.resolve();
   entry.path = writeSpeechFile(audio, (path) => (entry.file = path)).then(
     (path) => {
-      void p.prepare(path);
+      loaded = p.prepare(path).catch(() => undefined);
       return path;
     },
     () => null,
   );
   prepared = entry;
+  return entry.path.then(() => loaded);
 }
 
 /** Bytes of a base64 text (standard or URL-safe alphabet); anything else throws. */
