@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { LKAppState } from '@/app_state';
-import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { launchURL, useSafeSetState } from '@/loomkit/device_util';
-import { useLKLocalizations } from '@/loomkit/localization';
+import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
 import { formatInt } from '@/loomkit/number_text';
-import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
+import { useOverlayMessageId, type DialogOptions } from '@/loomkit/overlay/overlay_host';
 import type { PageContext } from '@/loomkit/page_context';
 import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
 import { print } from '@/platform/log';
@@ -77,10 +76,10 @@ export interface ErrorPopUpWidgetProps extends ErrorPopUpValues {
  */
 export function ErrorPopUpWidget({ errorCode, errorMessage, errorType, onClose }: ErrorPopUpWidgetProps) {
   const model = useModel(ErrorPopUpModel);
-  useAppState();
   const texts = useLKLocalizations();
   const rebuild = useSafeSetState();
   const theme = LoomkitTheme.of();
+  const messageId = useOverlayMessageId();
   const t = TYPE_TEXTS[errorType.name] ?? backendTexts;
 
   useEffect(() => {
@@ -128,7 +127,7 @@ export function ErrorPopUpWidget({ errorCode, errorMessage, errorType, onClose }
 
   return (
     <div className={styles.panel} data-testid="error-pop-up" data-error-type={errorType.name}>
-      <div className={styles.block}>
+      <div className={styles.block} id={messageId}>
         <p className={styles.title} style={{ color: theme.primaryText }}>
           {texts.getText(t.title)}
         </p>
@@ -187,7 +186,8 @@ export async function showErrorPopUp(
 ): Promise<void> {
   const safe = { ...values, errorMessage: redactSecrets(values.errorMessage) };
   await ctx.showDialog<void>((close) => <ErrorPopUpWidget {...safe} onClose={() => close()} />, {
-    label: 'Error',
+    label: LKLocalizations.of().getText('m2wol6q4'),
+    described: true,
     ...options,
   });
 }
