@@ -5,11 +5,13 @@ import { CachingImageCache, type ImageCache } from './caching_image_cache';
 import { MemoryByteStore, MemoryImageIndex } from './memory_index';
 import { CacheApiByteStore } from './cache_api_store';
 import { InThreadImageIndex, WorkerImageIndex } from './sqlite_clients';
+import { IndexGate } from './index_gate';
 import type { CachedPicture } from './types';
 
 export type { ImageCache } from './caching_image_cache';
 export { CachingImageCache, pictureAddress } from './caching_image_cache';
 export type { CachedPicture, ImageCacheEntry, IndexStorage } from './types';
+export { IndexGate, kIndexOpensAfterMs } from './index_gate';
 
 declare module '@/platform/registry' {
   interface Platform {
@@ -46,6 +48,9 @@ export class MemoryImageCache implements ImageCache {
   }
   storage() {
     return this.cache.storage();
+  }
+  downlinkIdle() {
+    this.cache.downlinkIdle();
   }
 
   /** Makes a picture downloadable at the address. */
@@ -85,8 +90,11 @@ function fetchPicture(address: string): Promise<CachedPicture> {
   });
 }
 
-/** The browser's cache: bytes in the Cache API (memory without it), the index in SQLite. */
-export function browserImageCache(): CachingImageCache {
+/**
+ * The browser's cache: bytes in the Cache API (memory without it), the index in SQLite, opened only
+ * once the downlink is idle (see `IndexGate`).
+ */
+export function browserImageCache(gate: IndexGate = new IndexGate()): CachingImageCache {
   const index =
     typeof Worker === 'undefined'
       ? new InThreadImageIndex()
@@ -103,6 +111,7 @@ export function browserImageCache(): CachingImageCache {
     download: fetchPicture,
     maxBytes: () => settings().imageCacheMaxBytes,
     baseAddress: () => globalThis.location?.href,
+    gate,
   });
 }
 
@@ -114,4 +123,9 @@ export const imageCache = defineService('imageCache', {
 /** The picture at a network address, downloaded once and then taken from the cache. */
 export function getImage(address: string): Promise<CachedPicture> {
   return imageCache().getImage(address);
+}
+
+/** Tells the cache of downloaded images that the downlink is idle: its index may open now. */
+export function downlinkIdle(): void {
+  imageCache().downlinkIdle();
 }
