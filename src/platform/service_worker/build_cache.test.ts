@@ -15,7 +15,8 @@ function memoryCaches() {
       put: async (key: RequestInfo | URL, r: Response) => {
         store.set(String(key instanceof Request ? key.url : key), new Response(await r.arrayBuffer(), r));
       },
-      match: async (key: RequestInfo | URL) => store.get(String(key instanceof Request ? key.url : key))?.clone(),
+      match: async (key: RequestInfo | URL) =>
+        store.get(String(key instanceof Request ? key.url : key))?.clone(),
     } as unknown as Cache;
   };
   return {
@@ -72,7 +73,13 @@ describe("the worker's copies of the build", () => {
     const { scope, network, mem } = world([]);
     const build = new BuildCache(scope, entries, BASE);
     const login = `${BASE}assets/login-EfGh5678.js`;
-    await build.keep([login, `${login}?import`, `${BASE}index.html`, 'https://cloud.test/a.jpg', 'not an address']);
+    await build.keep([
+      login,
+      `${login}?import`,
+      `${BASE}index.html`,
+      'https://cloud.test/a.jpg',
+      'not an address',
+    ]);
     await build.keep([login]);
     expect(network.map((n) => [n.url, n.cache])).toEqual([[login, 'default']]);
     expect([...mem.all.get(build.name)!.keys()]).toEqual([login]);
@@ -117,7 +124,12 @@ describe("the worker's copies of the build", () => {
     const old = new BuildCache(scope, [{ url: 'index.html', revision: 'r0' }], BASE);
     const build = new BuildCache(scope, entries, BASE);
     expect(old.name).not.toBe(build.name);
-    for (const name of [old.name, build.name, 'workbox-precache-v2-https://app.test/app/', 'tovira-images-v1']) {
+    for (const name of [
+      old.name,
+      build.name,
+      'workbox-precache-v2-https://app.test/app/',
+      'tovira-images-v1',
+    ]) {
       await mem.caches.open(name);
     }
     await build.activate();

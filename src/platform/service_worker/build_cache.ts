@@ -65,7 +65,9 @@ export class BuildCache {
         .filter((url) => url !== this.documentUrl)
         .map(async (url) => {
           try {
-            const r = await this.scope.fetch(new Request(url, { cache: 'only-if-cached', mode: 'same-origin' }));
+            const r = await this.scope.fetch(
+              new Request(url, { cache: 'only-if-cached', mode: 'same-origin' }),
+            );
             if (r.ok) await cache.put(url, r);
           } catch {
             // Not in the HTTP cache: kept when the app first asks for it.

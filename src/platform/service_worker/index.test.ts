@@ -26,7 +26,9 @@ describe('the service worker registration', () => {
 
   it('tells the installing worker which files the page has loaded', async () => {
     const postMessage = vi.fn();
-    const register = vi.fn(async () => ({ installing: { postMessage } }) as unknown as ServiceWorkerRegistration);
+    const register = vi.fn(
+      async () => ({ installing: { postMessage } }) as unknown as ServiceWorkerRegistration,
+    );
     const urls = [`${SCOPE}assets/main-AbCd1234.js`];
     await registerServiceWorker({
       container: { register },

@@ -69,9 +69,7 @@ self.addEventListener('activate', (event: ExtendableEvent) => event.waitUntil(bu
 clientsClaim();
 
 // Addresses under "/__/" belong to the sign-in helpers a deployment may serve, never to the app.
-registerRoute(
-  new NavigationRoute(({ request }) => build.document(request), { denylist: [/^\/__\//] }),
-);
+registerRoute(new NavigationRoute(({ request }) => build.document(request), { denylist: [/^\/__\//] }));
 registerRoute(({ url }) => runtimeAssets.includes(`${url.origin}${url.pathname}`), runtimeStrategy);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && build.has(url.href),
