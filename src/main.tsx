@@ -24,6 +24,7 @@ import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/au
 import { initOneSignal } from './backend/push_notifications/second_push_util';
 import { keepPushTokensRegistered } from './backend/push_notifications/push_notifications_util';
 import { registerServiceWorker } from './platform/service_worker';
+import { firstScreenSettled } from './loomkit/first_screen';
 
 /**
  * Start-up steps that stand on outside services are guarded: one failing service is printed and
@@ -119,6 +120,31 @@ function idle(): Promise<void> {
 }
 
 /**
+ * When the app's later downloads may go on: the opening animation is over, the page shown has had
+ * the answer it waited for (Home: its first place search), no tour runs and the browser is idle.
+ */
+export function later(): Promise<void> {
+  return openingOver()
+    .then(idle)
+    .then(() => firstScreenSettled())
+    .then(() => outsideTour())
+    .then(idle);
+}
+
+/**
+ * The first screen's page and what it draws arrive while the opening animation shows; the other
+ * pages, the faces only they use, and then the worker that keeps the app for a start without
+ * network (whose copies of the whole app would fill the downlink) come later, one at a time.
+ */
+async function loadInTurn(): Promise<void> {
+  await preloadPages(later).catch((e: unknown) => print('Pages not preloaded: ', e));
+  await later();
+  await preloadFonts();
+  await later();
+  await registerServiceWorker();
+}
+
+/**
  * Start-up in its fixed order, each step awaited; then the root takes over the element from the
  * opening image that index.html shows meanwhile. Resolves to the root, or null when start-up stopped.
  */
@@ -151,16 +177,7 @@ export async function main(
   if (!el) return null;
   const root = createRoot(el);
   root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
-  // The worker that keeps the app for a start without network registers once the page has loaded.
-  void registerServiceWorker();
-  // The first screen's page arrives while the opening animation shows; the other pages and the
-  // faces only they use come after the animation, whenever the browser has nothing else to do and
-  // no tour runs.
-  const later = () => openingOver().then(() => outsideTour()).then(idle);
-  void preloadPages(later)
-    .catch((e: unknown) => print('Pages not preloaded: ', e))
-    .then(later)
-    .then(() => preloadFonts());
+  void loadInTurn();
   return root;
 }
 

@@ -154,11 +154,19 @@ function userKnown(notifier: AppStateNotifier): Promise<void> {
   });
 }
 
+/** Home's faces, pictures and animation; a failure is left to the page, which loads them as it draws. */
+function preloadHomeAssets(): Promise<void> {
+  return import('./pages/autoguide/home/home_assets')
+    .then((m) => m.preloadHomeAssets())
+    .catch((e: unknown) => print("Home's pictures and faces not preloaded: ", e));
+}
+
 /**
- * Loads the first screen's page as soon as the sign-in state is known (Home, and then the tour's
- * pages, for a signed-in user; the first welcome page otherwise), so that they arrive during the
- * opening animation. Every other page follows one at a time, each once `later` resolves, so that
- * their code neither competes with the first screen's requests nor holds its thread for long.
+ * Loads the first screen as soon as the sign-in state is known, so that it arrives during the
+ * opening animation while the downlink has nothing else to carry: for a signed-in user Home's code,
+ * then what Home draws, then the tour's pages; the first welcome page otherwise. Every other page
+ * follows one at a time, each once `later` resolves, so that their code neither competes with the
+ * first screen's requests nor holds its thread for long.
  */
 export async function preloadPages(
   later: () => Promise<void>,
@@ -170,6 +178,7 @@ export async function preloadPages(
   void loadErrorDialogs().catch((e: unknown) => print('Error dialogs not preloaded: ', e));
   if (notifier.loggedIn) {
     await HomeWidget.preload();
+    await preloadHomeAssets();
     await Promise.all(kTourPages.map((p) => p.preload()));
   } else {
     await WelcomeNoAccountWidget.preload();

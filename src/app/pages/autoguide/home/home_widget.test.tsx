@@ -18,6 +18,7 @@ import { storage, type MemoryStorage } from '@/platform/storage';
 import { HomeWidget } from './home_widget';
 import { renderPages } from './page_test_kit';
 import { advance } from '@/testing/clock';
+import { firstScreenSettled, resetFirstScreenForTest } from '@/loomkit/first_screen';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -376,6 +377,45 @@ describe('the refresh loop', () => {
     expect(searches()).toHaveLength(2);
     expect(app().autofactPlaces).toEqual([]);
     expect(app().surroundingsPlaces).toEqual([]);
+  });
+});
+
+describe("the app's later downloads", () => {
+  /** Whether the later downloads may go on, read after the promises due have settled. */
+  function released(): () => boolean {
+    let done = false;
+    void firstScreenSettled().then(() => (done = true));
+    return () => done;
+  }
+  beforeEach(() => resetFirstScreenForTest());
+
+  it.each([
+    ['places', five],
+    ['a failure', { status: 500, body: { detail: 'down' } }],
+  ])('wait for the first search to answer, also with %s', async (_, answer) => {
+    await openHome({ ...answer, delayMs: 400 });
+    const done = released();
+    await advance(399);
+    expect(done()).toBe(false);
+    await advance(1);
+    expect(done()).toBe(true);
+  });
+
+  it('wait for nothing on a root page below another location', async () => {
+    await openHome({ ...five, hang: true }, { root: true });
+    const done = released();
+    await advance();
+    expect(done()).toBe(true);
+  });
+
+  it('wait no more once the page has gone', async () => {
+    const page = await openHome({ ...five, hang: true });
+    const done = released();
+    await advance();
+    expect(done()).toBe(false);
+    act(() => page.router.go('/surroundings'));
+    await advance();
+    expect(done()).toBe(true);
   });
 });
 
