@@ -13,6 +13,7 @@ import { fetchAndSavePlacesAutofact } from './fetch_places';
 import { factPlaceOf, generateFact, isReadyFact } from './generate_fact';
 import { synthesizingFact } from './synthesizing_fact';
 import { claimCountdown, takeOverTour, tourOf, type Tour, type Turn } from './tour';
+import { announceCountdown, announceNextStoryReady, announceReading } from './tour_announcements';
 
 // The tour's reading loop: read a fact while the next one is prepared, count down, go on with the
 // next fact, or open the waiting page when its speech is not ready. The chains of a tour that has
@@ -117,6 +118,7 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
       app().isVoiceReading = true;
     });
     logFirebaseEvent('FirstFactReading_ReadCurrentFact');
+    announceReading(app().currentFact.title);
     await playSpeechWav(app().currentFactAudio, app().currentFact.title);
     if (superseded()) return;
     logFirebaseEvent('FirstFactReading_isVoiceReadingfalse');
@@ -157,6 +159,7 @@ export async function firstFactReading(ctx: PageContext): Promise<void> {
     if (superseded()) return;
     logFirebaseEvent('FirstFactReading_nextFactStatenextFactAu');
     app().update(() => storeNextFactAudio(next, audio ?? ''));
+    if (audio && app().nextFact === next) announceNextStoryReady();
   };
 
   await Promise.all([reading(), preparing()]);
@@ -198,6 +201,7 @@ export async function readNextFact(ctx: PageContext): Promise<void> {
       logFirebaseEvent('ReadNextFact_voiceReadingtrue');
       a.update(() => (a.isVoiceReading = true));
       logFirebaseEvent('ReadNextFact_custom_action');
+      announceReading(a.currentFact.title);
       await playSpeechWav(a.currentFactAudio, a.currentFact.title);
       if (superseded()) return;
       logFirebaseEvent('ReadNextFact_voiceReadingfalse');
@@ -224,6 +228,7 @@ export async function readNextFact(ctx: PageContext): Promise<void> {
       if (!audio) return;
       logFirebaseEvent('ReadNextFact_nextfactAudio');
       storeNextFactAudio(fact, audio);
+      if (a.nextFact === fact) announceNextStoryReady();
     };
 
     await Promise.all([reading(), preparing()]);
@@ -284,6 +289,7 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
           return;
         }
         if (a.secPassed > 10) break;
+        announceCountdown(a.secPassed);
         logFirebaseEvent('timerLoop_wait__delay');
         await sleep(1000, turn.signal);
         logFirebaseEvent('timerLoop_custom_action');

@@ -65,6 +65,7 @@ describe('AppUpdateWidget', () => {
   it('shows the newest build above 1, stores it and logs its steps in order', async () => {
     await openAnswered([57]);
     expect(latest()).toBe('Latest version : 57');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('A new version is available!');
     expect(app().latestBuild).toBe(57);
     expect(await preferences().getInt('lk_latestBuild')).toBe(57);
     expect(docs.specs).toEqual([

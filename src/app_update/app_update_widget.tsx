@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useAppState } from '@/app_state_hooks';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
 import { useSafeSetState } from '@/loomkit/device_util';
@@ -15,7 +15,10 @@ const lineCss = textStyleCss({ fontFamily: kMontserrat, fontSize: 14, color: BLU
 /** Tells that a new version exists, with the installed and the newest build; it cannot be left. */
 export function AppUpdateWidget() {
   const model = useModel(AppUpdateModel);
-  const app = useAppState();
+  const app = useAppState(
+    (s) => ({ buildNumber: s.packageInfo.buildNumber, latestBuild: s.latestBuild }),
+    shallowEqual,
+  );
   const texts = useLKLocalizations();
   const safeSetState = useSafeSetState();
   useBackVeto();
@@ -28,7 +31,7 @@ export function AppUpdateWidget() {
     <main className={styles.page} data-testid="page-AppUpdate">
       <div className={styles.card}>
         <div className={styles.column}>
-          <p
+          <h1
             className={`${styles.text} ${styles.headline}`}
             style={textStyleCss({
               fontFamily: kMontserrat,
@@ -40,9 +43,9 @@ export function AppUpdateWidget() {
             })}
           >
             {texts.getText('gspq9lmc')}
-          </p>
+          </h1>
           <p className={styles.text} style={lineCss} data-testid="installed-build">
-            {`Your version : ${app.packageInfo.buildNumber}`}
+            {`Your version : ${app.buildNumber}`}
           </p>
           <p className={`${styles.text} ${styles.latest}`} style={lineCss} data-testid="latest-build">
             {`Latest version : ${formatInt(app.latestBuild)}`}

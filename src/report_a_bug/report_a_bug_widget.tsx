@@ -1,5 +1,4 @@
 import { useEffect, useId } from 'react';
-import { useAppState } from '@/app_state_hooks';
 import { BottomCloseWidget } from '@/app/component/bottom_close/bottom_close_widget';
 import { EdgeInsets } from '@/loomkit/controls/insets';
 import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
@@ -93,7 +92,6 @@ export function ReportABugWidget() {
   const texts = useLKLocalizations();
   const safeSetState = useSafeSetState();
   const { width, height } = useScreenSize();
-  useAppState();
   // The button follows both texts as they are typed.
   useControllerText(model.shortDescriptionTextController!);
   useControllerText(model.detailedDescriptionTextController!);

@@ -31,6 +31,8 @@ export interface LKButtonWidgetProps {
   showLoadingIndicator?: boolean;
   /** Accessible name, for a button without a label. */
   ariaLabel?: string;
+  /** Shown dimmed and read out as unavailable, while it stays focusable. */
+  ariaDisabled?: boolean;
 }
 
 const MIN_LABEL_SIZE = 12;
@@ -43,6 +45,7 @@ export function LKButtonWidget({
   options,
   showLoadingIndicator = true,
   ariaLabel,
+  ariaDisabled,
 }: LKButtonWidgetProps) {
   const { busy, press } = useBusyPress(onPressed, showLoadingIndicator);
   const label = options.textStyle.fontSize === 0 ? null : text;
@@ -70,6 +73,7 @@ export function LKButtonWidget({
     onClick: press,
     'aria-busy': busy || undefined,
     'aria-label': ariaLabel,
+    'aria-disabled': ariaDisabled || undefined,
     'data-busy': busy ? 'true' : undefined,
   };
 

@@ -1,6 +1,8 @@
+import '@/testing/languages';
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import { LatLng } from '@/loomkit/lat_lng';
+import { LKLocalizationsScope } from '@/loomkit/localization';
 import { imageCache, type MemoryImageCache } from '@/platform/image_cache';
 import { printedLines } from '@/platform/log';
 import { settlePromises } from '@/testing/clock';
@@ -210,6 +212,29 @@ describe('LoomkitGoogleMap', () => {
       expect(m!.getAttribute('role')).toBe(role);
       // Without input the whole view is out of reach: its own focus, zoom controls and locate button.
       expect(screen.getByTestId('loomkit-map-view').hasAttribute('inert')).toBe(inert);
+    },
+  );
+
+  it.each([
+    // allowInteraction, allowZoom -> the map's own Tab stop, role and name
+    [true, true, 0, 'region', 'Carte'],
+    [true, false, -1, null, null],
+    [false, false, -1, null, null],
+  ])(
+    'interaction %s and zoom %s: the map itself is a Tab stop %i with role %s and name %s',
+    async (allowInteraction, allowZoom, tabIndex, role, name) => {
+      const p = props({ allowInteraction, allowZoom });
+      render(
+        <LKLocalizationsScope locale={{ languageCode: 'fr' }}>
+          <LoomkitGoogleMap {...p} />
+        </LKLocalizationsScope>,
+      );
+      await act(() => p.controller.future);
+      const view = screen.getByTestId('loomkit-map-view');
+      await waitFor(() => expect(view.tabIndex).toBe(tabIndex));
+      expect(view.getAttribute('role')).toBe(role);
+      expect(view.getAttribute('aria-label')).toBe(name);
+      expect(screen.getByTestId('map-locate')).toHaveAccessibleName('Ma position');
     },
   );
 

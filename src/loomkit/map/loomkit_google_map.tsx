@@ -10,6 +10,7 @@ import type {
   TileLayer,
 } from 'leaflet';
 import { LatLng } from '@/loomkit/lat_lng';
+import { useLKLocalizations } from '@/loomkit/localization';
 import { settings } from '@/settings';
 import { print } from '@/platform/log';
 import type { Completer } from './completer';
@@ -87,7 +88,7 @@ function tagMarker(marker: LeafletMarker, id: string): void {
 }
 
 /** Own position as a dot with its accuracy, and a button that brings the camera to it. */
-function showOwnLocation(live: LiveMap): () => void {
+function showOwnLocation(live: LiveMap, locateLabel: string): () => void {
   const { kit, map } = live;
   const L = kit.L;
   const accuracy = L.circle([0, 0], {
@@ -122,7 +123,7 @@ function showOwnLocation(live: LiveMap): () => void {
       const box = L.DomUtil.create('div', 'leaflet-bar');
       const button = L.DomUtil.create('button', styles.locate, box);
       button.type = 'button';
-      button.setAttribute('aria-label', 'My location');
+      button.setAttribute('aria-label', locateLabel);
       button.dataset.testid = 'map-locate';
       L.DomEvent.disableClickPropagation(box);
       L.DomEvent.on(button, 'click', () => {
@@ -213,6 +214,9 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
   }, []);
 
   const { allowInteraction, allowZoom, showZoomControls, showLocation, mapType } = props;
+  const texts = useLKLocalizations();
+  const mapLabel = texts.getText('6eedf4nf');
+  const locateLabel = texts.getText('ylpt8tvg');
 
   // Gestures. With interaction off the blocker takes every touch; keys and marker keys go too.
   useEffect(() => {
@@ -221,8 +225,19 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
     const set = (h: Handler | undefined, on: boolean) => (on ? h?.enable() : h?.disable());
     set(map.dragging, true);
     for (const h of [map.touchZoom, map.scrollWheelZoom, map.doubleClickZoom, map.boxZoom]) set(h, allowZoom);
-    set(map.keyboard, allowInteraction && allowZoom);
-  }, [live, allowInteraction, allowZoom]);
+    const keys = allowInteraction && allowZoom;
+    set(map.keyboard, keys);
+    // The map is a Tab stop only while its keys move and zoom it, and then it says what it is.
+    const container = map.getContainer();
+    container.tabIndex = keys ? 0 : -1;
+    if (keys) {
+      container.setAttribute('role', 'region');
+      container.setAttribute('aria-label', mapLabel);
+    } else {
+      container.removeAttribute('role');
+      container.removeAttribute('aria-label');
+    }
+  }, [live, allowInteraction, allowZoom, mapLabel]);
 
   useEffect(() => {
     if (!live || !showZoomControls) return;
@@ -234,8 +249,8 @@ export function LoomkitGoogleMap(props: LoomkitGoogleMapProps) {
 
   useEffect(() => {
     if (!live || !showLocation) return;
-    return showOwnLocation(live);
-  }, [live, showLocation]);
+    return showOwnLocation(live, locateLabel);
+  }, [live, showLocation, locateLabel]);
 
   // Tiles when an address is set; without one the markers stand on the plain background.
   const tileUrl = settings().mapTileUrl;

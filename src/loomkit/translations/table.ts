@@ -51,6 +51,7 @@ import { group47 } from './app_wide';
 import { group48 } from './assistive_texts';
 import { factPagerNames } from './fact_pager_names';
 import { routeTitles } from './route_titles';
+import { tourAssistiveTexts } from './tour_assistive_texts';
 import type { TranslationGroup } from './types';
 
 // In the order of the route table for the pages, then the components, then the app-wide texts, then
@@ -108,4 +109,5 @@ export const GROUPS: readonly (() => TranslationGroup)[] = [
   factPagerNames,
   homeWaitReasons,
   speakingRecorderUnsent,
+  tourAssistiveTexts,
 ];

@@ -7,6 +7,7 @@ import { factPagerNames } from './fact_pager_names';
 import { routeTitles } from './route_titles';
 import { homeWaitReasons } from './home';
 import { speakingRecorderUnsent } from './speaking_recorder';
+import { tourAssistiveTexts } from './tour_assistive_texts';
 import type { LanguageCode, TranslationEntry, TranslationGroup } from './types';
 import { empty, same } from './types';
 
@@ -23,6 +24,7 @@ const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
   ['factPagerNames', factPagerNames, 3],
   ['homeWaitReasons', homeWaitReasons, 4],
   ['speakingRecorderUnsent', speakingRecorderUnsent, 1],
+  ['tourAssistiveTexts', tourAssistiveTexts, 6],
 ];
 // The pages' own texts, the names and values that only assistive technology reads and the message of
 // a language that could not be loaded, then the named groups.

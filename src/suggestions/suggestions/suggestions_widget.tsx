@@ -1,4 +1,3 @@
-import { useAppState } from '@/app_state_hooks';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { LoomkitChoiceChips, type ChipStyle } from '@/loomkit/controls/loomkit_choice_chips';
 import { useLKLocalizations } from '@/loomkit/localization';
@@ -33,7 +32,6 @@ export function SuggestionsWidget() {
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const rebuild = useRebuild();
-  useAppState();
 
   const question = kSuggestionsQuestions[model.questionStep - 1]!;
   const controller = model.controllerFor(question.step, texts.getText(question.initialChoiceId));

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { LKAppState } from '@/app_state';
-import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import { getDistance } from '@/loomkit/custom_functions';
@@ -76,7 +75,6 @@ export function FactCardWidget(props: FactCardWidgetProps) {
   const { imageUrl, title, shortFact, longFact, placeLatLng, isExpanded, fromAutofact, pageid, closeAction } =
     props;
   const model = useModel(FactCardModel);
-  useAppState();
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const safeSetState = useSafeSetState();

@@ -1,3 +1,4 @@
+import { useLKLocalizations } from '@/loomkit/localization';
 import styles from './position_pending.module.css';
 
 /**
@@ -5,9 +6,10 @@ import styles from './position_pending.module.css';
  * known: a centred 50 x 50 progress indicator on a light grey background.
  */
 export function PositionPending({ testId }: { testId: string }) {
+  const texts = useLKLocalizations();
   return (
     <div className={styles.frame} data-testid={testId}>
-      <div className={styles.spinner} role="progressbar" aria-label="Loading" />
+      <div className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
     </div>
   );
 }

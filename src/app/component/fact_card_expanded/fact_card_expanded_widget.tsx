@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { requestSpeech } from '@/actions/synthesizing_fact';
 import { LKAppState } from '@/app_state';
-import { useAppState } from '@/app_state_hooks';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { GoogleTextToSpeechWAVCall } from '@/backend/api_requests/api_calls';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
@@ -161,7 +161,9 @@ export function FactCardExpandedWidget({
   pageid,
 }: FactCardExpandedWidgetProps) {
   const model = useModel(FactCardExpandedModel);
-  const a = useAppState();
+  const a = app();
+  // What the card shows of the state.
+  useAppState((s) => [s.longFactRead, s.selectedPlaceImage, s.isVoiceReading, s.loadingFact], shallowEqual);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();

@@ -53,6 +53,8 @@ describe('HeaderAddressWidget', () => {
       screen.getByTestId('header-address').children,
     ) as HTMLElement[];
     expect(pin).toHaveStyle({ fontWeight: '700', color: '#680059' });
+    // Only the address is read out.
+    expect(pin).toHaveAttribute('aria-hidden', 'true');
     expect(number).toHaveStyle({
       fontStyle: 'italic',
       fontWeight: '300',

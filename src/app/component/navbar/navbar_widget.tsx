@@ -1,3 +1,4 @@
+import { LKAppState } from '@/app_state';
 import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { useSafeSetState } from '@/loomkit/device_util';
@@ -43,7 +44,8 @@ const TABS: readonly Tab[] = [
 /** The bottom bar with the Home, Map and Settings tabs; the tab shown follows `navbarView`. */
 export function NavbarWidget() {
   const model = useModel(NavbarModel);
-  const appState = useAppState();
+  const appState = LKAppState.instance();
+  const navbarView = useAppState((s) => s.navbarView);
   const router = useRouter();
   const texts = useLKLocalizations();
   const safeSetState = useSafeSetState();
@@ -94,7 +96,7 @@ export function NavbarWidget() {
       <div className={styles.line} />
       <div className={styles.tabs}>
         {TABS.map((tab) => {
-          const selected = appState.navbarView === tab.view;
+          const selected = navbarView === tab.view;
           const color = selected ? SELECTED : UNSELECTED;
           const Icon = tab.icon;
           const label = texts.getText(tab.labelId);

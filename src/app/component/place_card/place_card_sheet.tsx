@@ -106,6 +106,8 @@ export async function openFactSheet(ctx: PageContext, fact: FactDataStruct): Pro
       heightFraction: 1,
       enableDrag: false,
       barrierDismissible: false,
+      // Named by the place, as the card inside it is.
+      label: fact.title === '' ? undefined : fact.title,
       // Back closes it as the card's close control does; the close steps then run all the same.
       closesOnBack: true,
     },

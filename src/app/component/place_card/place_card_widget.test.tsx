@@ -145,6 +145,8 @@ describe('Generate', () => {
     const sheet = await screen.findByTestId('place-fact-sheet');
     // The page draws the card into the sheet once the sheet is up, a render later.
     await waitFor(() => expect(sheet).toHaveTextContent('The Louvre was a fortress.'));
+    // The sheet is named by its place.
+    expect(screen.getByRole('dialog', { name: 'Louvre' })).toContainElement(sheet);
     expect(app().mapViewCurrentFact.shortFact).toBe('The Louvre was a fortress.');
     expect(app().mapViewCurrentFact.pageid).toBe(42);
     const [request] = kit.sent('generate');

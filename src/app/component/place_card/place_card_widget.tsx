@@ -55,7 +55,7 @@ function PlacePicture({ src, framed }: { src: string; framed: boolean }) {
 /** One place of the surroundings list; the selected one offers the way there and a fact about it. */
 export function PlaceCardWidget(props: PlaceCardWidgetProps) {
   const model = useModel(PlaceCardModel);
-  const app = useAppState();
+  const getFactbuttonClicked = useAppState((s) => s.getFactbuttonClicked);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
@@ -84,7 +84,7 @@ export function PlaceCardWidget(props: PlaceCardWidgetProps) {
   if (!location) {
     return (
       <div className={styles.waiting} style={{ background: theme.primaryBackground }}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
       </div>
     );
   }
@@ -166,7 +166,7 @@ export function PlaceCardWidget(props: PlaceCardWidgetProps) {
           </div>
         </div>
         {selected &&
-          (app.getFactbuttonClicked ? (
+          (getFactbuttonClicked ? (
             <div
               className={styles.generate}
               style={{ background: '#FFFFFF' }}

@@ -1,4 +1,3 @@
-import { useAppState } from '@/app_state_hooks';
 import { useModel, useRebuild, wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { useComponentLoop } from '@/app/scrolling_text/component_loop';
 import { ScrollingTextWidget } from '@/app/scrolling_text/scrolling_text_widget';
@@ -9,7 +8,6 @@ import { WaitingFactModel } from './waiting_fact_model';
 export function WaitingFactWidget() {
   const model = useModel(WaitingFactModel);
   const rebuild = useRebuild();
-  useAppState();
   useComponentLoop(model, rebuild, () => ({
     initEvent: 'WAITING_FACT_Waiting_fact_ON_INIT_STATE',
     passEvent: 'Waiting_fact_update_component_state',

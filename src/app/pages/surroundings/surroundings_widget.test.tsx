@@ -58,6 +58,7 @@ describe('SurroundingsWidget opening', () => {
     await waitFor(() => expect(markerIds()).toEqual(['48.8606,2.3376', '48.86,2.3266']));
     expect(titles()).toEqual(['Louvre', 'Orsay']);
     await settle();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Map');
     expect(kit.sent('places')).toEqual([]);
   });
 

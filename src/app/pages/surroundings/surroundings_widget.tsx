@@ -2,7 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react'
 import { fetchPlaces } from '@/actions/fetch_places';
 import { saveSpecificUser } from '@/actions/save_specific_user';
 import { LKAppState } from '@/app_state';
-import { useAppState } from '@/app_state_hooks';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
@@ -73,7 +73,7 @@ const kSheetPage = 0.2;
 /** The places around the user on a map and in a list; "search here" looks around the map centre. */
 export function SurroundingsWidget() {
   const model = useModel(SurroundingsModel);
-  const app = useAppState();
+  const places = useAppState((s) => [...s.surroundingsPlaces], shallowEqual);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
@@ -132,14 +132,14 @@ export function SurroundingsWidget() {
         style={{ background: theme.primaryBackground }}
         data-testid="page-Surroundings"
       >
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <h1 className="tv-visually-hidden">{texts.getText('f93b61mf')}</h1>
+        <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
       </main>
     );
   }
   model.googleMapsCenter ??= here;
   const center = model.googleMapsCenter;
 
-  const places = [...app.surroundingsPlaces];
   const markers = placeMarkers(places);
 
   const lowest = kSheetMin * screen.height;
@@ -220,6 +220,7 @@ export function SurroundingsWidget() {
 
   return (
     <main className={styles.page} onPointerDown={unfocusOnTap} data-testid="page-Surroundings">
+      <h1 className="tv-visually-hidden">{texts.getText('f93b61mf')}</h1>
       <div className={styles.mapArea}>
         <LoomkitGoogleMap
           controller={model.googleMapsController}

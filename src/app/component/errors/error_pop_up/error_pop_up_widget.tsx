@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { LKAppState } from '@/app_state';
-import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { launchURL, useSafeSetState } from '@/loomkit/device_util';
@@ -77,7 +76,6 @@ export interface ErrorPopUpWidgetProps extends ErrorPopUpValues {
  */
 export function ErrorPopUpWidget({ errorCode, errorMessage, errorType, onClose }: ErrorPopUpWidgetProps) {
   const model = useModel(ErrorPopUpModel);
-  useAppState();
   const texts = useLKLocalizations();
   const rebuild = useSafeSetState();
   const theme = LoomkitTheme.of();

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { LKAppState } from '@/app_state';
-import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { useSafeSetState } from '@/loomkit/device_util';
@@ -20,7 +19,6 @@ export interface NotEnoughPlacesErrorWidgetProps {
 /** Tells the user that too few places of interest were found nearby. Records nothing. */
 export function NotEnoughPlacesErrorWidget({ onClose }: NotEnoughPlacesErrorWidgetProps) {
   useModel(NotEnoughPlacesErrorModel);
-  useAppState();
   const texts = useLKLocalizations();
   const rebuild = useSafeSetState();
   const theme = LoomkitTheme.of();

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LKAppState } from '@/app_state';
@@ -58,6 +59,7 @@ describe('SpeakingAnswerWidget', () => {
     await open();
     expect(screen.getByTestId('answer')).toHaveTextContent(ANSWER);
     expect(speech).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Answer to your question');
     expect(speech.mock.calls[0]![0]).toMatchObject({ text: ANSWER });
     expect(analytics.named('screen_view').map((e) => e.params.screen_name)).toEqual(['speakingAnswer']);
     expect(pageEvents()).toEqual(['SPEAKING_ANSWER_speakingAnswer_ON_INIT_S']);

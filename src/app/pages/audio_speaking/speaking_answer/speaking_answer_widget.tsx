@@ -54,7 +54,7 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
   const model = useModel(SpeakingAnswerModel);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
-  const appState = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
   const [animationsMap] = useState(pageAnimations);
 
   useEffect(() => {
@@ -63,7 +63,7 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
   }, [model, ctx, text]);
 
   return (
-    <SpeakingPage name="speakingAnswer" top={42} bottom={24} gap={24}>
+    <SpeakingPage name="speakingAnswer" title={texts.getText('own7ru9u')} top={42} bottom={24} gap={24}>
       <div className={common.flex} />
       <div className={styles.animationGroup}>
         {animateOnPageLoad(
@@ -76,7 +76,7 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
           />,
           animationsMap.lottieAnimationOnPageLoadAnimation1,
         )}
-        {appState.isVoiceReading && (
+        {isVoiceReading && (
           <div className={styles.voice} data-testid="speaking-animation">
             {animateOnPageLoad(
               <LottieAnimation

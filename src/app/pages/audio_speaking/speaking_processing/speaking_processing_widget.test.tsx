@@ -58,6 +58,7 @@ describe('SpeakingProcessingWidget', () => {
   it('shows the question and asks it no sooner than 1 s after it is shown, then opens the answer alone', async () => {
     const router = await open();
     expect(screen.getByTestId('question')).toHaveTextContent(`You ${QUESTION}`);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Processing your question');
     expect(analytics.named('screen_view').map((e) => e.params.screen_name)).toEqual(['SpeakingProcessing']);
     await advance(999);
     expect(ask).not.toHaveBeenCalled();

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { useAppState } from '@/app_state_hooks';
 import { reportPressFailure } from '@/loomkit/controls/busy_press';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { useLKLocalizations } from '@/loomkit/localization';
@@ -27,7 +26,6 @@ export function SpeakingProcessingWidget({ text = null }: SpeakingProcessingWidg
   const model = useModel(SpeakingProcessingModel);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
-  useAppState();
 
   useEffect(() => {
     // Runs once per page (the model keeps to that), with the question the page was opened with.
@@ -35,7 +33,7 @@ export function SpeakingProcessingWidget({ text = null }: SpeakingProcessingWidg
   }, [model, ctx, text]);
 
   return (
-    <SpeakingPage name="SpeakingProcessing" top={60} bottom={24}>
+    <SpeakingPage name="SpeakingProcessing" title={texts.getText('dcm6az0e')} top={60} bottom={24}>
       <div className={styles.animationArea}>
         <LottieAnimation
           sources={settings().processingAnimationUrl}

@@ -80,6 +80,7 @@ describe('SpeakingRecorderWidget', () => {
     await open();
     const [made] = service().made;
     expect(service().made).toHaveLength(1);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Record your question');
     expect(made!.recording?.config).toEqual(RECORDING_SETTINGS);
     expect(made!.recording?.path).toMatch(/^\/documents\/audio_\d+\.m4a$/);
     expect(analytics.named('screen_view').map((e) => e.params.screen_name)).toEqual(['SpeakingRecorder']);

@@ -1,5 +1,4 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { useAppState } from '@/app_state_hooks';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '@/loomkit/animations/animations';
 import { ScaleEffect } from '@/loomkit/animations/effects';
 import { reportPressFailure } from '@/loomkit/controls/busy_press';
@@ -54,8 +53,6 @@ export function SpeakingRecorderWidget() {
   const ctx = usePageContext();
   const safeSetState = useSafeSetState();
   const texts = useLKLocalizations();
-  // The page follows the app state: it rebuilds whenever the state notifies.
-  useAppState();
   const [animationsMap] = useState(pageAnimations);
   model.carouselController ??= new QuestionCarouselController();
 
@@ -77,7 +74,7 @@ export function SpeakingRecorderWidget() {
   const unsent = model.questionUnsent;
 
   return (
-    <SpeakingPage name="SpeakingRecorder" top={60} bottom={24}>
+    <SpeakingPage name="SpeakingRecorder" title={texts.getText('yyqr6wg8')} top={60} bottom={24}>
       <div className={styles.prompt}>
         <p
           className={common.text}

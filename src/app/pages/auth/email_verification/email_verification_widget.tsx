@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import type { SignInPage } from '@/actions/backend_sign_in';
-import { useAppState } from '@/app_state_hooks';
 import { currentUserEmail } from '@/auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
@@ -19,7 +18,6 @@ export const kLoadingDotsAsset = 'assets/jsons/Animation_-_loading-dots.json';
 /** Waits for the address to be verified, then makes the backend account and opens Setup. */
 export function EmailVerificationWidget() {
   const model = useModel(EmailVerificationModel);
-  useAppState();
   const rebuild = useRebuild();
   const ctx = usePageContext();
   const texts = useLKLocalizations();

@@ -1,6 +1,6 @@
 import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 import { type CSSProperties } from 'react';
-import { useAppState } from '@/app_state_hooks';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 
 import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
 import { LoomkitLanguageSelector } from '@/loomkit/language_selector/loomkit_language_selector';
@@ -42,7 +42,10 @@ function choiceOptions(selected: boolean): LKButtonOptions {
 /** Three steps after the first sign-in: language, the guide's voice and personality, permissions. */
 export function SetupWidget() {
   const model = useModel(SetupModel);
-  const state = useAppState();
+  const state = useAppState(
+    (s) => ({ userVoiceGenderChoice: s.userVoiceGenderChoice, userHumor: s.userHumor }),
+    shallowEqual,
+  );
   const refresh = useRebuild();
   const ctx = usePageContext();
   const texts = useLKLocalizations();

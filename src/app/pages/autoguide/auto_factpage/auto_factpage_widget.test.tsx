@@ -12,6 +12,34 @@ import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoFactpageWidget } from './auto_factpage_widget';
 import { advance, withFakeClock } from '@/testing/clock';
 
+// Commits of the fact card, the pager (which reads only the language) and the controls, each
+// counted by a Profiler around the real component.
+const { commits, profiled } = await vi.hoisted(async () => {
+  const { Profiler, createElement } = await import('react');
+  const commits = new Map<string, number>();
+  const profiled =
+    <P extends object>(id: string, Component: (props: P) => React.ReactNode) =>
+    (props: P) =>
+      createElement(
+        Profiler,
+        { id, onRender: () => commits.set(id, (commits.get(id) ?? 0) + 1) },
+        createElement(Component, props),
+      );
+  return { commits, profiled };
+});
+vi.mock('@/app/component/fact_card/fact_card_widget', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/app/component/fact_card/fact_card_widget')>();
+  return { ...real, FactCardWidget: profiled('card', real.FactCardWidget) };
+});
+vi.mock('./fact_pager', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./fact_pager')>();
+  return { ...real, FactPager: profiled('pager', real.FactPager) };
+});
+vi.mock('./fact_controls', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./fact_controls')>();
+  return { ...real, FactControls: profiled('controls', real.FactControls) };
+});
+
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
 const LOUVRE = { lat: 48.8606, lon: 2.3376 };
@@ -438,6 +466,63 @@ describe('AutoFactpageWidget: the tour', () => {
   });
 });
 
+describe('AutoFactpageWidget: the open card and the full map from the keyboard', () => {
+  const escape = () =>
+    act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+  const press = (testId: string) => {
+    const control = screen.getByTestId(testId);
+    act(() => control.focus());
+    act(() => void fireEvent.click(control));
+  };
+
+  it.each([
+    ['the card', 'fact-page-compact-card', 'Louvre', 'fact-card-close'],
+    ['the full map', 'fact-page-small-map', 'Map', 'map-wrapper-close'],
+  ])(
+    '%s takes the focus; Escape, like its close control, gives it back and counts down once silent',
+    async (_, opener, name, close) => {
+      seedTour({ readingMs: 1000 });
+      await openFactPage({ fromRadar: true, firstFact: true });
+      if (opener === 'fact-page-small-map') {
+        tap('fact-page-map-icon');
+        await advance(500);
+      }
+      for (const closeBy of ['Escape', 'control'] as const) {
+        press(opener);
+        await advance(0);
+        const view = screen.getByRole('dialog', { name });
+        expect(document.activeElement).toBe(view);
+        if (closeBy === 'Escape') escape();
+        else tap(close);
+        expect(screen.getByTestId('fact-page-main')).toBeInTheDocument();
+        expect(document.activeElement).toBe(screen.getByTestId(opener));
+        await advance(2000);
+        expect(countdown()).not.toBeNull();
+      }
+    },
+  );
+
+  it('Escape in a dialog open over the card leaves the card open', async () => {
+    app().currentFact = fact('Louvre');
+    app().factcardOpen = true;
+    await openFactPage();
+    await advance(0);
+    tap('fact-card-expanded-picture');
+    expect(screen.getByRole('dialog', { name: 'Picture' })).toBeInTheDocument();
+    escape();
+    expect(screen.getByTestId('fact-page-open-card')).toBeInTheDocument();
+  });
+
+  it('the page is one main region with its heading, and the dimmed "Tell me more" says it is unavailable', async () => {
+    app().currentFact = fact('Louvre');
+    app().isVoiceReading = true;
+    await openFactPage();
+    expect(screen.getByRole('main')).toBe(screen.getByTestId('fact-page'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Story');
+    expect(screen.getByRole('button', { name: 'Tell me more' })).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
 describe('AutoFactpageWidget: chains of an ended tour or an old fact', () => {
   it('a quit while the long text is being prepared plays nothing and counts nothing afterwards', async () => {
     seedTour({ readingMs: 1000 });
@@ -501,5 +586,20 @@ describe('AutoFactpageWidget: chains of an ended tour or an old fact', () => {
     const start = app().secPassed;
     await advance(3000);
     expect(app().secPassed - start).toBe(3);
+  });
+});
+
+describe('AutoFactpageWidget: redraws', () => {
+  it('a countdown tick redraws the countdown alone: not the page, its card or its pager', async () => {
+    seedTour({ readingMs: 1000 });
+    await openFactPage({ fromRadar: true, firstFact: true });
+    await advance(1000);
+    expect(countdown()).toBe('10');
+    commits.clear();
+    expect(await countdownSeen(10)).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+    expect(countdown()).toBe('0');
+    expect(commits.get('controls')).toBeGreaterThanOrEqual(10);
+    expect(commits.get('pager') ?? 0).toBe(0);
+    expect(commits.get('card') ?? 0).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
-import { useAppState } from '@/app_state_hooks';
+import { LKAppState } from '@/app_state';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useScreenSize } from '@/loomkit/theme/media_query';
@@ -18,7 +19,12 @@ const NEXT_STORY_ORANGE = '#FF9B40';
 
 /** Below the card: the countdown to the next fact, "tell me more" and the next story. */
 export function FactControls({ model, page }: { model: AutoFactpageModel; page: FactPage }) {
-  const a = useAppState();
+  const a = LKAppState.instance();
+  // The countdown's number only while it shows, so that ticks redraw nothing else.
+  useAppState(
+    (s) => [s.timerOn && countdownNumber(s.secPassed), tellMeMoreEnabled(s), nextStoryVisible(s)],
+    shallowEqual,
+  );
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const { width } = useScreenSize();
@@ -76,6 +82,7 @@ export function FactControls({ model, page }: { model: AutoFactpageModel; page: 
             key="tell-me-more-dimmed"
             text={texts.getText('as2r098p')}
             onPressed={() => print('Button-tellMeMore pressed ...')}
+            ariaDisabled
             options={{
               width: width * 0.3,
               height: 38,

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import type { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { showExpandedImageView } from '@/loomkit/controls/loomkit_expanded_image_view';
@@ -17,10 +18,13 @@ export interface FactPagerProps {
   page: FactPage;
   fact: FactDataStruct;
   position: LatLng;
+  /** The small map's control, which opens the full map. */
+  smallMapRef?: Ref<HTMLDivElement>;
+  openMap: () => void;
 }
 
 /** The fact's picture and its small map, paged, with their dots and the picture/map toggle. */
-export function FactPager({ model, page, fact, position }: FactPagerProps) {
+export function FactPager({ model, page, fact, position, smallMapRef, openMap }: FactPagerProps) {
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const { height } = useScreenSize();
@@ -83,9 +87,13 @@ export function FactPager({ model, page, fact, position }: FactPagerProps) {
             aria-label={texts.getText('ef10d2wa')}
             className={styles.mapButton}
             data-testid="fact-page-small-map"
-            onClick={() => model.openMap(page)}
+            ref={smallMapRef}
+            onClick={openMap}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') model.openMap(page);
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              // Space would also scroll the page.
+              e.preventDefault();
+              openMap();
             }}
           >
             <LoomkitGoogleMap

@@ -30,7 +30,7 @@ export function transformOnPageLoadAnimation(): AnimationInfo {
 
 /** The guide's bubble above the card, with a wave while the fact is read aloud. */
 export function SpeakingBubble({ animation }: { animation: AnimationInfo }) {
-  const a = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
   const { width } = useScreenSize();
   return (
     <div
@@ -45,7 +45,7 @@ export function SpeakingBubble({ animation }: { animation: AnimationInfo }) {
       {animateOnPageLoad(
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <LottieAnimation sources={kBubbleAnimationAsset} width="100%" height="100%" frameRate={30} />
-          {a.isVoiceReading && (
+          {isVoiceReading && (
             <div className={styles.wave} data-testid="fact-page-wave">
               <LottieAnimation sources={kWaveAnimationAsset} width="100%" height="100%" frameRate={30} />
             </div>

@@ -62,6 +62,7 @@ describe('AutoRadarPageNextWidget', () => {
   it('prepares the next place and its speech, then opens the fact page to read it', async () => {
     kit.script('speech', { ...speechAnswer(1500), delayMs: 400 });
     await openWaitingPage();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Finding the next story');
     await advance(200);
     expect(app().nextFact.title).toBe('Pantheon');
     expect(app().nextFactAudio).toBe('');

@@ -22,7 +22,7 @@ export function AutoRadarPageNextWidget() {
   const model = useModel(AutoRadarPageNextModel);
   const rebuild = useRebuild();
   const ctx = usePageContext();
-  const app = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
 
   useEffect(() => {
     model.onPageLoad(ctx, rebuild).catch((e: unknown) => print('AutoRadarPageNext: ', e));
@@ -38,11 +38,12 @@ export function AutoRadarPageNextWidget() {
 
   return (
     <RadarScene
+      titleId="w7vyr0h5"
       testId="page-AutoRadarPageNext"
       layout={LAYOUT}
       bubbleAnimation={model.bubbleAnimation}
       waveAnimation={null}
-      isVoiceReading={app.isVoiceReading}
+      isVoiceReading={isVoiceReading}
       headerAddressModel={model.headerAddressModel}
       waitingFactModel={model.waitingFactModel}
       bottomQuitModel={model.bottomQuitModel}

@@ -6,6 +6,7 @@ import { LKAppState } from '@/app_state';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
 import { RootPageContext } from '@/loomkit/nav/root_page_context';
+import { announce, announcements } from '@/loomkit/announcer/announcer';
 import { closeAllOverlays } from '@/loomkit/overlay/overlay_host';
 import { hideCurrentSnackBar } from '@/loomkit/snackbar/snackbar';
 import { audioPlayer, type MemoryAudioPlayer } from '@/platform/audio_player';
@@ -177,6 +178,9 @@ describe('Home page load', () => {
       await openHome();
       await advance(5000);
       expect(label()).toBe(message);
+      // Heard once, however long it waits.
+      expect(announcements().at(-1)).toBe(message);
+      expect(announcements().at(-2)).not.toBe(message);
       // Only a refused permission is mended on the Permissions page.
       expect(screen.queryByTestId('home-open-permissions') !== null).toBe(message === REFUSED);
       expect(searches()).toEqual([]);
@@ -192,6 +196,7 @@ describe('Home page load', () => {
       ]);
       expect(label()).toBe('Touch to begin smart tour');
       expect(screen.queryByTestId('home-open-permissions')).toBeNull();
+      expect(announcements().slice(-2)).toEqual([message, 'Touch to begin smart tour']);
     },
   );
 
@@ -471,9 +476,16 @@ describe('the ask and scan controls', () => {
     const page = await openHome();
     await tap('home-ask');
     expect(page.stack()).toEqual(['/home', '/speakingHome']);
+    announce('asking');
+    kit.script('places', { ...five, delayMs: 300 });
     app().nextPlaceIndex = 5;
     await advance(1000);
+    expect(label()).toBe('Smart tour initializing...');
+    await advance(300);
+    expect(label()).toBe('Touch to begin smart tour');
     expect(searches()).toHaveLength(2);
+    // Ready again beneath the question, it says nothing over the page shown.
+    expect(announcements().at(-1)).toBe('asking');
   });
 
   it('scan takes a camera photo, uploads it and opens the photo check with its address', async () => {

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { RowHomeActionsComingSoonWidget } from '@/actions/row_home_actions_coming_soon/row_home_actions_coming_soon_widget';
-import { useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { animateOnActionTrigger } from '@/loomkit/animations/animations';
+import { announce } from '@/loomkit/announcer/announcer';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
 import { useSafeSetState } from '@/loomkit/device_util';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { RootPageContext, useRootPageContext } from '@/loomkit/nav/root_page_context';
+import { usePageEntry } from '@/loomkit/nav/router_context';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
@@ -36,7 +37,6 @@ export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
 /** The guide's start page: the smart tour, a spoken question or a monument photo. */
 export function HomeWidget(_props: HomeWidgetProps) {
   const model = useModel(HomeModel);
-  useAppState();
   const ctx = usePageContext();
   const marker = useRootPageContext();
   const texts = useLKLocalizations();
@@ -57,6 +57,20 @@ export function HomeWidget(_props: HomeWidgetProps) {
 
   const rebuild = () => safeSetState();
   const ready = model.placesFetchedOk;
+  const waitReason = model.waitReason;
+  const shown = usePageEntry()?.isTop ?? true;
+  // Said once as it changes, while Home is the page shown: the tour can start, or what keeps it
+  // from starting.
+  const heard = useRef<{ ready: boolean; reason: HomeWaitReason | null }>({ ready: false, reason: null });
+  useEffect(() => {
+    const was = heard.current;
+    heard.current = { ready, reason: waitReason };
+    if (!shown) return;
+    if (ready && !was.ready) announce(texts.getText('bsy4o2os'));
+    else if (!ready && waitReason !== null && waitReason !== was.reason) {
+      announce(texts.getText(waitTextIds[waitReason]));
+    }
+  }, [ready, waitReason, texts, shown]);
   const text = (fontSize: number, color: string, extra: { fontWeight?: number; fontStyle?: 'italic' } = {}) =>
     textStyleCss(
       TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Montserrat', fontSize, color, ...extra }),
@@ -70,6 +84,7 @@ export function HomeWidget(_props: HomeWidgetProps) {
       onPointerDown={unfocusOnTap}
       data-testid="page-Home"
     >
+      <h1 className="tv-visually-hidden">{texts.getText('cuvdjj7t')}</h1>
       <div
         className={styles.topography}
         style={{ backgroundImage: `url("${asset('topography-mobile.jpg')}")` }}

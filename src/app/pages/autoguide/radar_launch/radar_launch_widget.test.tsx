@@ -92,6 +92,7 @@ describe('RadarLaunchWidget: places', () => {
     app().autofactPlaces = ['Louvre', 'Orsay', 'Pantheon'].map((t) => placeOf(t));
     speech(speechAnswer(1000));
     await openRadar();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Starting the tour');
     await advance(10_000);
     expect(kit.sent('places')).toEqual([]);
     expect(generatedTitles()).toEqual(['Louvre', 'Orsay']);

@@ -22,7 +22,7 @@ export function RadarLaunchWidget() {
   const model = useModel(RadarLaunchModel);
   const rebuild = useRebuild();
   const ctx = usePageContext();
-  const app = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
 
   useEffect(() => {
     model.onPageLoad(ctx, rebuild).catch((e: unknown) => print('RadarLaunch: ', e));
@@ -36,11 +36,12 @@ export function RadarLaunchWidget() {
 
   return (
     <RadarScene
+      titleId="loip3q4o"
       testId="page-RadarLaunch"
       layout={LAYOUT}
       bubbleAnimation={model.bubbleAnimation}
       waveAnimation={model.waveAnimation}
-      isVoiceReading={app.isVoiceReading}
+      isVoiceReading={isVoiceReading}
       headerAddressModel={model.headerAddressModel}
       waitingFactModel={model.waitingFactModel}
       bottomQuitModel={model.bottomQuitModel}

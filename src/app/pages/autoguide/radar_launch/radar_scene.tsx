@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '@/loomkit/animations/animations';
 import { MoveEffect, ScaleEffect } from '@/loomkit/animations/effects';
 import { LottieAnimation } from '@/loomkit/animations/lottie_animation';
+import { useLKLocalizations } from '@/loomkit/localization';
 import { wrapWithModel } from '@/loomkit/model/loomkit_model';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
@@ -56,6 +57,8 @@ export interface RadarSceneLayout {
 
 export interface RadarSceneProps {
   testId: string;
+  /** The page's title, read out as its heading (the design shows none). */
+  titleId: string;
   layout: RadarSceneLayout;
   bubbleAnimation: AnimationInfo;
   waveAnimation: AnimationInfo | null;
@@ -69,6 +72,7 @@ export interface RadarSceneProps {
 
 export function RadarScene(props: RadarSceneProps) {
   const screen = useScreenSize();
+  const texts = useLKLocalizations();
   const { layout } = props;
   const bubble = layout.bubble(screen);
   const wave = layout.wave(screen);
@@ -80,6 +84,7 @@ export function RadarScene(props: RadarSceneProps) {
       style={{ height: screen.height, backgroundImage: 'var(--lk-page-background)' }}
       onPointerDown={unfocusOnTap}
     >
+      <h1 className="tv-visually-hidden">{texts.getText(props.titleId)}</h1>
       <div
         className={styles.topography}
         data-testid="radar-topography"

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speechAnswer } from '@/actions/testing/guide_test_kit';
@@ -45,6 +46,7 @@ describe('AnswerWidget', () => {
 
   it('shows the photo and the answer, as text', () => {
     open({ text: '<b>Louvre</b> & "Tuileries"' });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Answer to your photo');
     expect(screen.getByTestId('answer').textContent).toBe('<b>Louvre</b> & "Tuileries"');
     expect(screen.getByTestId('answer').querySelector('b')).toBeNull();
     expect(screen.getByTestId('photo')).toHaveAttribute('src', PHOTO);

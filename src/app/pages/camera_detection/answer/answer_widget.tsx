@@ -35,7 +35,7 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
   const ctx = usePageContext();
   const rebuild = useRebuild();
   const texts = useLKLocalizations();
-  const app = useAppState();
+  const isVoiceReading = useAppState((s) => s.isVoiceReading);
   const { height } = useScreenSize();
   const photo = ownPhoto(image);
 
@@ -49,6 +49,7 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
 
   return (
     <main className={styles.page} data-testid="page-Answer" onPointerDown={unfocusOnTap}>
+      <h1 className="tv-visually-hidden">{texts.getText('kio4gfem')}</h1>
       <section className={styles.answerBlock}>
         <div className={styles.photoBox} style={{ height: height * 0.3 }}>
           {photo !== null && (
@@ -56,7 +57,7 @@ export function AnswerWidget({ textContent = null, image = null }: AnswerWidgetP
           )}
         </div>
         <div className={styles.animations}>
-          {app.isVoiceReading && (
+          {isVoiceReading && (
             <LottieAnimation
               sources="assets/jsons/Animation_-_1712990070668.json"
               width={150}

@@ -81,6 +81,7 @@ describe('PhotoValidationWidget', () => {
 
   it('shows the photo of the app storage, and the checklist in the language in force', () => {
     open(PHOTO, 'de');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Foto prüfen');
     expect(screen.getByTestId('photo')).toHaveAttribute('src', PHOTO);
     expect(screen.getByTestId('photo')).toHaveAttribute('data-lk-hero', PHOTO);
     expect(screen.getByText(/^·\s+nicht verschwommen$/)).toBeInTheDocument();

@@ -37,6 +37,7 @@ export function PhotoValidationWidget({ photo = null }: PhotoValidationWidgetPro
 
   return (
     <main className={styles.page} data-testid="page-photoValidation" onPointerDown={unfocusOnTap}>
+      <h1 className="tv-visually-hidden">{texts.getText('p74rj1gm')}</h1>
       {shown !== null ? (
         <img
           className={styles.photo}

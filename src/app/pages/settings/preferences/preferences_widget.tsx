@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppState } from '@/app_state_hooks';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
 import { useSafeSetState } from '@/loomkit/device_util';
@@ -57,7 +57,10 @@ const applyOptions: LKButtonOptions = {
 /** The guide's three choices at any later time: language, voice and personality. */
 export function PreferencesWidget() {
   const model = useModel(PreferencesModel);
-  const state = useAppState();
+  const state = useAppState(
+    (s) => ({ userVoiceGenderChoice: s.userVoiceGenderChoice, userHumor: s.userHumor }),
+    shallowEqual,
+  );
   const refresh = useRebuild();
   const safeSetState = useSafeSetState();
   const ctx = usePageContext();

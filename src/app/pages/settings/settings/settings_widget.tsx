@@ -1,6 +1,6 @@
 import { useScreenView } from '@/backend/firebase_analytics/screen_view';
 import { type ReactElement } from 'react';
-import { useAppState } from '@/app_state_hooks';
+import { shallowEqual, useAppState } from '@/app_state_hooks';
 
 import { useSafeSetState } from '@/loomkit/device_util';
 import { reportPressFailure } from '@/loomkit/controls/busy_press';
@@ -50,7 +50,10 @@ function withUnfocusOnTap(content: ReactElement): ReactElement {
 /** The third tab: tiles to the account and app pages, feedback, the maker's web pages, the version. */
 export function SettingsWidget() {
   const model = useModel(SettingsModel);
-  const state = useAppState();
+  const info = useAppState(
+    (s) => ({ version: s.packageInfo.version, buildNumber: s.packageInfo.buildNumber }),
+    shallowEqual,
+  );
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const safeSetState = useSafeSetState();
@@ -82,7 +85,6 @@ export function SettingsWidget() {
     );
   };
 
-  const info = state.packageInfo;
   return (
     <SettingsPage name="Settings">
       <SettingsScroll>
