@@ -30,7 +30,7 @@ function harnessInputs(): Record<string, string> | undefined {
  * pages share the app's modules, and no harness page may load the app's entry with them.
  */
 const kPageGroups: [string, string[]][] = [
-  ['home', ['app/pages/autoguide/home/home_widget.tsx', 'app/pages/autoguide/home/home_assets.ts']],
+  ['home', ['app/pages/autoguide/home/home_widget.tsx']],
   [
     'tour',
     [

@@ -16,6 +16,7 @@ import { LKLocalizations } from '@/loomkit/localization';
 import { LKAppState } from '@/app_state';
 import { print } from '@/platform/log';
 import { loadErrorDialogs, provideErrorDialogsToActions } from './component/errors/error_dialogs';
+import { kBubbleAnimation, preloadHomeAssets } from './pages/autoguide/home/home_assets';
 
 // The chains that the pages run tell of failures with the error dialogs drawn by the components.
 provideErrorDialogsToActions();
@@ -154,17 +155,15 @@ function userKnown(notifier: AppStateNotifier): Promise<void> {
   });
 }
 
-/** Home's faces, pictures and animation; a failure is left to the page, which loads them as it draws. */
-function preloadHomeAssets(): Promise<void> {
-  return import('./pages/autoguide/home/home_assets')
-    .then((m) => m.preloadHomeAssets())
-    .catch((e: unknown) => print("Home's pictures and faces not preloaded: ", e));
+/** Home's animation file and player, once Home's code (which holds the player) is in. */
+function preloadHomeAnimation(): Promise<void> {
+  return import('@/loomkit/animations/lottie_animation').then((m) => m.preloadAnimation(kBubbleAnimation));
 }
 
 /**
  * Loads the first screen as soon as the sign-in state is known, so that it arrives during the
- * opening animation while the downlink has nothing else to carry: for a signed-in user Home's code,
- * then what Home draws, then the tour's pages; the first welcome page otherwise. Every other page
+ * opening animation while the downlink has nothing else to carry: for a signed-in user Home's code
+ * and what Home draws, then the tour's pages; the first welcome page otherwise. Every other page
  * follows one at a time, each once `later` resolves, so that their code neither competes with the
  * first screen's requests nor holds its thread for long.
  */
@@ -177,8 +176,12 @@ export async function preloadPages(
   // once the network is gone.
   void loadErrorDialogs().catch((e: unknown) => print('Error dialogs not preloaded: ', e));
   if (notifier.loggedIn) {
+    // What Home draws loads beside its code; a failure is left to the page, which loads it as it draws.
+    const drawn = preloadHomeAssets();
     await HomeWidget.preload();
-    await preloadHomeAssets();
+    await Promise.all([drawn, preloadHomeAnimation()]).catch((e: unknown) =>
+      print("Home's faces and animation not preloaded: ", e),
+    );
     await Promise.all(kTourPages.map((p) => p.preload()));
   } else {
     await WelcomeNoAccountWidget.preload();

@@ -1,23 +1,25 @@
-import { preloadAnimation } from '@/loomkit/animations/lottie_animation';
 import { kLatinSample, preloadFaces } from '@/loomkit/theme/fonts';
-import { kHeaderLogoAsset } from '@/app/component/header/header_widget';
-import { kBubbleAnimation } from './home_widget';
 
-// What Home shows besides its code, fetched while the opening animation plays so that the page
-// draws complete as it appears and its first place search has the downlink to itself.
+// What Home draws besides its code, fetched while the opening animation plays and beside Home's
+// code, so that the page draws complete as it appears and its first place search has the downlink
+// to itself. Start-up's own code holds this list; the page's code is not needed to fetch it.
 
 /** The faces of Home's texts: its own, the header's, the navigation bar's and the row of actions. */
 export const kHomeFaces = [
   '400 14px Montserrat',
   '500 14px Montserrat',
   '600 14px Montserrat',
+  '700 14px Montserrat',
   '900 14px Montserrat',
   'italic 900 14px Montserrat',
   '400 14px Poppins',
 ];
 
-/** Home's own pictures: the topography over the page background, the header's logo. */
-export const kHomePictures = ['assets/images/topography-mobile.jpg', kHeaderLogoAsset];
+/** Home's start control plays this animation. */
+export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
+
+/** Home's own pictures: the topography over the page background, and the header's logo. */
+export const kHomePictures = ['assets/images/topography-mobile.jpg', 'assets/images/Tovira_hd.png'];
 
 /**
  * The address of the picture most pages are drawn over, as the theme names it (the browser gives a
@@ -38,13 +40,10 @@ function preloadPicture(src: string): void {
   new Image().src = src;
 }
 
-/**
- * Starts every download Home needs to draw and settles once its faces and its animation (file and
- * player) are in; the pictures go on by themselves.
- */
+/** Starts Home's pictures and faces; settles once the faces are in (the pictures go on by themselves). */
 export async function preloadHomeAssets(): Promise<void> {
   const background = pageBackground();
   if (background) preloadPicture(background);
   for (const src of kHomePictures) preloadPicture(`${import.meta.env.BASE_URL}${src}`);
-  await Promise.all([preloadFaces(kHomeFaces, kLatinSample), preloadAnimation(kBubbleAnimation)]);
+  await preloadFaces(kHomeFaces, kLatinSample);
 }

@@ -20,6 +20,7 @@ import { HomeWidget } from './home_widget';
 import { renderPages } from './page_test_kit';
 import { advance } from '@/testing/clock';
 import { firstScreenSettled, resetFirstScreenForTest } from '@/loomkit/first_screen';
+import { kBubbleAnimation, kHomePictures } from './home_assets';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -382,6 +383,21 @@ describe('the refresh loop', () => {
     expect(searches()).toHaveLength(2);
     expect(app().autofactPlaces).toEqual([]);
     expect(app().surroundingsPlaces).toEqual([]);
+  });
+});
+
+describe('what start-up fetches ahead for Home', () => {
+  it('is every picture and animation the page draws', async () => {
+    await openHome();
+    const page = screen.getByTestId('page-Home');
+    const pictures = new Set<string>();
+    for (const img of page.querySelectorAll('img')) pictures.add(img.getAttribute('src')!);
+    for (const el of page.querySelectorAll<HTMLElement>('[style*="background-image"]')) {
+      for (const m of el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) pictures.add(m[1]!);
+    }
+    expect([...pictures].sort()).toEqual(kHomePictures.map((p) => `/${p}`).sort());
+    const animations = [...page.querySelectorAll('[data-animation$=".json"]')].map((a) => a.getAttribute('data-animation'));
+    expect(animations).toEqual([kBubbleAnimation]);
   });
 });
 
