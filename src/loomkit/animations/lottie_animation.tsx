@@ -112,11 +112,12 @@ function loadPlayer(): Promise<unknown> {
  */
 export async function preloadAnimation(source: string): Promise<void> {
   const address = animationAddress(source);
-  const never = new AbortController().signal;
-  await Promise.all([
-    address ? animationText(address, never) : null,
+  const [text] = await Promise.all([
+    address ? animationText(address, new AbortController().signal) : null,
     loadPlayer().catch(() => null),
   ]);
+  // A failure is not kept: the box asks again when it appears.
+  if (address && text === null) forget(address);
 }
 
 /** A started player: `resize` draws it anew for its box's present size, `stop` ends it. */
