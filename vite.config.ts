@@ -25,11 +25,19 @@ function harnessInputs(): Record<string, string> | undefined {
  * Start-up's code in the entry's file, Home's in one file and the tour's pages' in another, instead
  * of some thirty small shared files each: a phone's browser fetches six files at a time from one
  * server, so every six files cost it a round trip while the opening animation plays. A module goes
- * to the first group that needs it (start-up, Home, the tour); other pages that import it load that
- * file. A build with the test harness's pages beside the app leaves the files to the bundler: those
+ * to the first group that needs it (start-up, the error dialogs, Home, the tour); other pages that
+ * import it load that file. A build with the test harness's pages beside the app leaves the files to the bundler: those
  * pages share the app's modules, and no harness page may load the app's entry with them.
  */
 const kPageGroups: [string, string[]][] = [
+  // The error dialogs load beside the first page, whichever it is.
+  [
+    'dialogs',
+    [
+      'app/component/errors/error_pop_up/error_pop_up_widget.tsx',
+      'app/component/errors/not_enough_places_error/not_enough_places_error_widget.tsx',
+    ],
+  ],
   ['home', ['app/pages/autoguide/home/home_widget.tsx']],
   [
     'tour',
