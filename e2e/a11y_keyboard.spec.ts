@@ -169,3 +169,73 @@ test('with reduced motion the welcome bubble shows its first frame and stands st
   await expect(bubble).toBeVisible();
   expect(await frames()).toBe('still');
 });
+
+/** The app opens in French, as after a first choice of French. */
+async function inFrench(page: Page) {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('__locale_key__', JSON.stringify({ k: 'string', v: 'fr' }));
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+}
+
+test('Setup in French by keyboard: the voice and the personality are named radio groups, one Tab stop each, chosen with the arrows; each new step is heard', async ({
+  page,
+  context,
+}) => {
+  await standAt(context, HERE, ['notifications']);
+  await inFrench(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: /Commencer l'exploration/ }).click();
+  await expect(shown(page, 'Setup')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  const heard = page.getByTestId('announcer');
+  await expect(heard).toContainText('Étape 2 sur 3. 2. Choisissez la personnalité de votre guide');
+
+  const voice = page.getByRole('radiogroup', { name: 'Voix' });
+  const humor = page.getByRole('radiogroup', { name: 'Personnalité' });
+  await expect(voice.getByRole('radio', { checked: true })).toHaveAccessibleName(/Femme/);
+  await expect(humor.getByRole('radio', { checked: true })).toHaveAccessibleName(/Neutre/);
+
+  await page.locator('body').focus();
+  await tabTo(page, (f) => f.role === 'radio');
+  await expect(voice.getByRole('radio', { name: /Femme/ })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  const male = voice.getByRole('radio', { name: /Homme/ });
+  await expect(male).toBeFocused();
+  await expect(male).toBeChecked();
+  await expect(voice.getByRole('radio', { checked: true })).toHaveCount(1);
+  // The group is one stop: Tab goes on to the chosen personality, then to the buttons.
+  await page.keyboard.press('Tab');
+  await expect(humor.getByRole('radio', { name: /Neutre/ })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(humor.getByRole('radio', { name: /Drôle/ })).toBeChecked();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Retour' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(heard).toContainText("Étape 3 sur 3. 3. Autorisez l'accès à TOVIRA");
+});
+
+test('on the French login page a refused sign-in stays readable past the bar time, until its close button', async ({
+  page,
+}) => {
+  await inFrench(page);
+  await page.clock.install();
+  await page.goto('/login');
+  const login = shown(page, 'Login');
+  await expect(login).toBeVisible({ timeout: 10_000 });
+  await login.getByLabel('E-mail').fill(`nobody.${process.pid}.${Date.now()}@example.com`);
+  await login.getByLabel('Mot de passe', { exact: true }).fill('Wrong!Pass1');
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  const bar = page.getByTestId('snackbar');
+  await expect(bar).toHaveText(/^Error: /);
+  const refusal = await bar.textContent();
+  await page.clock.runFor(10_000);
+  await expect(bar).toHaveText(refusal!);
+  await expect(page.getByRole('status')).toHaveText(refusal!);
+  await bar.getByRole('button', { name: 'Fermer' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect(login.getByLabel('E-mail')).toBeVisible();
+});

@@ -104,7 +104,7 @@ test('on Firebase: sign-up by e-mail and its link, a numbered error log, Setup i
   );
 
   await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: /Female/ }).click();
+  await page.getByRole('radio', { name: /Female/ }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page).toHaveURL(/\/home\?fromLogin=true$/);

@@ -65,8 +65,8 @@ test('a new user starts exploring, is registered with the backend, sets up in Fr
 
   await page.getByRole('button', { name: 'Suivant' }).click();
   await expect(heading).toHaveText('2. Choisissez la personnalité de votre guide');
-  await page.getByRole('button', { name: /Homme/ }).click();
-  await page.getByRole('button', { name: /Drôle/ }).click();
+  await page.getByRole('radio', { name: /Homme/ }).click();
+  await page.getByRole('radio', { name: /Drôle/ }).click();
   await page.getByRole('button', { name: 'Suivant' }).click();
   await expect(heading).toHaveText("3. Autorisez l'accès à TOVIRA");
   await page.getByRole('button', { name: 'Suivant' }).click();

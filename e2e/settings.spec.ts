@@ -71,8 +71,8 @@ test('a user without an account changes language and voice, sees the permissions
   await prefs.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Deutsch' }).click();
   await expect(prefs.getByRole('heading', { level: 1 })).toHaveText('PRÄFERENZEN');
-  await prefs.getByRole('button', { name: 'Mann' }).click();
-  await prefs.getByRole('button', { name: 'Lustig' }).click();
+  await prefs.getByRole('radio', { name: 'Mann' }).click();
+  await prefs.getByRole('radio', { name: 'Lustig' }).click();
   expect((await userDoc(cloud, uid)).data).toMatchObject({ language: 'en', voice_gender: 'female' });
   await prefs.getByRole('button', { name: 'Übernehmen' }).click();
   await expect(page.getByTestId('preferences-saved')).toHaveText('Ihre Einstellungen wurden gespeichert! ✅');
@@ -83,7 +83,7 @@ test('a user without an account changes language and voice, sees the permissions
     tone_of_voice: 'hilarious',
   });
   expect(await page.evaluate(() => localStorage.getItem('lk_userLanguage'))).toContain('"de"');
-  await prefs.getByRole('button', { name: 'Back' }).click();
+  await prefs.getByRole('button', { name: 'Zurück' }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(shown(page, 'Settings').getByRole('heading', { level: 1 })).toHaveText('EINSTELLUNGEN');
 
@@ -98,7 +98,7 @@ test('a user without an account changes language and voice, sees the permissions
   );
   await expect(perms.getByTestId('permission-microphone').getByRole('switch')).toBeVisible();
   // Its back control opens Settings above it.
-  await perms.getByRole('button', { name: 'Back' }).click();
+  await perms.getByRole('button', { name: 'Zurück' }).click();
   await expect(page).toHaveURL(/\/settings$/);
 
   // FAQ: a question opens on a tap.
@@ -108,7 +108,7 @@ test('a user without an account changes language and voice, sees the permissions
   await expect(card).toHaveText('· Kann ich es offline nutzen?');
   await card.click();
   await expect(card).toContainText('Noch nicht');
-  await faq.getByRole('button', { name: 'Back' }).click();
+  await faq.getByRole('button', { name: 'Zurück' }).click();
   await expect(page).toHaveURL(/\/settings$/);
 
   // Profile: a user without an account is offered an account, which starts by signing it out.

@@ -48,8 +48,8 @@ beforeEach(async () => {
 });
 afterEach(() => clearOverlays());
 
-const open = (below: string[] = ['/home']) =>
-  renderRouted('/appUpdate', { AppUpdate: () => <AppUpdateWidget /> }, { below });
+const open = (below: string[] = ['/home'], language = 'en') =>
+  renderRouted('/appUpdate', { AppUpdate: () => <AppUpdateWidget /> }, { below, language });
 
 async function openAnswered(builds: (number | null)[]) {
   builds.forEach((b, i) =>
@@ -181,6 +181,19 @@ describe('AppUpdateWidget', () => {
     await openAnswered([]);
     expect(screen.getByTestId('installed-build').textContent).toBe(line);
     expect(screen.getByText('A new version is available!')).toBeVisible();
+  });
+
+  it.each([
+    ['de', 'Ihre Version : 42', 'Neueste Version : 9'],
+    ['fr', 'Votre version : 42', 'Dernière version : 9'],
+  ])('in "%s" the two lines read %j and %j', async (language, installed, newest) => {
+    app().packageInfo = new PackageInfoStruct({ version: '1.3.0', buildNumber: '42' });
+    docs.seed('version-update/v0', { latest_build: 9 });
+    open(['/home'], language);
+    docs.answer();
+    await settlePromises();
+    expect(screen.getByTestId('installed-build').textContent).toBe(installed);
+    expect(latest()).toBe(newest);
   });
 
   it('"Update now" does nothing and logs nothing', async () => {

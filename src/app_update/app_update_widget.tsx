@@ -45,10 +45,10 @@ export function AppUpdateWidget() {
             {texts.getText('gspq9lmc')}
           </h1>
           <p className={styles.text} style={lineCss} data-testid="installed-build">
-            {`Your version : ${app.buildNumber}`}
+            {`${texts.getText('fcr95jiu')}${app.buildNumber}`}
           </p>
           <p className={`${styles.text} ${styles.latest}`} style={lineCss} data-testid="latest-build">
-            {`Latest version : ${formatInt(app.latestBuild)}`}
+            {`${texts.getText('ca813ao6')}${formatInt(app.latestBuild)}`}
           </p>
           {/* No action is settled for it yet. */}
           <div className={styles.frame} data-testid="update-now">

@@ -1,3 +1,4 @@
+import '@/testing/languages';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {

@@ -7,6 +7,7 @@ import { blurHash } from '@/platform/blurhash';
 import { print } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
 import styles from './upload_data.module.css';
+import { LKLocalizations } from './localization';
 
 // Picking a picture or video for upload: the camera or the gallery, the storage path under the
 // signed-in user's upload folder, and on request the picture's blur hash.
@@ -118,7 +119,7 @@ export async function selectMediaWithSourceBottomSheet(
   _context?: SnackbarContext,
 ): Promise<SelectedFile[] | null> {
   const source = await showBottomSheet<MediaSource>((close) => <SourceSheet choose={close} />, {
-    label: 'Choose Source',
+    label: LKLocalizations.of().getText('w1wklnx4'),
   });
   if (!source) return null;
   return selectMedia({ mediaSource: source, isVideo: source === MediaSource.videoGallery });
@@ -147,7 +148,13 @@ export function showUploadMessage(
   hideCurrentSnackBar();
   showSnackBar(
     <span className={styles.message}>
-      {showLoading && <span className={styles.spinner} role="progressbar" aria-label="Uploading" />}
+      {showLoading && (
+        <span
+          className={styles.spinner}
+          role="progressbar"
+          aria-label={LKLocalizations.of().getText('w4i25nw0')}
+        />
+      )}
       <span>{message}</span>
     </span>,
     { durationMs: showLoading ? ONE_DAY_MS : undefined },

@@ -1,5 +1,6 @@
 import type { PageContext } from '@/loomkit/page_context';
 import { AlertBox } from '@/suggestions/common/confirm_dialog';
+import { LKLocalizations } from '@/loomkit/localization';
 
 /** Thanks the user for the report; "Ok" or a tap outside closes it. */
 export async function showBugReportSentDialog(ctx: Pick<PageContext, 'showDialog'>): Promise<void> {
@@ -11,6 +12,6 @@ export async function showBugReportSentDialog(ctx: Pick<PageContext, 'showDialog
         actions={[{ label: 'Ok', onPress: () => close() }]}
       />
     ),
-    { label: 'Bug report sent' },
+    { label: LKLocalizations.of().getText('qu7jb3d6') },
   );
 }

@@ -20,6 +20,7 @@ import { MemoryMediaPicker, pickedBytes } from '@/platform/media_picker';
 import { setPlatform } from '@/platform/registry';
 import { MemoryStorage } from '@/platform/storage';
 import { renderRouted } from '@/suggestions/common/page_testing';
+import { announcements } from '@/loomkit/announcer/announcer';
 import { ReportABugWidget } from './report_a_bug_widget';
 import { clearOverlays } from '@/testing/pages';
 import { settlePromises } from '@/testing/clock';
@@ -71,10 +72,11 @@ afterEach(() => {
   for (const s of subs) s.unsubscribe();
   subs = [];
   vi.restoreAllMocks();
+  document.body.innerHTML = '';
 });
 
-const open = (below: string[] = ['/settings']) =>
-  renderRouted('/reportABug', { ReportABug: () => <ReportABugWidget /> }, { below });
+const open = (below: string[] = ['/settings'], language = 'en') =>
+  renderRouted('/reportABug', { ReportABug: () => <ReportABugWidget /> }, { below, language });
 
 async function describeBug(shortText: string, detailedText: string) {
   if (shortText) {
@@ -141,6 +143,25 @@ describe('ReportABugWidget', () => {
     expect(docs.calls).toEqual([]);
     expect(openOverlayCount()).toBe(0);
   });
+
+  it.each([
+    ['en', 'Send', 'Fill in both descriptions to send the report.'],
+    ['fr', 'Envoyer', 'Remplissez les deux descriptions pour envoyer le rapport.'],
+  ])(
+    'in "%s" the fields are required and the grey %j says why it sends nothing, also when tapped',
+    async (language, name, why) => {
+      open(['/settings'], language);
+      await describeBug('Map frozen', '');
+      expect(short()).toHaveAttribute('aria-required', 'true');
+      expect(detailed()).toHaveAttribute('aria-required', 'true');
+      const refused = screen.getByRole('button', { name });
+      expect(refused).toHaveAccessibleDescription(why);
+      await userEvent.click(refused);
+      expect(announcements()).toEqual([why]);
+      await userEvent.type(detailed(), 'x');
+      expect(screen.getByRole('button', { name })).not.toHaveAccessibleDescription();
+    },
+  );
 
   it('sends the report numbered by the counter, thanks the user and opens Home above the page', async () => {
     docs.seed('bugreports/a', { bugid: 1 }).seed('bugreports/b', { bugid: 2 });

@@ -9,6 +9,7 @@ import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { kMontserrat, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
+import { announce } from '@/loomkit/announcer/announcer';
 import {
   useControllerText,
   type FocusNode,
@@ -52,6 +53,8 @@ function DescriptionField({
     value: text,
     maxLength,
     autoFocus,
+    // Both descriptions are needed before the report can be sent.
+    'aria-required': true,
     'data-testid': testId,
   };
   return (
@@ -116,6 +119,8 @@ export function ReportABugWidget() {
   });
   const gap = height * 0.02;
   const canSend = model.canSend;
+  const whyRefused = useId();
+  const refusedText = texts.getText('tqu08tmh');
 
   return (
     <main className={styles.page} data-testid="page-ReportABug" onPointerDown={unfocusOnTap}>
@@ -189,10 +194,21 @@ export function ReportABugWidget() {
           >
             <LKButtonWidget
               text={texts.getText(canSend ? 'a91db746' : 'rtppe0mh')}
-              onPressed={() => (canSend ? model.onSend(ctx, rebuild) : model.onSendRefused())}
+              onPressed={() => {
+                if (canSend) return model.onSend(ctx, rebuild);
+                // The grey button's tap is heard: it says what is missing.
+                announce(refusedText);
+                model.onSendRefused();
+              }}
               options={buttonOptions(canSend ? BLUE : GREY)}
+              ariaDescribedBy={canSend ? undefined : whyRefused}
             />
           </span>
+          {!canSend && (
+            <span id={whyRefused} className="tv-visually-hidden">
+              {refusedText}
+            </span>
+          )}
         </div>
         <div className={styles.gap} />
         <div

@@ -1,6 +1,6 @@
 import { maybeCreateUser } from '@/backend/backend';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import { showSnackBar, showSnackbar } from '@/loomkit/snackbar/snackbar';
+import { showLastingSnackbar, showSnackBar } from '@/loomkit/snackbar/snackbar';
 import { auth, AuthError, type AuthUser, type UserCredential } from '@/platform/auth';
 import type {
   AnonymousSignInManager,
@@ -61,7 +61,7 @@ export class FirebaseAuthManager
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;
       // Unlike the sign-in texts, the service's own message is shown for every code here.
-      showSnackbar(context, `Error: ${e.message}`);
+      showLastingSnackbar(context, `Error: ${e.message}`);
       return false;
     }
     show(context, 'Password reset email sent');
@@ -102,7 +102,8 @@ export class FirebaseAuthManager
       return credential ? ToviraFirebaseUser.fromUserCredential(credential) : null;
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;
-      showSnackbar(context, messageOf(e));
+      // A refusal stays until it is closed: it is read at the user's own pace.
+      showLastingSnackbar(context, messageOf(e));
       return null;
     }
   }

@@ -2,8 +2,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { LoomkitTheme, textStyleCss, type TextStyle } from '@/loomkit/theme/loomkit_theme';
 import { AutoSizeText } from './auto_size_text';
 import { useBusyPress, type PressAction } from './busy_press';
+import type { LKRadioState } from './lk_radio_group';
 import { elevationShadow, insetsCss, type BorderSide, type Insets } from './insets';
 import styles from './controls.module.css';
+import { useLKLocalizations } from '@/loomkit/localization';
 
 /** The look of one button. */
 export interface LKButtonOptions {
@@ -31,6 +33,10 @@ export interface LKButtonWidgetProps {
   showLoadingIndicator?: boolean;
   /** Accessible name, for a button without a label. */
   ariaLabel?: string;
+  /** The id of the text that says more about the button (why it does nothing yet, say). */
+  ariaDescribedBy?: string;
+  /** The button is one choice of an `LKRadioGroup`. */
+  radio?: LKRadioState;
   /** Shown dimmed and read out as unavailable, while it stays focusable. */
   ariaDisabled?: boolean;
 }
@@ -45,8 +51,11 @@ export function LKButtonWidget({
   options,
   showLoadingIndicator = true,
   ariaLabel,
+  ariaDescribedBy,
+  radio,
   ariaDisabled,
 }: LKButtonWidgetProps) {
+  const texts = useLKLocalizations();
   const { busy, press } = useBusyPress(onPressed, showLoadingIndicator);
   const label = options.textStyle.fontSize === 0 ? null : text;
   const hasIcon = icon !== undefined && icon !== null && icon !== false;
@@ -73,6 +82,10 @@ export function LKButtonWidget({
     onClick: press,
     'aria-busy': busy || undefined,
     'aria-label': ariaLabel,
+    'aria-describedby': ariaDescribedBy,
+    role: radio ? 'radio' : undefined,
+    'aria-checked': radio?.checked,
+    tabIndex: radio ? (radio.tabbable ? 0 : -1) : undefined,
     'aria-disabled': ariaDisabled || undefined,
     'data-busy': busy ? 'true' : undefined,
   };
@@ -85,10 +98,10 @@ export function LKButtonWidget({
             <span className={styles.sizer} style={labelCss} aria-hidden="true" data-testid="lk-button-sizer">
               {label ?? ''}
             </span>
-            <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+            <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
           </span>
         ) : (
-          <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+          <span className={styles.spinner} role="progressbar" aria-label={texts.getText('3gy9u7bq')} />
         )}
       </button>
     );

@@ -3,6 +3,7 @@ import { CloseIcon } from '@/loomkit/icons/icons';
 import { showDialog } from '@/loomkit/overlay/overlay_host';
 import { PinchGesture } from './pinch_gesture';
 import styles from './expanded_image_view.module.css';
+import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
 
 /** A pinch that ends below this share of its starting spread closes the viewer. */
 export const kCloseBelowGestureScale = 0.3;
@@ -40,6 +41,7 @@ export function LoomkitExpandedImageView({
   tag,
   onClose,
 }: LoomkitExpandedImageViewProps) {
+  const texts = useLKLocalizations();
   const viewerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -145,7 +147,7 @@ export function LoomkitExpandedImageView({
         </div>
       </div>
       <div className={styles.closeRow}>
-        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+        <button type="button" className={styles.close} aria-label={texts.getText('ld29vw6d')} onClick={close}>
           <CloseIcon size={32} color="#FFFFFF" />
         </button>
       </div>
@@ -158,6 +160,11 @@ export function showExpandedImageView(props: Omit<LoomkitExpandedImageViewProps,
   return showDialog<void>(
     (closeDialog) => <LoomkitExpandedImageView {...props} onClose={() => closeDialog()} />,
     // A page of its own to the user: Back closes it, as its close control does.
-    { barrierColor: 'transparent', barrierDismissible: false, closesOnBack: true, label: 'Picture' },
+    {
+      barrierColor: 'transparent',
+      barrierDismissible: false,
+      closesOnBack: true,
+      label: LKLocalizations.of().getText('g7nzuuxx'),
+    },
   ).then(() => undefined);
 }

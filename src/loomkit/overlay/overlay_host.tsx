@@ -1,4 +1,6 @@
 import {
+  createContext,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -27,6 +29,11 @@ export interface DialogOptions extends OverlayOwnerOption {
   barrierColor?: string;
   /** Label for assistive technology. */
   label?: string;
+  /**
+   * The dialog is described by the text its content marks with `useOverlayMessageId()`, which a
+   * screen reader reads as the focus moves into it (an error's message, say).
+   */
+  described?: boolean;
 }
 
 export interface BottomSheetOptions extends OverlayOwnerOption {
@@ -155,6 +162,13 @@ function useItems() {
 
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
+const MessageIdContext = createContext<string | undefined>(undefined);
+
+/** The id for the element that holds a described dialog's message; undefined in any other overlay. */
+export function useOverlayMessageId(): string | undefined {
+  return useContext(MessageIdContext);
+}
+
 const kTabbable = [
   'a[href]',
   'area[href]',
@@ -208,10 +222,13 @@ function Overlay({
       panels.delete(item.id);
     };
   }, [item.id, panels]);
+  const messageId = item.options.described ? `overlay-${item.id}-message` : undefined;
   // A dialog that cannot be drawn closes instead of taking the app down with it.
   const body = (
     <PageErrorBoundary fallback={<ClosesAtOnce close={item.close} />}>
-      <OverlayBody item={item} />
+      <MessageIdContext.Provider value={messageId}>
+        <OverlayBody item={item} />
+      </MessageIdContext.Provider>
     </PageErrorBoundary>
   );
   const panelProps = {
@@ -219,6 +236,7 @@ function Overlay({
     role: 'dialog',
     'aria-modal': true,
     'aria-label': item.options.label,
+    'aria-describedby': messageId,
     tabIndex: -1,
     [kOverlayIdAttr]: item.id,
   } as const;

@@ -1,5 +1,14 @@
+import '@/testing/languages';
 import { act, render, screen } from '@testing-library/react';
-import { SnackbarHost, hideCurrentSnackBar, isSnackBarShown, showSnackBar, showSnackbar } from './snackbar';
+import { createLocale, LKLocalizationsScope } from '@/loomkit/localization';
+import {
+  SnackbarHost,
+  hideCurrentSnackBar,
+  isSnackBarShown,
+  showLastingSnackbar,
+  showSnackBar,
+  showSnackbar,
+} from './snackbar';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -48,5 +57,40 @@ describe('showSnackbar', () => {
     expect(bar()).toHaveTextContent('Uploading file...');
     act(() => hideCurrentSnackBar());
     expect(bar()).toBeNull();
+  });
+});
+
+describe('showLastingSnackbar', () => {
+  it.each([
+    ['en', 'Close'],
+    ['fr', 'Fermer'],
+  ])('in "%s" keeps the message, read politely, until its %j button closes it', (language, close) => {
+    render(
+      <LKLocalizationsScope locale={createLocale(language)}>
+        <SnackbarHost />
+      </LKLocalizationsScope>,
+    );
+    act(() => showLastingSnackbar({ mounted: true }, 'Error: The supplied auth credential is incorrect'));
+    act(() => vi.advanceTimersByTime(3_600_000));
+    expect(bar()).toHaveTextContent(/^Error: The supplied auth credential is incorrect$/);
+    expect(screen.getByRole('status')).toContainElement(bar());
+    act(() => screen.getByRole('button', { name: close }).click());
+    expect(bar()).toBeNull();
+  });
+
+  it('is replaced by the next bar, which keeps its own time', () => {
+    render(<SnackbarHost />);
+    act(() => showLastingSnackbar(null, "Passwords don't match!"));
+    act(() => showSnackbar({ mounted: true }, 'Password reset email sent'));
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
+    expect(bar()).toHaveTextContent('Password reset email sent');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(bar()).toBeNull();
+  });
+
+  it('shows nothing for a page that is gone', () => {
+    render(<SnackbarHost />);
+    act(() => showLastingSnackbar({ mounted: false }, 'late'));
+    expect(isSnackBarShown()).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import styles from './snackbar.module.css';
 import { onPagesChanged, ownerIsLive, overlayOwner } from '@/loomkit/overlay/overlay_pages';
+import { CloseIcon } from '@/loomkit/icons/icons';
+import { useLKLocalizations } from '@/loomkit/localization';
 
 // The message bar at the bottom of the screen: one at a time; showing a new one replaces the one shown.
 
@@ -11,8 +13,8 @@ export interface SnackbarContext {
 }
 
 export interface SnackBarOptions {
-  /** How long the bar stays (default 4 s). */
-  durationMs?: number;
+  /** How long the bar stays (default 4 s); null: until it is closed, replaced or its page goes. */
+  durationMs?: number | null;
   /** Key of the page the bar belongs to (default: the page shown). */
   owner?: string | null;
 }
@@ -20,7 +22,7 @@ export interface SnackBarOptions {
 interface ShownBar {
   id: number;
   content: ReactNode;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | undefined;
   /** The page it goes with. */
   owner: string | null;
 }
@@ -36,12 +38,16 @@ const emit = () => listeners.forEach((l) => l());
 export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}): void {
   if (shown) clearTimeout(shown.timer);
   const id = nextId++;
-  const timer = setTimeout(() => {
-    if (shown?.id === id) {
-      shown = null;
-      emit();
-    }
-  }, options.durationMs ?? SNACKBAR_DURATION_MS);
+  const duration = options.durationMs === undefined ? SNACKBAR_DURATION_MS : options.durationMs;
+  const timer =
+    duration === null
+      ? undefined
+      : setTimeout(() => {
+          if (shown?.id === id) {
+            shown = null;
+            emit();
+          }
+        }, duration);
   shown = { id, content, timer, owner: overlayOwner(options.owner) };
   emit();
 }
@@ -64,6 +70,35 @@ export function showSnackbar(context: SnackbarContext | null | undefined, messag
   if (context && !context.mounted) return;
   hideCurrentSnackBar();
   showSnackBar(<span>{message}</span>);
+}
+
+/**
+ * Hides the bar that is showing, then shows the message with a close button until it is closed,
+ * replaced by another bar or its page goes, when the page is still shown: a refusal to read at
+ * one's own pace.
+ */
+export function showLastingSnackbar(context: SnackbarContext | null | undefined, message: string): void {
+  if (context && !context.mounted) return;
+  hideCurrentSnackBar();
+  showSnackBar(<LastingMessage message={message} />, { durationMs: null });
+}
+
+function LastingMessage({ message }: { message: string }): ReactElement {
+  const texts = useLKLocalizations();
+  return (
+    <>
+      <span className={styles.message}>{message}</span>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={texts.getText('ld29vw6d')}
+        data-testid="snackbar-close"
+        onClick={hideCurrentSnackBar}
+      >
+        <CloseIcon size={20} color="#FFFFFF" />
+      </button>
+    </>
+  );
 }
 
 /** Whether a bar is showing (tests and callers that must not cover one). */

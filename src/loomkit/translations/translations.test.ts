@@ -16,7 +16,7 @@ const LANGS: LanguageCode[] = ['en', 'fr', 'de', 'es', 'it', 'pt'];
 // Number of ids of each group, in group order.
 const GROUP_SIZES = [
   16, 27, 13, 9, 7, 3, 13, 5, 3, 11, 12, 4, 15, 11, 14, 7, 16, 8, 3, 10, 3, 10, 5, 1, 1, 8, 21, 3, 3, 2, 1, 2,
-  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33, 4,
+  7, 12, 3, 4, 3, 2, 3, 1, 4, 1, 1, 43, 11, 3, 33, 19,
 ];
 // Groups after the numbered ones, in table order, with their number of ids.
 const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
@@ -28,7 +28,7 @@ const NAMED_GROUPS: [string, () => TranslationGroup, number][] = [
 ];
 // The pages' own texts, the names and values that only assistive technology reads and the message of
 // a language that could not be loaded, then the named groups.
-const TABLE_SIZE = 398 + 4 + NAMED_GROUPS.reduce((n, [, , size]) => n + size, 0);
+const TABLE_SIZE = 398 + 19 + NAMED_GROUPS.reduce((n, [, , size]) => n + size, 0);
 
 // Each group's module is named after its page; its builder is named after its number.
 const groupBuilders: Record<string, () => TranslationGroup> = Object.assign(

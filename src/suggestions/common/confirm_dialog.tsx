@@ -1,4 +1,4 @@
-import { showDialog } from '@/loomkit/overlay/overlay_host';
+import { showDialog, useOverlayMessageId } from '@/loomkit/overlay/overlay_host';
 import { fontFamilyCss, kMontserrat } from '@/loomkit/theme/loomkit_theme';
 import styles from './confirm_dialog.module.css';
 
@@ -13,10 +13,12 @@ export interface AlertBoxProps {
 
 /** The box of an alert dialog: a title, a text and its text buttons. */
 export function AlertBox({ title = null, content, actions }: AlertBoxProps) {
+  // In a dialog opened as described, the text is what is read as the focus enters it.
+  const messageId = useOverlayMessageId();
   return (
     <div className={styles.dialog} style={{ fontFamily: fontFamilyCss(kMontserrat) }} data-testid="alert-box">
       {title !== null && <h2 className={styles.title}>{title}</h2>}
-      <p className={styles.content} data-testid="alert-content">
+      <p className={styles.content} id={messageId} data-testid="alert-content">
         {content}
       </p>
       <div className={styles.actions}>
@@ -52,13 +54,15 @@ export function ConfirmDialog({ title = null, content, onClose }: ConfirmDialogP
 
 /**
  * Shows the confirmation and waits until it closes: true for "Confirm", false for "Cancel", and
- * undefined when a tap outside dismissed it.
+ * undefined when a tap outside dismissed it. The dialog is named by its title, else by `label`.
  */
 export function showConfirmDialog(
   content: string,
   title: string | null = null,
+  label: string | null = title,
 ): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => <ConfirmDialog title={title} content={content} onClose={close} />, {
-    label: title ?? undefined,
+    label: title ?? label ?? undefined,
+    described: true,
   });
 }

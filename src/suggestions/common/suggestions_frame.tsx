@@ -3,6 +3,7 @@ import { LoomkitIconButton } from '@/loomkit/controls/loomkit_icon_button';
 import { CloseIcon } from '@/loomkit/icons/icons';
 import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import styles from './suggestions_frame.module.css';
+import { useLKLocalizations } from '@/loomkit/localization';
 
 export interface SuggestionsFrameProps {
   /** The route name, for the page's test id. */
@@ -19,6 +20,7 @@ export interface SuggestionsFrameProps {
  * takes removes the keyboard focus.
  */
 export function SuggestionsFrame({ name, title, titleStyle, onClose, children }: SuggestionsFrameProps) {
+  const texts = useLKLocalizations();
   return (
     <main className={styles.page} data-testid={`page-${name}`} onPointerDown={unfocusOnTap}>
       <header className={styles.bar}>
@@ -32,7 +34,7 @@ export function SuggestionsFrame({ name, title, titleStyle, onClose, children }:
           fillColor="#F1F4F8"
           borderColor="transparent"
           borderWidth={1}
-          ariaLabel="Close"
+          ariaLabel={texts.getText('ld29vw6d')}
           onPressed={onClose}
         />
       </header>

@@ -1,5 +1,6 @@
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKTextControllerExt } from '@/loomkit/device_util';
+import { LKLocalizations } from '@/loomkit/localization';
 import { LoomkitModel, type ModelContext } from '@/loomkit/model/loomkit_model';
 import { safePop } from '@/loomkit/nav/safe_pop';
 import type { LKRouter } from '@/loomkit/nav/router';
@@ -28,7 +29,12 @@ export class SuggestionsChatModel extends LoomkitModel {
   async onSend(): Promise<void> {
     logFirebaseEvent('SUGGESTIONS_CHAT_PAGE_chat_ICN_ON_TAP');
     logFirebaseEvent('IconButton_alert_dialog');
-    await showConfirmDialog(LKTextControllerExt.text(this.messageController));
+    // The dialog has no title of its own: it is named for assistive technology alone.
+    await showConfirmDialog(
+      LKTextControllerExt.text(this.messageController),
+      null,
+      LKLocalizations.of().getText('js16870f'),
+    );
   }
 
   onClose(router: LKRouter): void {

@@ -23,21 +23,35 @@ const open = (opts: { language?: string; below?: string[] } = {}) =>
   renderRouted('/suggestionsChat', { SuggestionsChat: () => <SuggestionsChatWidget /> }, opts);
 const field = () => screen.getByTestId('message-field') as HTMLTextAreaElement;
 const send = () => screen.getByRole('button', { name: 'Send' });
+// The field's name, the send button's and the dialog's, in each language.
+const NAMES = {
+  en: ['Your message', 'Send', 'Confirm your message'],
+  fr: ['Votre message', 'Envoyer', 'Confirmez votre message'],
+  de: ['Ihre Nachricht', 'Senden', 'Nachricht bestätigen'],
+} as const;
 
 describe('SuggestionsChatWidget', () => {
   it.each([
     ['en', 'Suggestions 🤖', 'TextField'],
     ['fr', 'Suggestions 🤖', null],
     ['de', 'Vorschläge 🤖', null],
-  ])('in "%s" shows the title %j and the hint %j, and logs its screen view', (language, title, hint) => {
-    open({ language });
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
-    if (hint) expect(field()).toHaveAttribute('placeholder', hint);
-    else expect(field().getAttribute('placeholder') ?? '').toBe('');
-    expect(document.activeElement).not.toBe(field());
-    expect(screen.getByTestId('typewriter01')).toHaveTextContent('');
-    expect(analytics.named('screen_view').map((e) => e.params.screen_name)).toEqual(['SuggestionsChat']);
-  });
+  ])(
+    'in "%s" shows the title %j and the hint %j, names its controls and logs its screen view',
+    async (language, title, hint) => {
+      open({ language });
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+      if (hint) expect(field()).toHaveAttribute('placeholder', hint);
+      else expect(field().getAttribute('placeholder') ?? '').toBe('');
+      expect(document.activeElement).not.toBe(field());
+      const [fieldName, sendName, dialogName] = NAMES[language as keyof typeof NAMES];
+      expect(screen.getByRole('textbox', { name: fieldName })).toBe(field());
+      expect(screen.getByRole('button', { name: sendName })).toBeInTheDocument();
+      expect(screen.getByTestId('typewriter01')).toHaveTextContent('');
+      expect(analytics.named('screen_view').map((e) => e.params.screen_name)).toEqual(['SuggestionsChat']);
+      await userEvent.click(screen.getByRole('button', { name: sendName }));
+      expect(screen.getByRole('dialog', { name: dialogName })).toHaveFocus();
+    },
+  );
 
   it.each(['Cancel', 'Confirm', 'a tap outside'] as const)(
     'send with an empty field shows an empty dialog; %s just closes it',
@@ -62,6 +76,10 @@ describe('SuggestionsChatWidget', () => {
     await userEvent.paste(message);
     await userEvent.click(send());
     expect(screen.getByTestId('alert-content').textContent).toBe(message);
+    // What is read as the dialog opens: its name, then the message to confirm.
+    expect(screen.getByRole('dialog', { name: 'Confirm your message' })).toHaveAccessibleDescription(
+      /^A quiet café\s+near the river\s+with a view$/,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(field().value).toBe(message);
     // A second send shows the same text again: nothing was taken out.

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { LoomkitIconButton } from '@/loomkit/controls/loomkit_icon_button';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
@@ -18,25 +19,32 @@ interface MessageFieldProps {
   controller: TextEditingController;
   focusNode: FocusNode;
   hint: string;
+  label: string;
 }
 
 /** The message field: up to 10 lines, bound to the model's controller and focus node. */
-function MessageField({ controller, focusNode, hint }: MessageFieldProps) {
+function MessageField({ controller, focusNode, hint, label }: MessageFieldProps) {
   const text = useControllerText(controller);
+  const id = useId();
   return (
-    <textarea
-      ref={focusNode.attach}
-      className={styles.field}
-      style={textStyleCss(LoomkitTheme.of().bodyMedium)}
-      rows={1}
-      value={text}
-      placeholder={hint}
-      aria-label={hint || undefined}
-      data-testid="message-field"
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
-    />
+    <>
+      <label htmlFor={id} className="tv-visually-hidden">
+        {label}
+      </label>
+      <textarea
+        id={id}
+        ref={focusNode.attach}
+        className={styles.field}
+        style={textStyleCss(LoomkitTheme.of().bodyMedium)}
+        rows={1}
+        value={text}
+        placeholder={hint}
+        data-testid="message-field"
+        onChange={(e) => {
+          controller.text = e.target.value;
+        }}
+      />
+    </>
   );
 }
 
@@ -63,6 +71,7 @@ export function SuggestionsChatWidget() {
           controller={model.messageController!}
           focusNode={model.messageFocusNode!}
           hint={texts.getText('xtnp6vnl')}
+          label={texts.getText('gxeksl1l')}
         />
         <span className={styles.send}>
           <LoomkitIconButton
@@ -70,7 +79,7 @@ export function SuggestionsChatWidget() {
             borderRadius={8}
             buttonSize={40}
             fillColor="#004D8A"
-            ariaLabel="Send"
+            ariaLabel={texts.getText('a91db746')}
             onPressed={() => model.onSend()}
           />
         </span>

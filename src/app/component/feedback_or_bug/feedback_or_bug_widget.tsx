@@ -83,7 +83,7 @@ export function FeedbackOrBugWidget({ router }: FeedbackOrBugWidgetProps) {
       <button
         type="button"
         className={`${styles.tap} ${styles.cross}`}
-        aria-label="Close"
+        aria-label={texts.getText('ld29vw6d')}
         data-testid="feedback-or-bug-close"
         onClick={onCross}
       >

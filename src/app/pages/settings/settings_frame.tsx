@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { ChevronCircleLeftIcon } from './settings_icons';
 import styles from './settings_frame.module.css';
+import { useLKLocalizations } from '@/loomkit/localization';
 
 // What the settings pages share: the page picture, the header band with its title and back
 // control, and the bottom bar under the content.
@@ -30,6 +31,7 @@ export interface SettingsHeaderProps {
 
 /** The gradient band, 11 % of the screen high, with the title along its bottom. */
 export function SettingsHeader({ title, titleSize = 25, onBack }: SettingsHeaderProps) {
+  const texts = useLKLocalizations();
   const heading = (
     <h1 className={styles.title} style={{ fontSize: titleSize }}>
       {title}
@@ -39,7 +41,12 @@ export function SettingsHeader({ title, titleSize = 25, onBack }: SettingsHeader
     <header className={styles.header}>
       {onBack ? (
         <div className={styles.headerRow}>
-          <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={texts.getText('u7q2iiy7')}
+            onClick={onBack}
+          >
             <ChevronCircleLeftIcon size={24} />
           </button>
           {heading}

@@ -140,6 +140,21 @@ describe('ErrorPopUpWidget', () => {
     await waitFor(() => expect(reports()).toHaveLength(1));
   });
 
+  it.each([
+    ['en', 'Error', /^OOPS! 😕Problem fetching places : 500.*ID :/],
+    ['fr', 'Erreur', /^OUPS! 😕Problème lors de la recherche des lieux : 500/],
+  ])(
+    'in "%s" is the dialog %j, described by its message as the focus enters it',
+    async (language, name, heard) => {
+      open(placesFailure, language);
+      const dialog = screen.getByRole('dialog', { name });
+      expect(dialog).toHaveFocus();
+      expect(dialog).toHaveAccessibleDescription(heard);
+      expect(dialog).not.toHaveAccessibleDescription(/Email|OK/);
+      await waitFor(() => expect(reports()).toHaveLength(1));
+    },
+  );
+
   it('shows "Unknown" for an empty code and "unknown" while the number is not known', async () => {
     docs().fail('createNumbered');
     open({ ...placesFailure, errorCode: '' });

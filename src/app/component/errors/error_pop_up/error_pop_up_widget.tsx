@@ -3,10 +3,10 @@ import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { launchURL, useSafeSetState } from '@/loomkit/device_util';
-import { useLKLocalizations } from '@/loomkit/localization';
+import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
 import { formatInt } from '@/loomkit/number_text';
-import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
+import { useOverlayMessageId, type DialogOptions } from '@/loomkit/overlay/overlay_host';
 import type { PageContext } from '@/loomkit/page_context';
 import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
 import { print } from '@/platform/log';
@@ -79,6 +79,7 @@ export function ErrorPopUpWidget({ errorCode, errorMessage, errorType, onClose }
   const texts = useLKLocalizations();
   const rebuild = useSafeSetState();
   const theme = LoomkitTheme.of();
+  const messageId = useOverlayMessageId();
   const t = TYPE_TEXTS[errorType.name] ?? backendTexts;
 
   useEffect(() => {
@@ -126,7 +127,7 @@ export function ErrorPopUpWidget({ errorCode, errorMessage, errorType, onClose }
 
   return (
     <div className={styles.panel} data-testid="error-pop-up" data-error-type={errorType.name}>
-      <div className={styles.block}>
+      <div className={styles.block} id={messageId}>
         <p className={styles.title} style={{ color: theme.primaryText }}>
           {texts.getText(t.title)}
         </p>
@@ -185,7 +186,8 @@ export async function showErrorPopUp(
 ): Promise<void> {
   const safe = { ...values, errorMessage: redactSecrets(values.errorMessage) };
   await ctx.showDialog<void>((close) => <ErrorPopUpWidget {...safe} onClose={() => close()} />, {
-    label: 'Error',
+    label: LKLocalizations.of().getText('m2wol6q4'),
+    described: true,
     ...options,
   });
 }

@@ -53,6 +53,16 @@ describe('NotEnoughPlacesErrorWidget', () => {
     ]);
   });
 
+  it.each([
+    ['en', 'Not enough places', /^OOPS! Are you lost\? 😅 We didn't find enough places.*activated\.$/],
+    ['fr', 'Pas assez de lieux', /^OUPS! /],
+  ])('in "%s" is the dialog %j, described by its message as the focus enters it', (language, name, heard) => {
+    open(language);
+    const dialog = screen.getByRole('dialog', { name });
+    expect(dialog).toHaveFocus();
+    expect(dialog).toHaveAccessibleDescription(heard);
+  });
+
   it('a tap outside closes it', async () => {
     const closed = open();
     await userEvent.click(screen.getByTestId('dialog-barrier'));

@@ -3,9 +3,9 @@ import { LKAppState } from '@/app_state';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKButtonWidget } from '@/loomkit/controls/lk_button_widget';
 import { useSafeSetState } from '@/loomkit/device_util';
-import { useLKLocalizations } from '@/loomkit/localization';
+import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
 import { useModel } from '@/loomkit/model/loomkit_model';
-import type { DialogOptions } from '@/loomkit/overlay/overlay_host';
+import { useOverlayMessageId, type DialogOptions } from '@/loomkit/overlay/overlay_host';
 import type { PageContext } from '@/loomkit/page_context';
 import { LoomkitTheme } from '@/loomkit/theme/loomkit_theme';
 import { NotEnoughPlacesErrorModel } from './not_enough_places_error_model';
@@ -22,6 +22,7 @@ export function NotEnoughPlacesErrorWidget({ onClose }: NotEnoughPlacesErrorWidg
   const texts = useLKLocalizations();
   const rebuild = useSafeSetState();
   const theme = LoomkitTheme.of();
+  const messageId = useOverlayMessageId();
 
   useEffect(() => {
     logFirebaseEvent('NOT_ENOUGH_PLACES_ERROR_notEnoughPlacesE');
@@ -39,15 +40,18 @@ export function NotEnoughPlacesErrorWidget({ onClose }: NotEnoughPlacesErrorWidg
 
   return (
     <div className={styles.panel} data-testid="not-enough-places-error">
-      <p className={styles.title} style={{ color: theme.primaryText }}>
-        {texts.getText('r51m3slu')}
-      </p>
-      <p className={styles.subtitle} style={{ color: theme.primaryText }}>
-        {texts.getText('hwc4q7a8')}
-      </p>
-      <p className={styles.text} style={{ color: theme.primaryText }}>
-        {texts.getText('3pvu3cle')}
-      </p>
+      {/* The message that describes the dialog. */}
+      <div id={messageId} className={styles.message}>
+        <p className={styles.title} style={{ color: theme.primaryText }}>
+          {texts.getText('r51m3slu')}
+        </p>
+        <p className={styles.subtitle} style={{ color: theme.primaryText }}>
+          {texts.getText('hwc4q7a8')}
+        </p>
+        <p className={styles.text} style={{ color: theme.primaryText }}>
+          {texts.getText('3pvu3cle')}
+        </p>
+      </div>
       <LKButtonWidget
         text={texts.getText('vqi6l0cz')}
         onPressed={onOk}
@@ -67,7 +71,8 @@ export function NotEnoughPlacesErrorWidget({ onClose }: NotEnoughPlacesErrorWidg
 /** Shows the dialog over the page (a tap outside closes it); settles when it has closed. */
 export async function showNotEnoughPlacesError(ctx: PageContext, options: DialogOptions = {}): Promise<void> {
   await ctx.showDialog<void>((close) => <NotEnoughPlacesErrorWidget onClose={() => close()} />, {
-    label: 'Not enough places',
+    label: LKLocalizations.of().getText('xzajmaoo'),
+    described: true,
     ...options,
   });
 }

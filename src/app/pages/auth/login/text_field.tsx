@@ -2,6 +2,7 @@ import { useEffect, useId, useReducer, type ReactNode } from 'react';
 import type { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
 import type { TextForm } from '@/loomkit/controls/text_form';
 import styles from './text_field.module.css';
+import { useLKLocalizations } from '@/loomkit/localization';
 
 // The text fields of the e-mail account pages, bound to the controllers and focus nodes their
 // models own, alone or as a field of the page's form.
@@ -81,6 +82,7 @@ export function LKTextField({
   below,
   testId,
 }: LKTextFieldProps) {
+  const texts = useLKLocalizations();
   const id = useId();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const isPassword = visible !== undefined;
@@ -127,7 +129,7 @@ export function LKTextField({
             type="button"
             className={styles.eye}
             tabIndex={-1}
-            aria-label={visible ? 'Hide password' : 'Show password'}
+            aria-label={texts.getText(visible ? 'jux6awe4' : 'adc79cwn')}
             aria-pressed={visible}
             // The text keeps the focus while its eye is tapped.
             onMouseDown={(e) => e.preventDefault()}

@@ -5,7 +5,7 @@ import { LoomkitModel } from '@/loomkit/model/loomkit_model';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import type { LKRouter } from '@/loomkit/nav/router';
 import type { PageContext } from '@/loomkit/page_context';
-import { showSnackbar } from '@/loomkit/snackbar/snackbar';
+import { showLastingSnackbar } from '@/loomkit/snackbar/snackbar';
 import { isAbortError, sleep } from '@/loomkit/time';
 import { FocusNode, TextEditingController } from '@/loomkit/controls/text_editing';
 
@@ -40,7 +40,7 @@ export class PasswordForgotModel extends LoomkitModel {
     logFirebaseEvent('Button_auth');
     const email = LKTextControllerExt.text(this.emailController);
     if (email === '') {
-      showSnackbar(ctx, kEmailRequiredText);
+      showLastingSnackbar(ctx, kEmailRequiredText);
       return;
     }
     // A refusal ("Error: ..." shown by the request) leaves the page as it was, signed in.

@@ -71,8 +71,10 @@ describe('PasswordForgotWidget', () => {
   it('an empty field: "Email required!" and nothing else', async () => {
     const router = await open();
     fireEvent.click(resetButton());
-    await run(3000);
+    await run(5000);
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Email required!');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(sent()).toBeNull();
     expect(world.auth.backend.outbox).toEqual([]);
     expect(router.location).toBe('/passwordForgot');
@@ -146,6 +148,8 @@ describe('PasswordForgotWidget', () => {
       expect(sent()).toBeNull();
       await run(5000);
       expect(sent()).toBeNull();
+      // The refusal stays past the bar's 4 s, until it is closed.
+      expect(screen.getAllByTestId('snackbar').map((b) => b.textContent)).toEqual([message]);
       expect(world.auth.currentUser).not.toBeNull();
       expect(router.stack.map((e) => e.state.location)).toEqual(['/passwordForgot']);
       expect(names().slice(names().indexOf('PASSWORD_FORGOT_PAGE_RESET_BTN_ON_TAP'))).toEqual([

@@ -1,5 +1,5 @@
 import '@/testing/languages';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LKAppState } from '@/app_state';
@@ -11,6 +11,7 @@ import { setPlatform } from '@/platform/registry';
 import { MemorySecondPush } from '@/platform/second_push';
 import { MyApp } from '@/app/my_app';
 import { page, pageWorld, renderPages, type PageWorld } from '@/app/pages/auth/welcome/page_test_kit';
+import { announcements } from '@/loomkit/announcer/announcer';
 import { SetupWidget } from './setup_widget';
 
 let world: PageWorld;
@@ -42,7 +43,10 @@ beforeEach(async () => {
   world.docs.seed(`users/${uid}`, { uid, platform: 'DEMO', backend_password: 'kept' });
   await waitFor(() => expect(AppStateNotifier.instance.loggedIn).toBe(true));
 });
-afterEach(() => world.stop());
+afterEach(() => {
+  world.stop();
+  document.body.innerHTML = '';
+});
 
 describe('SetupWidget', () => {
   it('walks the three steps with Next and Back; Back on step 1 stays; the bar lights and tells one segment a step', async () => {
@@ -101,7 +105,7 @@ describe('SetupWidget', () => {
       'Button_update_page_state',
     ]);
     const before = updates();
-    await userEvent.click(screen.getByRole('button', { name: /Male/ }));
+    await userEvent.click(screen.getByRole('radio', { name: /Male/ }));
     await next();
     expect(heading()).toBe('3. Authorize access to TOVIRA');
     expect(updates()).toBe(before);
@@ -134,16 +138,62 @@ describe('SetupWidget', () => {
       renderPages(ROUTES(), '/setup');
       await next();
       const before = updates();
-      const button = screen.getByRole('button', { name });
+      const button = screen.getByRole('radio', { name });
       expect(button.style.background).not.toContain('0, 77, 138');
+      expect(button).toHaveAttribute('aria-checked', 'false');
       await userEvent.click(button);
       expect(state[field]).toBe(value);
       expect(world.prefs.getString(key)).toBe(value);
       expect(button.style.background).toContain('0, 77, 138');
+      expect(button).toHaveAttribute('aria-checked', 'true');
       expect(names().slice(-2)).toEqual([trigger, 'Button_update_app_state']);
       expect(updates()).toBe(before);
     },
   );
+
+  it('offers the voice and the personality as named radio groups, one Tab stop each, chosen with the arrows', async () => {
+    const state = LKAppState.instance();
+    state.userVoiceGenderChoice = 'female';
+    state.userHumor = '';
+    renderPages(ROUTES(), '/setup');
+    await next();
+    const voice = screen.getByRole('radiogroup', { name: 'Voice' });
+    const humor = screen.getByRole('radiogroup', { name: 'Personality' });
+    const checked = () => screen.getAllByRole('radio').map((r) => r.getAttribute('aria-checked'));
+    const stops = () => screen.getAllByRole('radio').map((r) => r.tabIndex);
+    expect(checked()).toEqual(['true', 'false', 'false', 'false']);
+    // The chosen voice, and the first personality while none is chosen.
+    expect(stops()).toEqual([0, -1, 0, -1]);
+    within(voice)
+      .getByRole('radio', { name: /Female/ })
+      .focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(state.userVoiceGenderChoice).toBe('male');
+    expect(within(voice).getByRole('radio', { name: /Male/ })).toHaveFocus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(state.userVoiceGenderChoice).toBe('female');
+    expect(checked()).toEqual(['true', 'false', 'false', 'false']);
+    within(humor)
+      .getByRole('radio', { name: /Neutral/ })
+      .focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(state.userHumor).toBe('hilarious');
+    expect(stops()).toEqual([0, -1, -1, 0]);
+    expect(names().slice(-2)).toEqual(['SETUP_PAGE__FUNNY_BTN_ON_TAP', 'Button_update_app_state']);
+  });
+
+  it('announces each change of step, not the first step', async () => {
+    renderPages(ROUTES(), '/setup');
+    expect(announcements()).toEqual([]);
+    await next();
+    await next();
+    await back();
+    expect(announcements()).toEqual([
+      'Step 2 of 3. 2. Select your guide’s personality',
+      'Step 3 of 3. 3. Authorize access to TOVIRA',
+      'Step 2 of 3. 2. Select your guide’s personality',
+    ]);
+  });
 
   it.each([
     ['granted', 'granted'],
@@ -154,8 +204,8 @@ describe('SetupWidget', () => {
       permissions.answers.set('location', answer);
       const router = renderPages(ROUTES(), '/setup');
       await next();
-      await userEvent.click(screen.getByRole('button', { name: /Male/ }));
-      await userEvent.click(screen.getByRole('button', { name: /Funny/ }));
+      await userEvent.click(screen.getByRole('radio', { name: /Male/ }));
+      await userEvent.click(screen.getByRole('radio', { name: /Funny/ }));
       await next();
       const mark = world.events.events.length;
       await next();
@@ -218,6 +268,9 @@ describe('SetupWidget', () => {
     await waitFor(() => expect(LKAppState.instance().userLanguage).toBe('fr'));
     expect((await doc())!.language).toBe('fr');
     await waitFor(() => expect(spoken()).toEqual(['Progression de la configuration', 'Étape 2 sur 3']));
+    expect(announcements().at(-1)).toBe('Étape 2 sur 3. 2. Choisissez la personnalité de votre guide');
+    expect(screen.getByRole('radiogroup', { name: 'Voix' })).toBeInTheDocument();
+    expect(screen.getByRole('radiogroup', { name: 'Personnalité' })).toBeInTheDocument();
     act(() => {});
   });
 });

@@ -1,8 +1,9 @@
 import { useScreenView } from '@/backend/firebase_analytics/screen_view';
-import { type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { shallowEqual, useAppState } from '@/app_state_hooks';
 
 import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { LKRadioGroup, radioStates } from '@/loomkit/controls/lk_radio_group';
 import { LoomkitLanguageSelector } from '@/loomkit/language_selector/loomkit_language_selector';
 import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
 import { useModel, useRebuild } from '@/loomkit/model/loomkit_model';
@@ -10,6 +11,7 @@ import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { setAppLanguage } from '@/loomkit/app_root';
 import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
+import { announce } from '@/loomkit/announcer/announcer';
 import { kHumorChoices, kSetupSteps, kVoiceChoices, SetupModel, type SetupChoice } from './setup_model';
 import styles from './setup.module.css';
 
@@ -18,6 +20,9 @@ const UNLIT = 'rgba(215, 215, 215, 0.3)';
 const BACKGROUND = `url("${import.meta.env.BASE_URL}assets/images/Page___autoguide_guidelines_copy.jpg")`;
 
 const HEADINGS = ['ohpw7eql', 'xuos7yvq', '2e0tpydp'] as const;
+// The step's one heading covers both groups; each is named as on the Preferences page.
+const VOICE_GROUP = 'qxz9wnfh';
+const HUMOR_GROUP = '8tkoj66w';
 const CHOICE_TEXT: Record<string, string> = {
   female: 'h2taejhz',
   male: 'og8m0qor',
@@ -54,15 +59,38 @@ export function SetupWidget() {
   useScreenView('Setup');
 
   const step = model.setupStep;
-  const choice = (c: SetupChoice) => (
-    <LKButtonWidget
-      key={c.value}
-      text={texts.getText(CHOICE_TEXT[c.value]!)}
-      options={choiceOptions(state[c.field] === c.value)}
-      showLoadingIndicator={false}
-      onPressed={() => model.choose(c, refresh)}
-    />
-  );
+  const stepText = texts
+    .getText('v2hs8cxe')
+    .replace('{step}', String(step))
+    .replace('{count}', String(kSetupSteps));
+  const heading = texts.getText(HEADINGS[step - 1]!);
+  // A step that changes is heard; the first one is read with the page.
+  const heardStep = useRef(step);
+  useEffect(() => {
+    if (heardStep.current === step) return;
+    heardStep.current = step;
+    announce(`${stepText}. ${heading}`);
+  }, [step, stepText, heading]);
+  const choices = (group: readonly SetupChoice[], labelId: string) => {
+    const radios = radioStates(
+      group.length,
+      group.findIndex((c) => state[c.field] === c.value),
+    );
+    return (
+      <LKRadioGroup className={styles.choiceRow} label={texts.getText(labelId)}>
+        {group.map((c, i) => (
+          <LKButtonWidget
+            key={c.value}
+            text={texts.getText(CHOICE_TEXT[c.value]!)}
+            options={choiceOptions(state[c.field] === c.value)}
+            showLoadingIndicator={false}
+            radio={radios[i]}
+            onPressed={() => model.choose(c, refresh)}
+          />
+        ))}
+      </LKRadioGroup>
+    );
+  };
   const wideButton = (screen.width - 48 - 12) / 2;
   const navButton = (filled: boolean): LKButtonOptions => ({
     width: wideButton,
@@ -87,8 +115,8 @@ export function SetupWidget() {
       </div>
 
       <div className={styles.flex} />
-      <section className={styles.panel} aria-label={texts.getText(HEADINGS[step - 1]!)}>
-        <h2 className={styles.heading}>{texts.getText(HEADINGS[step - 1]!)}</h2>
+      <section className={styles.panel} aria-label={heading}>
+        <h2 className={styles.heading}>{heading}</h2>
         {step === 1 && (
           <LoomkitLanguageSelector
             currentLanguage={texts.languageCode}
@@ -107,8 +135,8 @@ export function SetupWidget() {
         )}
         {step === 2 && (
           <>
-            <div className={styles.choiceRow}>{kVoiceChoices.map(choice)}</div>
-            <div className={styles.choiceRow}>{kHumorChoices.map(choice)}</div>
+            {choices(kVoiceChoices, VOICE_GROUP)}
+            {choices(kHumorChoices, HUMOR_GROUP)}
           </>
         )}
         {step === 3 && (
@@ -129,10 +157,7 @@ export function SetupWidget() {
           aria-valuemin={1}
           aria-valuemax={kSetupSteps}
           aria-valuenow={step}
-          aria-valuetext={texts
-            .getText('v2hs8cxe')
-            .replace('{step}', String(step))
-            .replace('{count}', String(kSetupSteps))}
+          aria-valuetext={stepText}
         >
           {Array.from({ length: kSetupSteps }, (_, i) => (
             <span

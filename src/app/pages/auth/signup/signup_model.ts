@@ -16,7 +16,7 @@ import { goNamedAuth, prepareAuthEvent } from '@/loomkit/nav/auth_redirect';
 import type { LKRouter } from '@/loomkit/nav/router';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
-import { showSnackBar } from '@/loomkit/snackbar/snackbar';
+import { showLastingSnackbar } from '@/loomkit/snackbar/snackbar';
 import { AccountFormModel } from '@/app/pages/auth/login/account_form_model';
 import { emailValidator } from '@/app/pages/auth/login/login_model';
 
@@ -89,7 +89,7 @@ export class SignupModel extends AccountFormModel<SignupField> {
     prepareAuthEvent();
     const password = LKTextControllerExt.text(this.passwordTextController);
     if (password !== LKTextControllerExt.text(this.confirmPasswordTextController)) {
-      showSnackBar(kPasswordsDontMatchText);
+      showLastingSnackbar(null, kPasswordsDontMatchText);
       return;
     }
     // A page remembered while signed out waits for the verified account and its backend account;

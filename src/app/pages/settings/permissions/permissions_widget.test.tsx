@@ -180,6 +180,12 @@ describe('PermissionsWidget', () => {
     await flip(key);
     const dialog = await screen.findByTestId('refusal-dialog');
     expect(within(dialog).getByRole('heading').textContent).toBe(title);
+    // The dialog is named by its title and described by its message.
+    const named = screen.getByRole('dialog', { name: title.trim() });
+    expect(named).toHaveAccessibleDescription(
+      within(dialog).getByRole('heading').nextElementSibling!.textContent!,
+    );
+    expect(named).toHaveAccessibleDescription(/./);
     // A tap on the barrier closes it too.
     await userEvent.click(screen.getByTestId('dialog-barrier'));
     await waitFor(() => expect(shown(key)).toBe('off'));

@@ -5,6 +5,7 @@ import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_butt
 import { useSafeSetState } from '@/loomkit/device_util';
 import { LKLocalizations, useLKLocalizations } from '@/loomkit/localization';
 import { useModel, wrapWithModel } from '@/loomkit/model/loomkit_model';
+import { useOverlayMessageId } from '@/loomkit/overlay/overlay_host';
 import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
@@ -37,10 +38,13 @@ const refreshOptions: LKButtonOptions = {
 
 function RefusalDialog({ section, onOk }: { section: PermissionSection; onOk: () => void }) {
   const texts = LKLocalizations.of();
+  const messageId = useOverlayMessageId();
   return (
     <div className={styles.alert} data-testid="refusal-dialog">
       <h2 className={styles.alertTitle}>{texts.getVariableText(section.refusalTitle)}</h2>
-      <p className={styles.alertContent}>{texts.getVariableText(kRefusalContent)}</p>
+      <p className={styles.alertContent} id={messageId}>
+        {texts.getVariableText(kRefusalContent)}
+      </p>
       <div className={styles.alertActions}>
         <button type="button" className={styles.alertButton} onClick={onOk}>
           Ok
@@ -84,6 +88,7 @@ export function PermissionsWidget() {
       showRefusal: async (section) => {
         await ctx.showDialog<void>((close) => <RefusalDialog section={section} onOk={() => close()} />, {
           label: LKLocalizations.of().getVariableText(section.refusalTitle),
+          described: true,
         });
       },
     }),

@@ -24,6 +24,7 @@ const doc = async () => (await world.docs.get(`users/${uid}`)).data();
 const updates = () => world.docs.calls.filter((c) => c.op === 'update').length;
 const prefs = () => screen.getByTestId('page-Preferences');
 const button = (name: string | RegExp) => within(prefs()).getByRole('button', { name });
+const radio = (name: string | RegExp) => within(prefs()).getByRole('radio', { name });
 const saved = () => screen.queryByTestId('preferences-saved');
 const SEEDED = {
   uid: '',
@@ -68,16 +69,45 @@ describe('PreferencesWidget', () => {
       const state = LKAppState.instance();
       state[field] = before;
       renderPages(ROUTES(), '/preferences');
-      const b = button(label);
+      const b = radio(label);
       expect(b).toHaveStyle({ color: 'rgb(0, 77, 138)' });
       expect(b.style.background).toBe('transparent');
+      expect(b).toHaveAttribute('aria-checked', 'false');
       await userEvent.click(b);
       expect(state[field]).toBe(value);
       expect(world.prefs.getString(`lk_${field}`)).toBe(value);
-      expect(button(label).style.background).toContain('0, 77, 138');
-      expect(button(label)).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+      expect(radio(label).style.background).toContain('0, 77, 138');
+      expect(radio(label)).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+      expect(radio(label)).toHaveAttribute('aria-checked', 'true');
       expect(names().slice(-2)).toEqual([trigger, 'Button_update_app_state']);
       expect(updates()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['en', 'Voice', 'Woman', 'Man', 'Personality', 'Back'],
+    ['de', 'Stimme', 'Frau', 'Mann', 'Persönlichkeit', 'Zurück'],
+  ])(
+    'in "%s" the voice is the radio group %j with %j chosen; the arrows choose %j; the personality is %j',
+    async (language, voiceName, chosen, other, humorName, back) => {
+      const state = LKAppState.instance();
+      state.userVoiceGenderChoice = 'female';
+      renderPages(ROUTES(), '/preferences', language);
+      const voice = within(prefs()).getByRole('radiogroup', { name: voiceName });
+      expect(within(prefs()).getByRole('radiogroup', { name: humorName })).toBeInTheDocument();
+      expect(within(prefs()).getByRole('button', { name: back })).toBeInTheDocument();
+      const picked = within(voice).getByRole('radio', { checked: true });
+      expect(picked).toHaveTextContent(chosen);
+      expect(
+        within(voice)
+          .getAllByRole('radio')
+          .map((r) => r.tabIndex),
+      ).toEqual([0, -1]);
+      picked.focus();
+      await userEvent.keyboard('{ArrowRight}');
+      expect(state.userVoiceGenderChoice).toBe('male');
+      expect(within(voice).getByRole('radio', { checked: true })).toHaveTextContent(other);
+      expect(within(voice).getByRole('radio', { checked: true })).toHaveFocus();
     },
   );
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { shallowEqual, useAppState } from '@/app_state_hooks';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
 import { LKButtonWidget, type LKButtonOptions } from '@/loomkit/controls/lk_button_widget';
+import { LKRadioGroup, radioStates } from '@/loomkit/controls/lk_radio_group';
 import { useSafeSetState } from '@/loomkit/device_util';
 import type { IconComponent } from '@/loomkit/icons/icons';
 import { LoomkitLanguageSelector } from '@/loomkit/language_selector/loomkit_language_selector';
@@ -76,18 +77,31 @@ export function PreferencesWidget() {
     return () => clearTimeout(t);
   }, []);
 
-  const choice = (c: PreferenceChoice) => (
-    <LKButtonWidget
-      key={c.value}
-      text={texts.getText(c.textId)}
-      options={choiceOptions(state[c.field] === c.value)}
-      showLoadingIndicator={false}
-      onPressed={() => model.choose(c, refresh)}
-    />
-  );
+  const choices = (group: readonly PreferenceChoice[], labelledBy: string) => {
+    const radios = radioStates(
+      group.length,
+      group.findIndex((c) => state[c.field] === c.value),
+    );
+    return (
+      <LKRadioGroup className={styles.choices} labelledBy={labelledBy}>
+        {group.map((c, i) => (
+          <LKButtonWidget
+            key={c.value}
+            text={texts.getText(c.textId)}
+            options={choiceOptions(state[c.field] === c.value)}
+            showLoadingIndicator={false}
+            radio={radios[i]}
+            onPressed={() => model.choose(c, refresh)}
+          />
+        ))}
+      </LKRadioGroup>
+    );
+  };
+  const labelIds = useId();
+  const labelOf = (labelId: string) => `${labelIds}-${labelId}`;
   const row = (Icon: IconComponent, labelId: string, controls: ReactNode) => (
     <div className={styles.row}>
-      <span className={styles.rowLabel}>
+      <span className={styles.rowLabel} id={labelOf(labelId)}>
         <Icon size={18} color={BLUE} />
         {texts.getText(labelId)}
       </span>
@@ -127,16 +141,8 @@ export function PreferencesWidget() {
                 ariaLabel={texts.getText('jc0m5u9s')}
               />,
             )}
-            {row(
-              VoiceIcon,
-              'qxz9wnfh',
-              <div className={styles.choices}>{kPreferenceVoiceChoices.map(choice)}</div>,
-            )}
-            {row(
-              PersonalityIcon,
-              '8tkoj66w',
-              <div className={styles.choices}>{kPreferenceHumorChoices.map(choice)}</div>,
-            )}
+            {row(VoiceIcon, 'qxz9wnfh', choices(kPreferenceVoiceChoices, labelOf('qxz9wnfh')))}
+            {row(PersonalityIcon, '8tkoj66w', choices(kPreferenceHumorChoices, labelOf('8tkoj66w')))}
           </div>
         </section>
         <div className={styles.apply}>

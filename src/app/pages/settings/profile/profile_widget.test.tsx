@@ -119,6 +119,16 @@ describe('ProfileWidget', () => {
     expect(within(profile()).getByRole('button', { name: 'Logout' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['en', 'Profile photo', 'Back'],
+    ['fr', 'Photo de profil', 'Retour'],
+  ])('in "%s" the photo control is %j and the header has %j', async (language, photo, back) => {
+    await signInAnonymous({ display_name: 'Ann' });
+    renderPages(ROUTES(), '/profile', language);
+    expect(within(profile()).getByRole('button', { name: photo })).toBe(screen.getByTestId('profile-photo'));
+    expect(within(profile()).getByRole('button', { name: back })).toBeInTheDocument();
+  });
+
   it("a photo picked and uploaded becomes the document's photo and shows; a second one replaces it", async () => {
     await signInAnonymous({ platform: 'EMAIL', photo_url: '', display_name: 'Ada' });
     renderPages(ROUTES(), '/profile');

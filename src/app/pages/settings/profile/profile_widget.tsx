@@ -78,7 +78,7 @@ export function ProfileWidget() {
           <button
             type="button"
             className={styles.photo}
-            aria-label="Photo"
+            aria-label={texts.getText('k5twcbtz')}
             data-testid="profile-photo"
             onClick={() => model.changePhoto(ctx, () => safeSetState()).catch(reportPressFailure)}
           >
