@@ -23,7 +23,6 @@ import { toviraFirebaseUserStream } from './auth/firebase_auth/firebase_user_pro
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { initOneSignal } from './backend/push_notifications/second_push_util';
 import { keepPushTokensRegistered } from './backend/push_notifications/push_notifications_util';
-import { registerServiceWorker } from './platform/service_worker';
 import { firstScreenSettled } from './loomkit/first_screen';
 
 /**
@@ -141,7 +140,10 @@ async function loadInTurn(): Promise<void> {
   await later();
   await preloadFonts();
   await later();
-  await registerServiceWorker();
+  await import('./platform/service_worker').then(
+    (m) => m.registerServiceWorker(),
+    (e: unknown) => print('Service worker not loaded: ', e),
+  );
 }
 
 /**

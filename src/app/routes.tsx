@@ -16,7 +16,6 @@ import { LKLocalizations } from '@/loomkit/localization';
 import { LKAppState } from '@/app_state';
 import { print } from '@/platform/log';
 import { loadErrorDialogs, provideErrorDialogsToActions } from './component/errors/error_dialogs';
-import { kBubbleAnimation, preloadHomeAssets } from './pages/autoguide/home/home_assets';
 
 // The chains that the pages run tell of failures with the error dialogs drawn by the components.
 provideErrorDialogsToActions();
@@ -155,9 +154,13 @@ function userKnown(notifier: AppStateNotifier): Promise<void> {
   });
 }
 
+const homeAssets = () => import('./pages/autoguide/home/home_assets');
+
 /** Home's animation file and player, once Home's code (which holds the player) is in. */
 function preloadHomeAnimation(): Promise<void> {
-  return import('@/loomkit/animations/lottie_animation').then((m) => m.preloadAnimation(kBubbleAnimation));
+  return Promise.all([homeAssets(), import('@/loomkit/animations/lottie_animation')]).then(([assets, player]) =>
+    player.preloadAnimation(assets.kBubbleAnimation),
+  );
 }
 
 /**
@@ -177,7 +180,7 @@ export async function preloadPages(
   void loadErrorDialogs().catch((e: unknown) => print('Error dialogs not preloaded: ', e));
   if (notifier.loggedIn) {
     // What Home draws loads beside its code; a failure is left to the page, which loads it as it draws.
-    const drawn = preloadHomeAssets();
+    const drawn = homeAssets().then((m) => m.preloadHomeAssets());
     await HomeWidget.preload();
     await Promise.all([drawn, preloadHomeAnimation()]).catch((e: unknown) =>
       print("Home's faces and animation not preloaded: ", e),

@@ -2,7 +2,7 @@ import { kLatinSample, preloadFaces } from '@/loomkit/theme/fonts';
 
 // What Home draws besides its code, fetched while the opening animation plays and beside Home's
 // code, so that the page draws complete as it appears and its first place search has the downlink
-// to itself. Start-up's own code holds this list; the page's code is not needed to fetch it.
+// to itself. A module of its own, apart from the page's code, so that it is fetched beside it.
 
 /** The faces of Home's texts: its own, the header's, the navigation bar's and the row of actions. */
 export const kHomeFaces = [
@@ -15,7 +15,7 @@ export const kHomeFaces = [
   '400 14px Poppins',
 ];
 
-/** Home's start control plays this animation. */
+/** Home's start control plays this animation (the page names it too; a test holds them alike). */
 export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
 
 /** Home's own pictures: the topography over the page background, and the header's logo. */

@@ -18,7 +18,6 @@ import { NavbarWidget } from '@/app/component/navbar/navbar_widget';
 import { HomeModel, type HomeWaitReason } from './home_model';
 import { HomePageState } from './home_page_state';
 import styles from './home.module.css';
-import { kBubbleAnimation } from './home_assets';
 
 export interface HomeWidgetProps {
   fromLogin?: boolean;
@@ -33,6 +32,7 @@ const waitTextIds: Record<HomeWaitReason | 'none', string> = {
 };
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
 /** The guide's start page: the smart tour, a spoken question or a monument photo. */
 export function HomeWidget(_props: HomeWidgetProps) {
   const model = useModel(HomeModel);
