@@ -17,6 +17,8 @@ export interface BuildFacts {
   pageCode: { home: string[]; radarLaunch: string[] };
   /** gzip size of the first screen's JavaScript, and its heaviest parts. */
   firstScreenJsKb: number;
+  /** gzip bytes of the JavaScript Home needs before it is usable: the first screen's and Home's own. */
+  homeJsBytes: number;
   jsParts: { name: string; kb: number }[];
 }
 
@@ -62,12 +64,16 @@ export function buildFacts(outDir: string, output: Rollup.RollupOutput): BuildFa
     .map(([name, bytes]) => ({ name, kb: (bytes / sum) * gzipKb }))
     .sort((a, b) => b.kb - a.kb);
 
+  const home = codeOf('home_widget.tsx');
+  const js = (p: string) => p.endsWith('.js');
+  const homeJsBytes = [...firstScreenPaths, ...home].filter(js).reduce((s, p) => s + gz(file(p)), 0);
   return {
+    homeJsBytes,
     firstScreenPaths,
     documentBytes: gzipSync(html).length,
     firstScreenBytes: firstScreenPaths.reduce((s, p) => s + gz(file(p)), 0),
     openingImageBytes: statSync(join(outDir, OPENING_IMAGE)).size,
-    pageCode: { home: codeOf('home_widget.tsx'), radarLaunch: codeOf('radar_launch_widget.tsx') },
+    pageCode: { home, radarLaunch: codeOf('radar_launch_widget.tsx') },
     firstScreenJsKb: gzipKb,
     jsParts,
   };

@@ -1,12 +1,15 @@
 // What the bench runs under, and what one run of it records.
 
-import type { Request } from './timeline';
-import { CLOUD_PATHS } from '../wire/paths';
+import type { ContextMemory, Request, ThreadBusy } from './timeline';
+import { CLOUD_PATHS, SPEECH_PATHS } from '../wire/paths';
+import { RELAY_SPEECH_PATH } from '../server/relay';
 
 /** Pont Neuf, the Louvre and the Sainte-Chapelle lie within 500 m. */
 export const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 
 export const SPEECH = CLOUD_PATHS.synthesize;
+/** The page asks for speech through the production server's relay, which adds the key. */
+export const RELAYED_SPEECH = `${RELAY_SPEECH_PATH}${SPEECH_PATHS.synthesize}`;
 export const PLACE_SEARCH = CLOUD_PATHS.searchNearbyPlaces;
 export const FACT_GENERATION = CLOUD_PATHS.manualGenerate;
 export const GEOCODER = '/cloud/geocoder/reverse';
@@ -36,8 +39,9 @@ export interface Profile {
   /** Round trip in ms and bit rates; null: the machine's own loopback. */
   network: { latencyMs: number; downBitsPerS: number; upBitsPerS: number } | null;
   delays: ServiceDelays;
-  /** The tour's goals (start-up, tap, gaps) are set for this profile. */
+  /** The tour's goals (first paint, usable Home, tap, gaps) are set for this profile. */
   tourGoals: boolean;
+  /** Share of one core all threads together may be busy on the fact page. */
   busyGoal: number;
 }
 
@@ -84,7 +88,7 @@ export interface Load {
 
 /** One tour run; times in the page's performance time (0 = start of the navigation). */
 export interface TourRun {
-  /** The document's time to its first byte: one round trip (the server answers it at once). */
+  /** The round trip, from the answers on connections already open (see roundTrip). */
   rtt: number;
   homeReady: number;
   splashSeen: number | null;
@@ -93,7 +97,8 @@ export interface TourRun {
   tap: number;
   greeting: Speech;
   firstFact: Speech;
-  busy: number;
+  /** Busy time of each thread over a window on the fact page; unless slowed, workers ran at full speed. */
+  busy: { windowMs: number; threads: ThreadBusy[]; workersSlowed: boolean };
   stillOnFactPage: boolean;
   speeches: Speech[];
   countdownEnds: number[];
@@ -104,10 +109,13 @@ export interface TourRun {
   askedTwice: { path: string; times: number }[];
   /** The ten countdowns were all seen (a tour can end early when a service fails). */
   complete: boolean;
+  /** What each origin the browser reached is: the app's server, the cloud. */
+  origins?: Record<string, string>;
 }
 
+/** The page's and each worker's memory after so many facts. */
 export interface HeapRun {
-  at: Record<number, number>;
+  at: Record<number, ContextMemory[]>;
 }
 
 export interface ProfileResult {

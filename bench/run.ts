@@ -12,14 +12,15 @@
 //                   BENCH_RAW=file    also keep every figure of the run as JSON in the file;
 //                   BENCH_FROM_RAW=file writes the results again from such a file, without running
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
-import { recordSpeech, script, seedSignedInUser } from '../e2e/support/tour_support';
+import { recordSpeech, script } from '../e2e/support/tour_support';
+import { seedSignedInUser } from '../e2e/support/session';
 import { buildFacts, type BuildFacts } from './build_facts';
 import {
   BUSY_WINDOW_MS,
@@ -28,6 +29,7 @@ import {
   GAPS,
   GEOCODER,
   HEAP_FACTS,
+  OPENING_IMAGE,
   PLACE_SEARCH,
   PONT_NEUF,
   PROFILES,
@@ -40,12 +42,12 @@ import {
   type Speech,
   type TourRun,
 } from './profiles';
-import { report } from './report';
+import { report, roundTrip, type About } from './report';
 import { quietMulaw } from '../wire/wav';
-import { serve, type Served } from './serve';
+import { delayedLink, serve, type Link, type Served } from './serve';
 import { loadServer, type LoadRun } from './load';
 import { filesBelow } from '../server/static_files';
-import { Timeline } from './timeline';
+import { busyByThread, startTrace, Timeline } from './timeline';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const HEAP_RUNS = Math.max(1, Math.ceil(RUNS / 2));
@@ -60,7 +62,8 @@ function speechOf(ms: number): string {
 // every end of a countdown, every page address shown.
 async function markPage(context: BrowserContext): Promise<void> {
   await context.addInitScript({
-    content: script(`() => {
+    content: script(
+      `(OPENING) => {
       const w = window;
       w.__countdownEnds = [];
       w.__paths = [];
@@ -92,6 +95,17 @@ async function markPage(context: BrowserContext): Promise<void> {
           }
         }).observe({ type: 'element', buffered: true });
       } catch {}
+      // Largest contentful paint names the first copy of the image painted, the document's own
+      // among them, even where element timing came too late for it.
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            if (e.url && e.url.endsWith(OPENING) && w.__openingPaint === undefined) {
+              w.__openingPaint = e.renderTime || e.loadTime;
+            }
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      } catch {}
       const watchImage = (img) => {
         img.setAttribute('elementtiming', 'opening-image');
         // Where element timing is missing: the frame after the image has loaded.
@@ -111,8 +125,10 @@ async function markPage(context: BrowserContext): Promise<void> {
         const splash = document.querySelector('[data-testid="opening-animation"]');
         if (w.__splashSeen === undefined && splash) w.__splashSeen = now;
         if (w.__splashSeen !== undefined && w.__splashEnd === undefined && !splash) w.__splashEnd = now;
-        const img = splash && splash.querySelector('img');
-        if (img && !img.hasAttribute('elementtiming')) watchImage(img);
+        // Every copy of the opening image: the document's, then the opening animation's.
+        for (const img of document.querySelectorAll('img')) {
+          if (!img.hasAttribute('elementtiming') && (img.getAttribute('src') || '').endsWith(OPENING)) watchImage(img);
+        }
         const c = document.querySelector('[data-testid="fact-page-countdown"]') !== null;
         if (counting && !c) w.__countdownEnds.push(now);
         counting = c;
@@ -132,7 +148,9 @@ async function markPage(context: BrowserContext): Promise<void> {
         },
         true,
       );
-    }`),
+    }`,
+      OPENING_IMAGE,
+    ),
   });
 }
 
@@ -175,7 +193,12 @@ class Bench {
     private readonly cloud: LocalCloud,
     private readonly appUrl: string,
     readonly profile: Profile,
+    private readonly origins: Record<string, string>,
   ) {}
+
+  private get rt() {
+    return this.profile.network?.latencyMs ?? 0;
+  }
 
   private async fault(body: unknown) {
     const res = await fetch(`${this.cloud.url}/__test__/faults`, {
@@ -196,10 +219,26 @@ class Bench {
    * and the service's delay after its request, as on a real network.
    */
   private async delayServices() {
-    const rt = this.profile.network?.latencyMs ?? 0;
+    const rt = this.rt;
     for (const [service, routes] of Object.entries(DELAYED_ROUTES) as [keyof ServiceDelays, string[]][]) {
       const delay = this.profile.delays[service];
       if (delay > 0) for (const route of routes) await this.fault({ route, delayMs: delay + rt, times: 1e9 });
+    }
+    await this.roundTrips();
+  }
+
+  /**
+   * Every other request to the cloud answers after a round trip too, so that a new connection's
+   * set-up adds to its time instead of hiding in the emulated latency; and the browser's CORS
+   * preflights, which the emulated network lets through at once, take their round trip.
+   */
+  private async roundTrips() {
+    const rt = this.rt;
+    if (rt > 0) {
+      await this.fault([
+        { route: '* /*', delayMs: rt, times: 1e9 },
+        { route: 'OPTIONS /*', delayMs: rt, times: 1e9 },
+      ]);
     }
   }
 
@@ -218,9 +257,9 @@ class Bench {
     await context.setGeolocation(PONT_NEUF);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const timeline = new Timeline(cdp);
-    await cdp.send('Network.enable');
     const net = this.profile.network;
+    const timeline = new Timeline(cdp, net, this.profile.cpuSlowdown);
+    await timeline.start();
     if (net) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -262,13 +301,13 @@ class Bench {
         return s.length >= 2 && s[0]!.end !== null ? s : null;
       });
 
-      // Busy time of the main thread while the fact page shows (reading, then the countdown).
+      // Busy time of every thread while the fact page shows (reading, then the countdown).
       await waitFor('the fact page', async () => new URL(page.url()).pathname === '/autofactpage');
-      await cdp.send('Performance.enable');
-      const before = await taskSeconds(cdp);
+      const stopTrace = await startTrace(cdp);
       const t0 = Date.now();
       await page.waitForTimeout(BUSY_WINDOW_MS);
-      const busy = ((await taskSeconds(cdp)) - before) / ((Date.now() - t0) / 1000);
+      const events = await stopTrace();
+      const busyWindowMs = Date.now() - t0;
       const stillOnFactPage = new URL(page.url()).pathname === '/autofactpage';
 
       // The tour goes on by itself; it is left when it stops moving (a failed service ends it).
@@ -295,19 +334,21 @@ class Bench {
       const t = await tour();
       const timeOrigin = await page.evaluate(() => performance.timeOrigin);
       const requests = timeline.requests(timeOrigin);
-      // The round trip: the document's time to its first byte (the server answers it at once).
-      const doc = requests.find((r) => r.type === 'Document');
       const log = (await (await fetch(`${this.cloud.url}/__test__/requests`)).json()) as {
         requests: LoggedRequest[];
       };
       return {
         ...opening,
-        rtt: doc?.answered != null ? doc.answered - doc.start : NaN,
+        rtt: roundTrip(requests),
         homeReady,
         tap,
         greeting: greeting!,
         firstFact: firstFact!,
-        busy,
+        busy: {
+          windowMs: busyWindowMs,
+          threads: busyByThread(events, timeline.workerNames),
+          workersSlowed: timeline.workersSlowed,
+        },
         stillOnFactPage,
         speeches: t.speeches,
         countdownEnds: t.ends,
@@ -316,6 +357,7 @@ class Bench {
         requests,
         askedTwice: askedTwice(log.requests, this.profile.delays),
         complete,
+        origins: this.origins,
       };
     } finally {
       await context.close();
@@ -335,14 +377,14 @@ class Bench {
       body: { audioContent: speechOf(200) },
       times: 1e9,
     });
-    const { context, page, cdp } = await this.context();
+    const { context, page, timeline } = await this.context();
     const last = HEAP_FACTS[HEAP_FACTS.length - 1]!;
     try {
       await page.goto('/', { waitUntil: 'commit' });
       await waitFor('Home usable', () => mark(page, '__homeReady'));
       await page.getByTestId('home-start').tap();
       await waitFor('the fact page', async () => new URL(page.url()).pathname === '/autofactpage');
-      const at: Record<number, number> = {};
+      const at: HeapRun['at'] = {};
       // Speech entries beyond the greeting are the facts read.
       const facts = async () => (await speech(page)).length - 1;
       for (;;) {
@@ -350,7 +392,7 @@ class Bench {
         // A countdown that runs out while a tap is on its way moves on by itself: the first count
         // at or past each mark is taken.
         for (const k of HEAP_FACTS)
-          if (k !== last && n >= k && at[k] === undefined) at[k] = await heapBytes(cdp);
+          if (k !== last && n >= k && at[k] === undefined) at[k] = await timeline.memory();
         if (n >= last) break;
         const next = page.getByTestId('fact-page-next-story');
         await next.waitFor({ state: 'visible', timeout: 60_000 });
@@ -358,24 +400,12 @@ class Bench {
         await waitFor(`fact ${n + 1}`, async () => (await facts()) > n, 60_000, 20);
       }
       await waitFor('the last reading', async () => (await speech(page)).every((s) => s.end !== null));
-      at[last] = await heapBytes(cdp);
+      at[last] = await timeline.memory();
       return { at };
     } finally {
       await context.close();
     }
   }
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-}
-
-async function heapBytes(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
 }
 
 interface LoggedRequest {
@@ -413,7 +443,7 @@ function askedTwice(log: LoggedRequest[], delays: ServiceDelays): { path: string
 interface Raw {
   results: ProfileResult[];
   facts: BuildFacts;
-  about: { browserVersion: string; runs: number; heapRuns: number };
+  about: About;
   load?: LoadRun[];
 }
 
@@ -437,6 +467,7 @@ async function main() {
   }
   const outDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'));
   let server: Served | null = null;
+  const links: Link[] = [];
   let cloud: LocalCloud | null = null;
   let browser: Browser | null = null;
   try {
@@ -444,17 +475,33 @@ async function main() {
     console.log('Building the production app...');
     const output = await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const facts = buildFacts(outDir, (Array.isArray(output) ? output[0] : output) as Rollup.RollupOutput);
+    // The browser reaches the cloud and the app's server through links that charge each new
+    // connection its set-up; the relay reaches its services directly.
+    const cloudLink = await delayedLink(cloud.url);
+    links.push(cloudLink);
     // Its runtime assets and relay against the bench's cloud, compressed and cached as deployed.
-    server = await serve(outDir, cloud.url);
-    const appUrl = `${server.url}/`;
+    server = await serve(outDir, cloudLink.url, cloud.url);
+    const appLink = await delayedLink(server.url);
+    links.push(appLink);
+    const appUrl = `${appLink.url}/`;
     console.log('The server under load...');
     const served = filesBelow(outDir).filter((f) => !/\.(br|gz)$/.test(f));
     const load = await loadServer(server.url, ['/', ...served.map((f) => `/${f}`)]);
     browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+    // How busy the machine was when the runs began: the figures of a shared machine are slower.
+    const [loadAverage] = loadavg();
 
     const results: ProfileResult[] = [];
     for (const profile of profiles) {
-      const bench = new Bench(browser, cloud, appUrl, profile);
+      const rt = profile.network?.latencyMs ?? 0;
+      // The cloud answers after a round trip at least (see roundTrips), the app's files at once.
+      cloudLink.connectMs = rt;
+      appLink.connectMs = 2 * rt;
+      const bench = new Bench(browser, cloud, appUrl, profile, {
+        [new URL(appLink.url).origin]: "the app's server",
+        [new URL(cloudLink.url).origin]: 'the cloud',
+        [new URL(cloud.url).origin]: "the cloud's own address (its pictures' links, past the link)",
+      });
       const tours: TourRun[] = [];
       for (let i = 0; i < RUNS; i++) {
         console.log(`${profile.name}: tour run ${i + 1} of ${RUNS}`);
@@ -470,7 +517,7 @@ async function main() {
     const raw: Raw = {
       results,
       facts,
-      about: { browserVersion: browser.version(), runs: RUNS, heapRuns: HEAP_RUNS },
+      about: { browserVersion: browser.version(), runs: RUNS, heapRuns: HEAP_RUNS, loadAverage },
       load,
     };
     if (process.env.BENCH_RAW) writeFileSync(process.env.BENCH_RAW, JSON.stringify(raw));
@@ -479,6 +526,7 @@ async function main() {
     await browser?.close();
     await cloud?.close();
     await server?.stop();
+    for (const l of links) await l.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

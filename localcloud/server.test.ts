@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopbackOrigin, startLocalCloud, type LocalCloud } from './server';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer, isLoopbackOrigin, startLocalCloud, type LocalCloud } from './server';
 
 describe('local cloud frame', () => {
   let test: LocalCloud;
@@ -88,5 +88,50 @@ describe('local cloud frame', () => {
     });
     await expect(fetch(`${test.url}/health`)).rejects.toThrow();
     expect((await fetch(`${test.url}/health`)).status).toBe(200);
+  });
+
+  it('holds a preflight back by the delay of a fault named for OPTIONS, and no other', async () => {
+    const { app } = await buildServer({ dbFile: null, testMode: true });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const preflight = () => {
+        let status: number | null = null;
+        const done = app
+          .inject({
+            method: 'OPTIONS',
+            url: '/cloud/app-check/token',
+            headers: { origin: 'http://127.0.0.1:4173', 'access-control-request-method': 'POST' },
+          })
+          .then((res) => {
+            status = res.statusCode;
+            return res;
+          });
+        return { done, status: () => status };
+      };
+      await app.inject({
+        method: 'POST',
+        url: '/__test__/faults',
+        payload: [
+          { route: '* /*', status: 503, times: 10 },
+          { route: 'OPTIONS /cloud/*', delayMs: 150 },
+        ],
+      });
+      const held = preflight();
+      await vi.advanceTimersByTimeAsync(149);
+      expect(held.status()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      const res = await held.done;
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4173');
+      // The fault applied once; the catch-all fault never touches a preflight.
+      expect((await preflight().done).statusCode).toBe(204);
+      const log = (await app.inject({ method: 'GET', url: '/__test__/requests' })).json<{
+        requests: unknown[];
+      }>();
+      expect(log.requests).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
   });
 });

@@ -58,6 +58,8 @@ export async function buildServer(
   const db = openDatabase(opts.dbFile);
   const ctx: CloudContext = { db, testMode: opts.testMode, baseUrl: () => base, onMail: opts.onMail };
 
+  // First, so that the fault script can hold back the CORS preflights the plugin answers.
+  if (opts.testMode) installTestTools(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -73,7 +75,6 @@ export async function buildServer(
   );
   app.addContentTypeParser(/^text\//, { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  if (opts.testMode) installTestTools(app);
   // The app's icon, for the cloud's own pages (chooser, mail links, outbox), which browsers ask for.
   const favicon = readFavicon();
   app.get('/favicon.ico', async (_req, reply) =>

@@ -61,6 +61,21 @@ export function installTestTools(app: FastifyInstance): void {
     hanging.clear();
   });
 
+  // CORS preflights are answered before any handler runs, and are neither logged nor scripted like
+  // other requests: only a fault named for OPTIONS holds one back, by its delay, as a slow network
+  // holds every request. This hook must be installed before the CORS plugin's.
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    if (req.method !== 'OPTIONS') return;
+    const path = pathOf(req.url);
+    const fault = faults.find(
+      (f) =>
+        f.left > 0 && f.route.toUpperCase().startsWith('OPTIONS ') && routeMatches(f.route, req.method, path),
+    );
+    if (!fault) return;
+    fault.left -= 1;
+    if (fault.delayMs) await sleep(fault.delayMs);
+  });
+
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);
     if (path.startsWith('/__test__/')) return;

@@ -22,7 +22,7 @@ describe('local cloud sinks', () => {
   it('delivers events and crash reports with the user id set before', async () => {
     const back = overrideSettings({ localCloudUrl: cloud.url });
     try {
-      await new LocalCloudAnalytics().logEvent('screen_view', { screen_name: 'Login', user: 'unset' });
+      await new LocalCloudAnalytics({ delayMs: 1 }).logEvent('screen_view', { screen_name: 'Login', user: 'unset' });
       const crash = new LocalCloudCrashReporter();
       await crash.setUserIdentifier('u-7');
       await crash.recordError(new TypeError('boom'), { fatal: true });
@@ -69,6 +69,26 @@ describe('batched analytics', () => {
       ['step_a', 4],
     ]);
     expect((await batches()).map((b) => b.length)).toEqual([4]);
+  });
+
+  it('holds events for 5 s by default: a page logging every 200 ms sends one request, not one per event', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const spy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
+    try {
+      const a = new LocalCloudAnalytics();
+      for (let i = 0; i < 24; i++) {
+        void a.logEvent('refresh', { i });
+        await vi.advanceTimersByTimeAsync(200);
+      }
+      expect(spy).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(spy).toHaveBeenCalledTimes(1);
+      const body = JSON.parse(spy.mock.calls[0]![1]!.body as string) as { events: unknown[] };
+      expect(body.events).toHaveLength(24);
+    } finally {
+      spy.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('sends a full batch of 100 without waiting, and the rest on flush', async () => {

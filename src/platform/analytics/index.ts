@@ -27,7 +27,8 @@ export class MemoryAnalytics implements AnalyticsService {
   }
 }
 
-const SEND_DELAY_MS = 250;
+// The platform's web SDK holds events for about 5 s and sends what gathered as one request.
+const SEND_DELAY_MS = 5000;
 const MAX_BATCH = 100;
 const KEEPALIVE_BYTES = 64 * 1024;
 const ENVELOPE_BYTES = '{"events":[]}'.length;

@@ -152,6 +152,11 @@ export async function stopFactCard(model: FactCardExpandedModel, updatePage: () 
   await playSpeechWav();
 }
 
+/** What the open part shows of the state. */
+export function factCardExpandedShown(s: LKAppState): unknown[] {
+  return [s.longFactRead, s.selectedPlaceImage, s.isVoiceReading, s.loadingFact];
+}
+
 /** The open part of a fact card: title, picture, short or long text, More infos and the read controls. */
 export function FactCardExpandedWidget({
   shortFact,
@@ -162,8 +167,7 @@ export function FactCardExpandedWidget({
 }: FactCardExpandedWidgetProps) {
   const model = useModel(FactCardExpandedModel);
   const a = app();
-  // What the card shows of the state.
-  useAppState((s) => [s.longFactRead, s.selectedPlaceImage, s.isVoiceReading, s.loadingFact], shallowEqual);
+  useAppState(factCardExpandedShown, shallowEqual);
   const ctx = usePageContext();
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();

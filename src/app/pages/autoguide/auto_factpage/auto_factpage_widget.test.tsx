@@ -12,8 +12,8 @@ import { OverlayHost } from '@/loomkit/overlay/overlay_host';
 import { AutoFactpageWidget } from './auto_factpage_widget';
 import { advance, withFakeClock } from '@/testing/clock';
 
-// Commits of the fact card, the pager (which reads only the language) and the controls, each
-// counted by a Profiler around the real component.
+// Commits of the page, the fact card, the pager (which reads only the language), the bubble, the
+// controls and the full map, each counted by a Profiler around the real component.
 const { commits, profiled } = await vi.hoisted(async () => {
   const { Profiler, createElement } = await import('react');
   const commits = new Map<string, number>();
@@ -34,6 +34,18 @@ vi.mock('@/app/component/fact_card/fact_card_widget', async (importOriginal) => 
 vi.mock('./fact_pager', async (importOriginal) => {
   const real = await importOriginal<typeof import('./fact_pager')>();
   return { ...real, FactPager: profiled('pager', real.FactPager) };
+});
+vi.mock('./auto_factpage_widget', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./auto_factpage_widget')>();
+  return { ...real, AutoFactpageWidget: profiled('page', real.AutoFactpageWidget) };
+});
+vi.mock('./speaking_bubble', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./speaking_bubble')>();
+  return { ...real, SpeakingBubble: profiled('bubble', real.SpeakingBubble) };
+});
+vi.mock('@/app/component/map_wrapper/map_wrapper_widget', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/app/component/map_wrapper/map_wrapper_widget')>();
+  return { ...real, MapWrapperWidget: profiled('map', real.MapWrapperWidget) };
 });
 vi.mock('./fact_controls', async (importOriginal) => {
   const real = await importOriginal<typeof import('./fact_controls')>();
@@ -601,5 +613,59 @@ describe('AutoFactpageWidget: redraws', () => {
     expect(commits.get('controls')).toBeGreaterThanOrEqual(10);
     expect(commits.get('pager') ?? 0).toBe(0);
     expect(commits.get('card') ?? 0).toBe(0);
+  });
+
+  const parts = ['card', 'pager', 'bubble', 'controls', 'map'] as const;
+  const redrawn = () => parts.filter((id) => (commits.get(id) ?? 0) > 0);
+
+  it('the 200 ms refresh redraws the page alone, in each view: not its card, pager, bubble, controls or map', async () => {
+    app().currentFact = fact('Louvre');
+    await openFactPage();
+    for (const open of [null, 'fact-page-compact-card', 'fact-page-small-map'] as const) {
+      if (open) {
+        if (open === 'fact-page-small-map') tap('fact-card-close');
+        await advance(0);
+        tap(open);
+      }
+      await advance(200);
+      commits.clear();
+      for (let i = 0; i < 5; i++) await advance(200);
+      expect(commits.get('page')).toBeGreaterThanOrEqual(5);
+      expect(redrawn()).toEqual([]);
+    }
+    expect(screen.getByTestId('fact-page-map')).toBeInTheDocument();
+  });
+
+  it('a new fact or the card opened redraws the parts that show them', async () => {
+    app().currentFact = fact('Louvre');
+    await openFactPage();
+    await advance(200);
+    commits.clear();
+    act(() => app().update(() => (app().currentFact = fact('Orsay'))));
+    expect(redrawn()).toEqual(['card', 'pager']);
+    expect(screen.getByTestId('fact-card-title')).toHaveTextContent('Orsay');
+    commits.clear();
+    tap('fact-page-compact-card');
+    await advance(0);
+    expect(redrawn()).toEqual(['card']);
+    expect(screen.getByTestId('fact-card-open')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a new fact', () => (app().currentFact = fact('Orsay')), ['card', 'pager']],
+    ['the voice reading', () => (app().isVoiceReading = true), ['bubble', 'controls']],
+    ['the next speech ready', () => (app().nextFactAudio = 'ready'), ['controls']],
+  ])('%s, written without a notification, is shown by the next refresh', async (_, write, parts) => {
+    app().currentFact = fact('Louvre');
+    await openFactPage();
+    await advance(200);
+    commits.clear();
+    write();
+    await advance(200);
+    expect(redrawn()).toEqual(parts);
+    expect(screen.getByTestId('fact-card-title')).toHaveTextContent(app().currentFact.title);
+    expect(screen.queryByTestId('fact-page-wave') !== null).toBe(app().isVoiceReading);
+    expect(tellMeMore()).toHaveAttribute('data-enabled', String(!app().isVoiceReading));
+    expect(nextStory() !== null).toBe(app().nextFactAudio !== '');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tourOf } from '@/actions/tour';
 import { LKAppState } from '@/app_state';
 import { shallowEqual, useAppState } from '@/app_state_hooks';
@@ -14,17 +14,73 @@ import { usePageContext } from '@/loomkit/page_context';
 import { useScreenSize } from '@/loomkit/theme/media_query';
 import { unfocusOnTap } from '@/loomkit/unfocus_on_tap';
 import { BottomQuitWidget } from '@/app/component/bottom_quit/bottom_quit_widget';
-import { closeFactCard, FactCardWidget } from '@/app/component/fact_card/fact_card_widget';
+import { closeFactCard, FactCardWidget, type FactCardWidgetProps } from '@/app/component/fact_card/fact_card_widget';
+import { factCardExpandedShown } from '@/app/component/fact_card_expanded/fact_card_expanded_widget';
+import type { BottomQuitModel } from '@/app/component/bottom_quit/bottom_quit_model';
+import type { FactCardModel } from '@/app/component/fact_card/fact_card_model';
+import type { MapWrapperModel } from '@/app/component/map_wrapper/map_wrapper_model';
 import { assetUrl } from '@/app/component/fact_card/fact_picture';
 import { PositionPending } from '@/app/component/fact_card/position_pending';
 import { closeMapWrapper, MapWrapperWidget } from '@/app/component/map_wrapper/map_wrapper_widget';
 import { AutoFactpageModel, factPosition, type FactPage } from './auto_factpage_model';
-import { FactControls } from './fact_controls';
+import { controlsShown, FactControls } from './fact_controls';
 import { FactPager } from './fact_pager';
 import { SpeakingBubble, transformOnPageLoadAnimation } from './speaking_bubble';
+import type { AnimationInfo } from '@/loomkit/animations/animations';
 import styles from './auto_factpage.module.css';
 
 const TOPOGRAPHY = assetUrl('assets/images/topography-mobile.jpg');
+
+// The page rebuilds every 200 ms while it is shown. Its parts redraw only when what they are given
+// changes: values, stable callbacks, and `shown`, what a part shows of the state as the page read
+// it at this build (a part follows the state's notifications itself, but a rebuild after a write
+// that did not notify must reach it too).
+interface Shown {
+  shown?: readonly unknown[];
+}
+function memoShown<P extends Shown>(part: (props: P) => ReactNode) {
+  return memo(
+    part,
+    ({ shown: a = [], ...restA }, { shown: b = [], ...restB }) => shallowEqual(a, b) && shallowEqual(restA, restB),
+  );
+}
+
+type CardProps = Omit<FactCardWidgetProps, 'placeLatLng'> & {
+  model: FactCardModel;
+  rebuild: () => void;
+  lat: number;
+  lng: number;
+};
+const Card = memoShown(function Card({ model, rebuild, lat, lng, ...card }: CardProps & Shown) {
+  const position = useMemo(() => new LatLng(lat, lng), [lat, lng]);
+  return wrapWithModel(model, <FactCardWidget {...card} placeLatLng={position} />, rebuild);
+});
+
+const FullMap = memo(function FullMap(props: {
+  model: MapWrapperModel;
+  rebuild: () => void;
+  lat: number;
+  lng: number;
+  markerImageUrl: string;
+}) {
+  const { model, rebuild, lat, lng, markerImageUrl } = props;
+  const position = useMemo(() => new LatLng(lat, lng), [lat, lng]);
+  return wrapWithModel(model, <MapWrapperWidget placeLatLng={position} markerImageUrl={markerImageUrl} />, rebuild);
+});
+
+const Quit = memo(function Quit({ model, rebuild }: { model: BottomQuitModel; rebuild: () => void }) {
+  return wrapWithModel(model, <BottomQuitWidget />, rebuild);
+});
+
+const Pager = memo(FactPager);
+
+const Controls = memoShown(function Controls({ model, page }: { model: AutoFactpageModel; page: FactPage } & Shown) {
+  return <FactControls model={model} page={page} />;
+});
+
+const Bubble = memoShown(function Bubble({ animation }: { animation: AnimationInfo } & Shown) {
+  return <SpeakingBubble animation={animation} />;
+});
 
 export interface AutoFactpageWidgetProps {
   /** Opened by the tour: read when the page loads. */
@@ -48,7 +104,9 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
       s.currentFact.shortFact,
       s.currentFact.longFact,
       s.currentFact.pageid,
-      factPosition(s.currentFact).serialize(),
+      // The position as numbers: this pick is made again at every rebuild.
+      s.currentFact.coordinates[0]?.lat ?? 0,
+      s.currentFact.coordinates[0]?.lon ?? 0,
     ],
     shallowEqual,
   );
@@ -60,7 +118,8 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
   const texts = useLKLocalizations();
   const pageKey = usePageEntry()?.entry.key ?? null;
 
-  const page: FactPage = { ctx, rebuild: () => safeSetState() };
+  const rebuild = useCallback(() => safeSetState(), [safeSetState]);
+  const page: FactPage = useMemo(() => ({ ctx, rebuild }), [ctx, rebuild]);
   const pageRef = useRef(page);
   pageRef.current = page;
   // The map's close chain counts down and navigates as this page.
@@ -143,21 +202,38 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
     };
   }, [shown, pageShown, pageKey]);
 
+  const closeOpenCard = useCallback(
+    () => model.closeCard(pageRef.current, 'AUTO_FACTContainer_pcoivrxj_CALLBACK'),
+    [model],
+  );
+  const closeCompactCard = useCallback(
+    () => model.closeCard(pageRef.current, 'AUTO_FACTContainer_y4xgx45k_CALLBACK'),
+    [model],
+  );
+  const openMap = useCallback(() => {
+    opener.current = 'map';
+    model.openMap(pageRef.current);
+  }, [model]);
+
   if (here === null) {
     return <PositionPending testId="fact-page-loading" />;
   }
 
-  const card = (isExpanded: boolean, closeEvent: string) => (
-    <FactCardWidget
+  const card = (isExpanded: boolean) => (
+    <Card
+      model={isExpanded ? model.factCardModel2 : model.factCardModel1}
+      rebuild={rebuild}
       imageUrl={fact.imageURL}
       title={fact.title}
       shortFact={fact.shortFact}
       longFact={fact.longFact}
-      placeLatLng={position}
+      lat={position.lat}
+      lng={position.lng}
       isExpanded={isExpanded}
       fromAutofact
       pageid={fact.pageid}
-      closeAction={() => model.closeCard(pageRef.current, closeEvent)}
+      closeAction={isExpanded ? closeOpenCard : closeCompactCard}
+      shown={isExpanded ? factCardExpandedShown(a) : undefined}
     />
   );
 
@@ -172,11 +248,7 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
           tabIndex={-1}
           data-testid="fact-page-open-card"
         >
-          {wrapWithModel(
-            model.factCardModel2,
-            card(true, 'AUTO_FACTContainer_pcoivrxj_CALLBACK'),
-            page.rebuild,
-          )}
+          {card(true)}
         </div>
       );
     }
@@ -190,11 +262,13 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
           tabIndex={-1}
           data-testid="fact-page-map"
         >
-          {wrapWithModel(
-            model.mapWrapperModel,
-            <MapWrapperWidget placeLatLng={position} markerImageUrl={fact.imageURL} />,
-            page.rebuild,
-          )}
+          <FullMap
+            model={model.mapWrapperModel}
+            rebuild={rebuild}
+            lat={position.lat}
+            lng={position.lng}
+            markerImageUrl={fact.imageURL}
+          />
         </div>
       );
     }
@@ -204,20 +278,20 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
   const mainView = () => {
     return (
       <div className={styles.main} data-testid="fact-page-main">
-        <FactPager
+        <Pager
           model={model}
           page={page}
-          fact={fact}
-          position={position}
+          imageUrl={fact.imageURL}
+          title={fact.title}
+          lat={position.lat}
+          lng={position.lng}
+          index={model.pageViewImgOrMapCurrentIndex}
           smallMapRef={smallMapRef}
-          openMap={() => {
-            opener.current = 'map';
-            model.openMap(page);
-          }}
+          openMap={openMap}
         />
         <div className={styles.gap} />
         <div className={styles.middle} style={{ height: height * 0.25 }}>
-          <SpeakingBubble animation={animationsMap.transformOnPageLoadAnimation} />
+          <Bubble animation={animationsMap.transformOnPageLoadAnimation} shown={[a.isVoiceReading]} />
           <button
             type="button"
             className={styles.compactCard}
@@ -229,13 +303,9 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
               model.openCard();
             }}
           >
-            {wrapWithModel(
-              model.factCardModel1,
-              card(false, 'AUTO_FACTContainer_y4xgx45k_CALLBACK'),
-              page.rebuild,
-            )}
+            {card(false)}
           </button>
-          <FactControls model={model} page={page} />
+          <Controls model={model} page={page} shown={controlsShown(a)} />
         </div>
         <div className={styles.gap2} />
         <button
@@ -244,7 +314,7 @@ export function AutoFactpageWidget({ fromRadar = false, firstFact = false }: Aut
           data-testid="fact-page-quit"
           onClick={() => void model.quit(page)}
         >
-          {wrapWithModel(model.bottomQuitModel, <BottomQuitWidget />, page.rebuild)}
+          <Quit model={model.bottomQuitModel} rebuild={rebuild} />
         </button>
       </div>
     );

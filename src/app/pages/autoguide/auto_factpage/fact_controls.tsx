@@ -17,14 +17,16 @@ import styles from './auto_factpage.module.css';
 
 const NEXT_STORY_ORANGE = '#FF9B40';
 
+/** What the controls show of the state: the countdown's number only while it shows. */
+export function controlsShown(s: LKAppState): [number | false, boolean, boolean] {
+  return [s.timerOn && countdownNumber(s.secPassed), tellMeMoreEnabled(s), nextStoryVisible(s)];
+}
+
 /** Below the card: the countdown to the next fact, "tell me more" and the next story. */
 export function FactControls({ model, page }: { model: AutoFactpageModel; page: FactPage }) {
   const a = LKAppState.instance();
-  // The countdown's number only while it shows, so that ticks redraw nothing else.
-  useAppState(
-    (s) => [s.timerOn && countdownNumber(s.secPassed), tellMeMoreEnabled(s), nextStoryVisible(s)],
-    shallowEqual,
-  );
+  // Ticks redraw the controls alone.
+  useAppState(controlsShown, shallowEqual);
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const { width } = useScreenSize();

@@ -1,8 +1,7 @@
-import type { Ref } from 'react';
+import { useMemo, type Ref } from 'react';
 import { logFirebaseEvent } from '@/backend/firebase_analytics/analytics';
-import type { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { showExpandedImageView } from '@/loomkit/controls/loomkit_expanded_image_view';
-import type { LatLng } from '@/loomkit/lat_lng';
+import { LatLng } from '@/loomkit/lat_lng';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { GoogleMapStyle, LoomkitGoogleMap, LoomkitMarker, MapType, MarkerImage } from '@/loomkit/map';
 import { useScreenSize } from '@/loomkit/theme/media_query';
@@ -16,26 +15,33 @@ import styles from './auto_factpage.module.css';
 export interface FactPagerProps {
   model: AutoFactpageModel;
   page: FactPage;
-  fact: FactDataStruct;
-  position: LatLng;
+  imageUrl: string;
+  title: string;
+  /** The fact's position. */
+  lat: number;
+  lng: number;
+  /** The page the pager shows (`pageViewImgOrMapCurrentIndex`), as the page read it. */
+  index: number;
   /** The small map's control, which opens the full map. */
   smallMapRef?: Ref<HTMLDivElement>;
   openMap: () => void;
 }
 
 /** The fact's picture and its small map, paged, with their dots and the picture/map toggle. */
-export function FactPager({ model, page, fact, position, smallMapRef, openMap }: FactPagerProps) {
+export function FactPager(props: FactPagerProps) {
+  const { model, page, imageUrl, title, lat, lng, index, smallMapRef, openMap } = props;
   const texts = useLKLocalizations();
   const theme = LoomkitTheme.of();
   const { height } = useScreenSize();
   // The map compares markers and marker pictures by value: new ones each build change nothing.
+  const position = useMemo(() => new LatLng(lat, lng), [lat, lng]);
   const markers = [new LoomkitMarker(position.serialize(), position)];
-  const markerImage = new MarkerImage(fact.imageURL, false, 50);
+  const markerImage = new MarkerImage(imageUrl, false, 50);
 
   const expandPicture = async () => {
     logFirebaseEvent('AUTO_FACTPAGE_PAGE_Image_a7cpwphh_ON_TAP');
     logFirebaseEvent('Image_expand_image');
-    const url = fact.imageURL;
+    const url = imageUrl;
     await showExpandedImageView({
       image: <FactPicture url={url} fit="contain" style={{ width: '100%', height: '100%' }} />,
       tag: url,
@@ -44,7 +50,6 @@ export function FactPager({ model, page, fact, position, smallMapRef, openMap }:
   };
 
   const controller = model.pagerController();
-  const index = model.pageViewImgOrMapCurrentIndex;
   model.googleMapsCenter ??= position;
   // The picture and map controls are named by the page they show.
   const pageNames = [texts.getText('4rsmeeq8'), texts.getText('vqxzlpp5')] as const;
@@ -74,11 +79,11 @@ export function FactPager({ model, page, fact, position, smallMapRef, openMap }:
             key="picture"
             type="button"
             className={styles.pictureButton}
-            aria-label={fact.title}
+            aria-label={title}
             data-testid="fact-page-picture"
             onClick={() => void expandPicture()}
           >
-            <FactPicture url={fact.imageURL} fit="cover" heroTag={fact.imageURL} className={styles.picture} />
+            <FactPicture url={imageUrl} fit="cover" heroTag={imageUrl} className={styles.picture} />
           </button>,
           <div
             key="map"
