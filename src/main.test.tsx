@@ -11,7 +11,7 @@ import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
 import { AppStateNotifier } from './loomkit/nav/app_state_notifier';
 import { holdFirstScreen, resetFirstScreenForTest } from './loomkit/first_screen';
-import { later, main, outsideTour } from './main';
+import { kFirstScreenHoldMs, later, main, outsideTour } from './main';
 
 // Each start-up step notes itself as it runs, then does its real work.
 const steps = vi.hoisted(() => [] as string[]);
@@ -230,6 +230,20 @@ describe('the other pages, loaded when nothing else needs the device', () => {
     expect(goes).toBe(false);
     release();
     await vi.waitFor(() => expect(goes).toBe(true));
+  });
+
+  it('wait 10 s at the most for a first page whose answer does not come', async () => {
+    vi.useFakeTimers();
+    resetFirstScreenForTest();
+    AppStateNotifier.resetForTest().stopShowingSplashImage();
+    holdFirstScreen();
+    let goes = false;
+    void later().then(() => (goes = true));
+    await vi.advanceTimersByTimeAsync(kFirstScreenHoldMs - 1);
+    expect(goes).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(goes).toBe(true));
+    resetFirstScreenForTest();
   });
 
   it('wait while a tour runs, until its end notifies', async () => {

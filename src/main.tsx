@@ -118,14 +118,28 @@ function idle(): Promise<void> {
   });
 }
 
+/** The first page's wait for its own answer holds the later downloads this long at the most. */
+export const kFirstScreenHoldMs = 10_000;
+
+function firstScreenOrLimit(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, kFirstScreenHoldMs);
+    void firstScreenSettled().then(() => {
+      clearTimeout(limit);
+      resolve();
+    });
+  });
+}
+
 /**
  * When the app's later downloads may go on: the opening animation is over, the page shown has had
- * the answer it waited for (Home: its first place search), no tour runs and the browser is idle.
+ * the answer it waited for (Home: its first place search; a search that hangs holds them 10 s at
+ * the most), no tour runs and the browser is idle.
  */
 export function later(): Promise<void> {
   return openingOver()
     .then(idle)
-    .then(() => firstScreenSettled())
+    .then(firstScreenOrLimit)
     .then(() => outsideTour())
     .then(idle);
 }
