@@ -121,6 +121,14 @@ function idle(): Promise<void> {
 /** The first page's wait for its own answer holds the later downloads this long at the most. */
 export const kFirstScreenHoldMs = 10_000;
 
+let afterOpening: { notifier: AppStateNotifier; built: Promise<void> } | null = null;
+
+/** Resolves once the opening animation has ended and the page after it has been built (and held). */
+function firstPageBuilt(notifier: AppStateNotifier = AppStateNotifier.instance): Promise<void> {
+  if (afterOpening?.notifier !== notifier) afterOpening = { notifier, built: openingOver(notifier).then(idle) };
+  return afterOpening.built;
+}
+
 function firstScreenOrLimit(): Promise<void> {
   return new Promise((resolve) => {
     const limit = setTimeout(resolve, kFirstScreenHoldMs);
@@ -137,8 +145,7 @@ function firstScreenOrLimit(): Promise<void> {
  * the most), no tour runs and the browser is idle.
  */
 export function later(): Promise<void> {
-  return openingOver()
-    .then(idle)
+  return firstPageBuilt()
     .then(firstScreenOrLimit)
     .then(() => outsideTour())
     .then(idle);
