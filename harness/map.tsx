@@ -3,7 +3,7 @@ import { loadTexts } from './texts';
 import { createRoot } from 'react-dom/client';
 import { selectPlatformMode } from '../src/platform/registry';
 import { loadSettings } from '../src/settings';
-import { imageCache } from '../src/platform/image_cache';
+import { downlinkIdle, imageCache } from '../src/platform/image_cache';
 import { LatLng } from '../src/loomkit/lat_lng';
 import {
   Completer,
@@ -90,6 +90,8 @@ async function start() {
   await loadSettings();
   // What the app's start-up does for its one language: the texts, once the settings are read.
   await loadTexts();
+  // Nothing else crosses this page's downlink: the cache's index opens with the first picture.
+  downlinkIdle();
   createRoot(document.getElementById('root')!).render(<Harness />);
 }
 

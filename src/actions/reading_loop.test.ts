@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKAppState } from '@/app_state';
 import { FactDataStruct } from '@/backend/schema/structs/fact_data_struct';
 import { LatLng } from '@/loomkit/lat_lng';
+import { imageCache } from '@/platform/image_cache';
 import { printedLines } from '@/platform/log';
 import { quitAndNavigateHome } from './quit_and_navigate_home';
 import {
@@ -307,6 +308,18 @@ describe('the reading chain', () => {
     await advance(11_000);
     expect(app().currentFact.title).toBe('Orsay');
     expect(kit.player.events.filter((e) => e.startsWith('load ')).at(-1)).toMatch(/ \(prepared\)$/);
+  });
+
+  it('lets the picture cache open its index once the countdown starts, not while the fact is read and the next prepared', async () => {
+    const idle = vi.spyOn(imageCache(), 'downlinkIdle');
+    tourOnFirstFact();
+    void firstFactReading(kit.context());
+    await advance(2900);
+    expect(app().nextFactAudio).not.toBe('');
+    expect(idle).not.toHaveBeenCalled();
+    await advance(100);
+    expect(app().timerOn).toBe(true);
+    expect(idle).toHaveBeenCalled();
   });
 
   it('plays each fact with the speech made for it', async () => {

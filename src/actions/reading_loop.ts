@@ -9,6 +9,7 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { transitionExtra } from '@/loomkit/nav/transition_info';
 import type { PageContext } from '@/loomkit/page_context';
 import { isAbortError, pollUntil, sleep } from '@/loomkit/time';
+import { downlinkIdle } from '@/platform/image_cache';
 import { fetchAndSavePlacesAutofact } from './fetch_places';
 import { factPlaceOf, generateFact, isReadyFact } from './generate_fact';
 import { synthesizingFact } from './synthesizing_fact';
@@ -60,7 +61,7 @@ export function storeNextFactAudio(fact: FactDataStruct, audio: string): boolean
   if (a.nextFact !== fact) return false;
   a.nextFactAudio = audio;
   // Loaded into the player while the countdown runs, so that it starts as soon as it is read.
-  if (audio) prepareSpeechWav(audio);
+  if (audio) void prepareSpeechWav(audio);
   return true;
 }
 
@@ -76,7 +77,7 @@ const noop = () => {};
 export const kRadarPreparationWaitMs = 45_000;
 
 /** Whether `done` settles within `ms`; false once `ms` have passed or the signal aborts. */
-async function settlesWithin(done: Promise<void>, ms: number, signal: AbortSignal): Promise<boolean> {
+export async function settlesWithin(done: Promise<void>, ms: number, signal: AbortSignal): Promise<boolean> {
   const stop = new AbortController();
   const bound = sleep(ms, AbortSignal.any([signal, stop.signal])).then(
     () => false,
@@ -270,6 +271,9 @@ export async function timerLoop(ctx: PageContext): Promise<void> {
         a.isVoiceReading = false;
         a.autofactOn = true;
       });
+      // The fact read and the next one prepared with its speech: the tour needs nothing from the
+      // network until the countdown ends, so the picture cache may load its index now.
+      downlinkIdle();
       logFirebaseEvent('timerLoop_custom_action');
       void logToConsole('entering timerloop');
       // The stop test also follows the last tick: a stop asked for while the countdown shows 0

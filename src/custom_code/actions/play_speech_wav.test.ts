@@ -120,18 +120,21 @@ describe('playSpeechWav', () => {
   it.each([
     ['held in a pause for too long', () => memoryPlayer().pauseFromOutside(), kHeldPauseMs],
     ['failing mid-play', () => memoryPlayer().interrupt(new Error('Source error 3: decode failed')), 0],
-  ])('a playback %s completes the call with "Erreur: " and leaves the player stopped', async (_, happen, after) => {
-    const t = track(playSpeechWav(toBase64(mulawTone(5000))));
-    await vi.advanceTimersByTimeAsync(1000);
-    happen();
-    await vi.advanceTimersByTimeAsync(after);
-    await advance();
-    expect(t.done).toBe(true);
-    expect(printedLines()).toHaveLength(1);
-    expect(printedLines()[0]).toMatch(/^Erreur: \S/);
-    expect(memoryPlayer().processingState).toBe('idle');
-    expect(memoryPlayer().playing).toBe(false);
-  });
+  ])(
+    'a playback %s completes the call with "Erreur: " and leaves the player stopped',
+    async (_, happen, after) => {
+      const t = track(playSpeechWav(toBase64(mulawTone(5000))));
+      await vi.advanceTimersByTimeAsync(1000);
+      happen();
+      await vi.advanceTimersByTimeAsync(after);
+      await advance();
+      expect(t.done).toBe(true);
+      expect(printedLines()).toHaveLength(1);
+      expect(printedLines()[0]).toMatch(/^Erreur: \S/);
+      expect(memoryPlayer().processingState).toBe('idle');
+      expect(memoryPlayer().playing).toBe(false);
+    },
+  );
 
   it('is held by a pause from outside, and played again goes on to its end', async () => {
     const t = track(playSpeechWav(toBase64(mulawTone(5000)), 'Pont Neuf'));
@@ -202,9 +205,42 @@ describe('prepareSpeechWav', () => {
       'load /tmp/1760000000001_audio.wav (prepared)',
       'play',
     ]);
-    expect(storedFiles()).toHaveLength(2);
+    // No file of its own was written for it; the one of the speech before is gone.
+    expect(storedFiles()).toEqual(['/tmp/1760000000001_audio.wav']);
     await vi.advanceTimersByTimeAsync(800);
     expect(played.done).toBe(true);
+  });
+
+  it('keeps the files of the loaded and the prepared speech only, however many were told', async () => {
+    // A tour: each speech was prepared while the one before it played.
+    let audio = toBase64(mulawTone(100));
+    for (let i = 1; i <= 6; i++) {
+      const t = track(playSpeechWav(audio));
+      await advance();
+      audio = toBase64(mulawTone(100 + i));
+      prepareSpeechWav(audio);
+      await vi.advanceTimersByTimeAsync(100 + i);
+      expect(t.done).toBe(true);
+    }
+    const last = memoryPlayer()
+      .events.findLast((e) => e.startsWith('load '))!
+      .split(' ')[1]!;
+    const next = memoryPlayer()
+      .events.findLast((e) => e.startsWith('prepare '))!
+      .split(' ')[1]!;
+    expect(storedFiles().sort()).toEqual([last, next].sort());
+    // A prepared speech that another replaced before it was played.
+    prepareSpeechWav(toBase64(mulawTone(250)));
+    await advance();
+    expect(storedFiles()).not.toContain(next);
+    expect(storedFiles()).toHaveLength(2);
+    // A speech that a newer one overtook before it was loaded leaves nothing behind.
+    void playSpeechWav(toBase64(mulawTone(300)));
+    const newest = track(playSpeechWav(toBase64(mulawTone(400))));
+    await advance();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(newest.done).toBe(true);
+    expect(storedFiles()).toHaveLength(2);
   });
 
   it('leaves any other speech to be written and loaded as usual, and is used once', async () => {

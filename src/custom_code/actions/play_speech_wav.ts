@@ -26,13 +26,39 @@ export function warmUpSpeech(): void {
 }
 
 // The speech that is to be played next, written to its file and handed to the player ahead of time.
-let prepared: { audio: string; path: Promise<string | null>; player: AudioPlayer } | null = null;
+let prepared: {
+  audio: string;
+  path: Promise<string | null>;
+  player: AudioPlayer;
+  /** Its file, once written. */
+  file: string | null;
+} | null = null;
 
 // Names of speech files being written: two speeches of the same millisecond never share a file.
 const writing = new Set<string>();
 
-/** Writes the audio to a new temporary file named by the time; gives the file's path. */
-async function writeSpeechFile(audio: string): Promise<string> {
+// Speech files written and not yet deleted. A file stays after its playback until a newer speech
+// has been loaded into the player: a long tour keeps two files in its temporary folder, not one
+// for each fact it told.
+const written = new Set<string>();
+
+/** Deletes the speech files that neither the loaded speech (at `loaded`) nor the prepared one needs. */
+function dropOldSpeechFiles(loaded: string): void {
+  for (const path of [...written]) if (path !== loaded && path !== prepared?.file) dropSpeechFile(path);
+}
+
+function dropSpeechFile(path: string): void {
+  written.delete(path);
+  void files()
+    .delete(path)
+    .catch(() => undefined);
+}
+
+/**
+ * Writes the audio to a new temporary file named by the time; gives the file's path, told first to
+ * `owned` as soon as the file exists.
+ */
+async function writeSpeechFile(audio: string, owned?: (path: string) => void): Promise<string> {
   const bytes = decodeBase64(audio);
   const dir = await files().temporaryDirectory();
   for (let ms = Date.now(); ; ms++) {
@@ -42,6 +68,8 @@ async function writeSpeechFile(audio: string): Promise<string> {
     try {
       if (await files().exists(path)) continue;
       await files().writeBytes(path, bytes);
+      written.add(path);
+      owned?.(path);
       return path;
     } finally {
       writing.delete(path);
@@ -52,19 +80,24 @@ async function writeSpeechFile(audio: string): Promise<string> {
 /**
  * Gets this audio ready to be played by the next `playSpeechWav` that is given it (the speech that
  * follows the current one): its file is written and the player loads it now, beside what plays, so
- * that playback then starts at once. Never fails: whatever goes wrong is done again, and reported,
- * by the playback.
+ * that playback then starts at once. Settles once the player has it loaded, or could not load it;
+ * never fails: whatever goes wrong is done again, and reported, by the playback.
  */
-export function prepareSpeechWav(audio: string): void {
+export function prepareSpeechWav(audio: string): Promise<void> {
   const p = player();
-  const path = writeSpeechFile(audio).then(
+  // A prepared speech that was never played is not needed any more.
+  if (prepared?.file) dropSpeechFile(prepared.file);
+  const entry: NonNullable<typeof prepared> = { audio, path: Promise.resolve(null), player: p, file: null };
+  let loaded: Promise<void> = Promise.resolve();
+  entry.path = writeSpeechFile(audio, (path) => (entry.file = path)).then(
     (path) => {
-      void p.prepare(path);
+      loaded = p.prepare(path).catch(() => undefined);
       return path;
     },
     () => null,
   );
-  prepared = { audio, path, player: p };
+  prepared = entry;
+  return entry.path.then(() => loaded);
 }
 
 /** Bytes of a base64 text (standard or URL-safe alphabet); anything else throws. */
@@ -97,6 +130,7 @@ export async function playSpeechWav(audio?: string | null, title?: string | null
     if (overtaken()) return;
     await p.setFilePath(path);
     if (overtaken()) return;
+    dropOldSpeechFiles(path);
     await new Promise<void>((resolve, reject) => {
       let ended = false;
       const finish = () => {

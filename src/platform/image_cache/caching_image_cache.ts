@@ -1,3 +1,4 @@
+import type { IndexGate } from './index_gate';
 import type { CachedPicture, ImageByteStore, ImageCacheEntry, ImageIndex, IndexStorage } from './types';
 
 export interface ImageCache {
@@ -10,6 +11,8 @@ export interface ImageCache {
   entries(): Promise<ImageCacheEntry[]>;
   /** Where the index lives. */
   storage(): Promise<IndexStorage>;
+  /** The app's downlink is idle: an index that is still closed may open now (see `IndexGate`). */
+  downlinkIdle(): void;
 }
 
 export interface ImageCacheParts {
@@ -22,7 +25,15 @@ export interface ImageCacheParts {
   newFileKey?: () => string;
   /** Relative addresses are read against this (the page's address in a browser). */
   baseAddress?: () => string | undefined;
+  /**
+   * When the index may open. Until then pictures come from the network and are kept once it has
+   * opened. None: the index opens with the first picture.
+   */
+  gate?: IndexGate;
 }
+
+/** How many downloaded pictures wait, at most, for the index to open; the oldest go uncached. */
+export const kPicturesHeldForIndex = 16;
 
 /** The absolute http(s) address of a picture; anything else is refused before any request. */
 export function pictureAddress(address: string, base?: string): string {
@@ -52,8 +63,17 @@ export class CachingImageCache implements ImageCache {
   private readonly inFlight = new Map<string, Promise<CachedPicture>>();
   private lastTime = 0;
   private swept: Promise<void> | null = null;
+  /** Past the gate: requests wait for the index rather than download around it. */
+  private gateOpen: boolean;
+  /** Past the gate and every held picture kept. */
+  private indexOpen = false;
+  private opening: Promise<void> | null = null;
+  /** Pictures downloaded while the index was closed, to be kept once it opens. */
+  private readonly held = new Map<string, CachedPicture>();
 
-  constructor(protected readonly parts: ImageCacheParts) {}
+  constructor(protected readonly parts: ImageCacheParts) {
+    this.gateOpen = !parts.gate;
+  }
 
   /** Times strictly increase, so that uses within one millisecond keep their order. */
   private tick(): number {
@@ -72,12 +92,43 @@ export class CachingImageCache implements ImageCache {
     return copy(await pending);
   }
 
-  entries(): Promise<ImageCacheEntry[]> {
+  async entries(): Promise<ImageCacheEntry[]> {
+    // Once the index may open, the pictures held for it are listed too.
+    if (this.gateOpen || this.parts.gate?.allowed) await this.opening;
     return this.parts.index.list();
   }
 
   storage(): Promise<IndexStorage> {
     return this.parts.index.storage();
+  }
+
+  downlinkIdle(): void {
+    this.parts.gate?.allow();
+  }
+
+  /** Past the gate: the index opens (stray bytes tidied), then keeps the pictures held for it. */
+  private openIndex(): Promise<void> {
+    this.opening ??= (async () => {
+      await this.parts.gate?.wait();
+      this.gateOpen = true;
+      await this.sweep();
+      for (let next = this.held.entries().next(); !next.done; next = this.held.entries().next()) {
+        const [address, picture] = next.value;
+        this.held.delete(address);
+        await this.keep(address, picture);
+      }
+      this.indexOpen = true;
+    })();
+    return this.opening;
+  }
+
+  private hold(address: string, picture: CachedPicture): void {
+    this.held.delete(address);
+    this.held.set(address, picture);
+    for (const oldest of this.held.keys()) {
+      if (this.held.size <= kPicturesHeldForIndex) break;
+      this.held.delete(oldest);
+    }
   }
 
   // Bytes whose index row never got written (a page closed in between) would never be evicted.
@@ -94,7 +145,15 @@ export class CachingImageCache implements ImageCache {
   }
 
   private async fetchOrLoad(address: string): Promise<CachedPicture> {
-    await this.sweep();
+    const opened = this.openIndex();
+    if (!this.gateOpen && !this.parts.gate?.allowed) {
+      // The index is not open yet: the picture comes from the network now and is kept later.
+      const picture = await this.parts.download(address);
+      if (this.indexOpen) await this.keep(address, picture);
+      else this.hold(address, picture);
+      return picture;
+    }
+    await opened;
     const { index, store } = this.parts;
     const hit = await index.use(address, this.tick()).catch(() => null);
     if (hit) {

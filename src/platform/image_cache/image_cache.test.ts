@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CachingImageCache, pictureAddress } from './caching_image_cache';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CachingImageCache, kPicturesHeldForIndex, pictureAddress } from './caching_image_cache';
+import { IndexGate, kIndexOpensAfterMs } from './index_gate';
 import { MemoryByteStore, MemoryImageIndex } from './memory_index';
 import { InThreadImageIndex, WorkerImageIndex } from './sqlite_clients';
 import { SqliteImageIndex } from './sqlite_index';
@@ -11,7 +12,7 @@ import type { CachedPicture, ImageIndex } from './types';
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 
 /** A cache over the given index with a fake network and a clock. */
-function rig(index: ImageIndex, opts: { maxBytes?: number; store?: MemoryByteStore } = {}) {
+function rig(index: ImageIndex, opts: { maxBytes?: number; store?: MemoryByteStore; gate?: IndexGate } = {}) {
   const served = new Map<string, CachedPicture>();
   const downloads: string[] = [];
   let failing = 0;
@@ -24,6 +25,7 @@ function rig(index: ImageIndex, opts: { maxBytes?: number; store?: MemoryByteSto
       store,
       maxBytes: () => maxBytes,
       now: () => time,
+      gate: opts.gate,
       download: async (address) => {
         downloads.push(address);
         if (failing > 0) {
@@ -291,6 +293,87 @@ describe('the index worker client', () => {
   });
 });
 
+describe('an index that opens once the downlink is idle', () => {
+  /** A gate whose own opening never comes: only the app's word opens it. */
+  const heldGate = () => new IndexGate(() => new Promise<void>(() => {}));
+
+  it('shows pictures from the network while it is closed, loads no index, and keeps them once it opens', async () => {
+    const makeWorker = vi.fn(async () => new FakeIndexWorker(await sqliteIndex()));
+    const fake = await makeWorker();
+    makeWorker.mockClear();
+    const index = new WorkerImageIndex(() => (makeWorker(), fake as unknown as Worker));
+    const r = rig(index, { gate: heldGate() });
+    r.serve(A, bytes(2, 1));
+    r.serve(B, bytes(3, 2));
+    expect(await r.cache.getImage(A)).toEqual({ bytes: bytes(2, 1), type: 'image/png' });
+    await r.cache.getImage(B);
+    await r.cache.getImage(A);
+    expect(r.downloads).toEqual([A, B, A]);
+    expect(makeWorker).not.toHaveBeenCalled();
+    expect(await r.store.keys()).toEqual([]);
+
+    r.cache.downlinkIdle();
+    expect((await r.cache.entries()).map((e) => e.address).sort()).toEqual([A, B]);
+    expect(makeWorker).toHaveBeenCalledTimes(1);
+    expect(await r.cache.getImage(B)).toEqual({ bytes: bytes(3, 2), type: 'image/png' });
+    expect(r.downloads).toEqual([A, B, A]);
+    // A session that starts with the downlink already idle takes its first picture from the cache.
+    expect((await r.reopen().getImage(A)).bytes).toEqual(bytes(2, 1));
+    expect(r.downloads).toEqual([A, B, A]);
+  });
+
+  it(`holds the newest ${kPicturesHeldForIndex} pictures for it, not every one a long wait saw`, async () => {
+    const r = rig(new MemoryImageIndex(), { gate: heldGate(), maxBytes: 10_000 });
+    const addresses = Array.from(
+      { length: kPicturesHeldForIndex + 4 },
+      (_, i) => `http://127.0.0.1:9/p${i}.png`,
+    );
+    for (const a of addresses) {
+      r.serve(a, bytes(1));
+      await r.cache.getImage(a);
+    }
+    r.cache.downlinkIdle();
+    const kept = (await r.cache.entries()).map((e) => e.address);
+    expect(kept.sort()).toEqual(addresses.slice(4).sort());
+  });
+
+  describe('its gate', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function track(p: Promise<void>) {
+      const t = { open: false };
+      void p.then(() => (t.open = true));
+      return t;
+    }
+
+    it(`opens by itself at the first idle moment from ${kIndexOpensAfterMs / 1000} s after the first picture`, async () => {
+      const gate = new IndexGate();
+      await vi.advanceTimersByTimeAsync(60_000); // no picture yet: nothing counts
+      const t = track(gate.wait());
+      await vi.advanceTimersByTimeAsync(kIndexOpensAfterMs - 1);
+      expect(t.open).toBe(false);
+      // Then the browser's next idle moment, at most 2 s on.
+      await vi.advanceTimersByTimeAsync(2001);
+      expect(t.open).toBe(true);
+    });
+
+    it('opens at once when the downlink is idle, whether a picture waits already or comes later', async () => {
+      const waiting = new IndexGate();
+      const t = track(waiting.wait());
+      waiting.allow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.open).toBe(true);
+
+      const early = new IndexGate();
+      early.allow();
+      const later = track(early.wait());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(later.open).toBe(true);
+    });
+  });
+});
+
 describe('the browser cache without workers (jsdom)', () => {
   it('fetches a picture once, keeps a failed fetch out, and keeps its index in SQLite in memory', async () => {
     const restore = overrideSettings({ imageCacheMaxBytes: 1000 });
@@ -301,7 +384,9 @@ describe('the browser cache without workers (jsdom)', () => {
     );
     vi.stubGlobal('fetch', fetchMock);
     try {
-      const cache = browserImageCache();
+      const gate = new IndexGate();
+      gate.allow();
+      const cache = browserImageCache(gate);
       expect(await cache.getImage(A)).toEqual({ bytes: bytes(4, 3), type: 'image/jpeg' });
       await cache.getImage(A);
       await expect(cache.getImage('http://127.0.0.1:9/missing.png')).rejects.toThrow('status 404');

@@ -5,15 +5,21 @@ import { CachingImageCache, type ImageCache } from './caching_image_cache';
 import { MemoryByteStore, MemoryImageIndex } from './memory_index';
 import { CacheApiByteStore } from './cache_api_store';
 import { InThreadImageIndex, WorkerImageIndex } from './sqlite_clients';
+import { IndexGate } from './index_gate';
 import type { CachedPicture } from './types';
+import { PictureDownloads } from './picture_downloads';
 
 export type { ImageCache } from './caching_image_cache';
 export { CachingImageCache, pictureAddress } from './caching_image_cache';
 export type { CachedPicture, ImageCacheEntry, IndexStorage } from './types';
+export { IndexGate, kIndexOpensAfterMs } from './index_gate';
+export { PictureDownloads } from './picture_downloads';
 
 declare module '@/platform/registry' {
   interface Platform {
     imageCache: ImageCache;
+    /** The page's one download of each picture; null where each picture loads itself (tests). */
+    pictureDownloads: PictureDownloads | null;
   }
 }
 
@@ -46,6 +52,9 @@ export class MemoryImageCache implements ImageCache {
   }
   storage() {
     return this.cache.storage();
+  }
+  downlinkIdle() {
+    this.cache.downlinkIdle();
   }
 
   /** Makes a picture downloadable at the address. */
@@ -85,8 +94,16 @@ function fetchPicture(address: string): Promise<CachedPicture> {
   });
 }
 
-/** The browser's cache: bytes in the Cache API (memory without it), the index in SQLite. */
-export function browserImageCache(): CachingImageCache {
+let appDownloads: PictureDownloads | null = null;
+function browserPictureDownloads(): PictureDownloads {
+  return (appDownloads ??= new PictureDownloads(fetchPicture));
+}
+
+/**
+ * The browser's cache: bytes in the Cache API (memory without it), the index in SQLite, opened only
+ * once the downlink is idle (see `IndexGate`).
+ */
+export function browserImageCache(gate: IndexGate = new IndexGate()): CachingImageCache {
   const index =
     typeof Worker === 'undefined'
       ? new InThreadImageIndex()
@@ -100,9 +117,11 @@ export function browserImageCache(): CachingImageCache {
   return new CachingImageCache({
     index,
     store,
-    download: fetchPicture,
+    // The page's pictures and this cache share their downloads.
+    download: (address) => browserPictureDownloads().get(address),
     maxBytes: () => settings().imageCacheMaxBytes,
     baseAddress: () => globalThis.location?.href,
+    gate,
   });
 }
 
@@ -111,7 +130,17 @@ export const imageCache = defineService('imageCache', {
   app: browserImageCache,
 });
 
+export const pictureDownloads = defineService('pictureDownloads', {
+  memory: import.meta.env.PROD ? undefined : () => null,
+  app: browserPictureDownloads,
+});
+
 /** The picture at a network address, downloaded once and then taken from the cache. */
 export function getImage(address: string): Promise<CachedPicture> {
   return imageCache().getImage(address);
+}
+
+/** Tells the cache of downloaded images that the downlink is idle: its index may open now. */
+export function downlinkIdle(): void {
+  imageCache().downlinkIdle();
 }

@@ -2,7 +2,7 @@ import { login } from '@/actions/login';
 import { fetchPlaces } from '@/actions/fetch_places';
 import { factPlaceOf, generateFact, isReadyFact } from '@/actions/generate_fact';
 import { quitAndNavigateHome } from '@/actions/quit_and_navigate_home';
-import { asRadarPreparation, storeNextFact } from '@/actions/reading_loop';
+import { asRadarPreparation, settlesWithin, storeNextFact } from '@/actions/reading_loop';
 import { saveSpecificUser } from '@/actions/save_specific_user';
 import { requestSpeech, speechAudioOf, synthesizingFact } from '@/actions/synthesizing_fact';
 import { tourOf, type Tour } from '@/actions/tour';
@@ -15,7 +15,7 @@ import type { AddressDataStruct } from '@/backend/schema/structs/address_data_st
 import type { DataStruct } from '@/backend/schema/structs/data_struct';
 import { getAddressFromLatLng } from '@/custom_code/actions/geocoding';
 import { logToConsole } from '@/custom_code/actions/log_to_console';
-import { playSpeechWav } from '@/custom_code/actions/play_speech_wav';
+import { playSpeechWav, prepareSpeechWav } from '@/custom_code/actions/play_speech_wav';
 import type { AnimationInfo } from '@/loomkit/animations/animations';
 import { getCurrentUserLocation } from '@/loomkit/device_util';
 import { LatLng } from '@/loomkit/lat_lng';
@@ -38,6 +38,12 @@ const bool = (v: boolean) => serializeParam(v, ParamType.bool) ?? String(v);
 
 /** The fewest places a tour starts with. */
 export const kMinTourPlaces = 2;
+
+/**
+ * How long the fact page waits, at most, for the player to have the first fact's speech loaded
+ * once the greeting has ended. Loaded before the fact page draws, it plays as soon as the page reads it.
+ */
+export const kFirstSpeechLoadWaitMs = 1000;
 
 /** What both radar pages show around their scene: the address header, the waiting fact and the quit bar. */
 export abstract class RadarPageModel extends LoomkitModel {
@@ -240,12 +246,16 @@ export class RadarLaunchModel extends RadarPageModel {
     if (!this.firstFactAudio || tour.ended) return;
     logFirebaseEvent('RadarLaunch_currentFactAudio');
     a.currentFactAudio = this.firstFactAudio;
+    // Written and loaded into the player beside the greeting, so that the fact page's reading
+    // starts it at once, as the next facts' speeches are readied during the countdown.
+    const loaded = prepareSpeechWav(this.firstFactAudio);
     await pollUntil(
       () => !a.isVoiceReading,
       1000,
       tour.signal,
       () => logFirebaseEvent('RadarLaunch_wait__delay'),
     );
+    await settlesWithin(loaded, kFirstSpeechLoadWaitMs, tour.signal);
     if (tour.ended || !a.autofactOn) return;
     this.factPageOpened = true;
     logFirebaseEvent('RadarLaunch_navigate_to');

@@ -24,6 +24,7 @@ import { geocoder, placemark, type MemoryGeocoder } from '@/platform/geocoder';
 import { setPlatform } from '@/platform/registry';
 import { AutoFactpageWidget } from '@/app/pages/autoguide/auto_factpage/auto_factpage_widget';
 import { RadarLaunchWidget } from './radar_launch_widget';
+import { kFirstSpeechLoadWaitMs } from './radar_launch_model';
 import { advance, withFakeClock } from '@/testing/clock';
 
 let kit: GuideTestKit;
@@ -204,6 +205,52 @@ describe('RadarLaunchWidget: greeting and opening', () => {
     await advance(1500);
     expect(app().isVoiceReading).toBe(false);
     expect(locations()).toEqual(['/radarLaunch', FACT_PAGE]);
+  });
+
+  it("readies the first fact's speech in the player while the greeting plays; the fact page plays it without loading it again", async () => {
+    app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
+    speech(speechAnswer(4500), speechAnswer(2000));
+    await openRadar({ withFactPage: true });
+    await advance(4000);
+    expect(kit.player.playing).toBe(true);
+    const prepared = kit.player.events.filter((e) => e.startsWith('prepare '));
+    expect(prepared).toHaveLength(1);
+    const file = prepared[0]!.slice('prepare '.length);
+    await advance(1500);
+    expect(locations().at(-1)).toBe(FACT_PAGE);
+    expect(kit.player.events.filter((e) => e.startsWith('load ')).at(-1)).toBe(`load ${file} (prepared)`);
+    expect(kit.player.playing).toBe(true);
+  });
+
+  it('opens the fact page once the player has the first speech loaded', async () => {
+    app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
+    speech({ status: 500, body: {} }, { ...speechAnswer(2000), delayMs: 300 });
+    const prepare = kit.player.prepare.bind(kit.player);
+    let release = () => {};
+    vi.spyOn(kit.player, 'prepare').mockImplementationOnce(async (path) => {
+      await new Promise<void>((r) => (release = r));
+      await prepare(path);
+    });
+    await openRadar();
+    await advance(400);
+    expect(app().currentFactAudio).not.toBe('');
+    expect(locations()).toEqual(['/radarLaunch']);
+    act(() => release());
+    await advance(0);
+    expect(locations().at(-1)).toBe(FACT_PAGE);
+  });
+
+  it('opens the fact page a second after the first speech came when the player cannot load it', async () => {
+    app().autofactPlaces = ['Louvre', 'Orsay'].map((t) => placeOf(t));
+    speech({ status: 500, body: {} }, { ...speechAnswer(2000), delayMs: 300 });
+    vi.spyOn(kit.player, 'prepare').mockImplementationOnce(() => new Promise<void>(() => {}));
+    await openRadar();
+    await advance(400);
+    expect(app().currentFactAudio).not.toBe('');
+    await advance(kFirstSpeechLoadWaitMs - 200);
+    expect(locations()).toEqual(['/radarLaunch']);
+    await advance(200);
+    expect(locations().at(-1)).toBe(FACT_PAGE);
   });
 
   it.each([
