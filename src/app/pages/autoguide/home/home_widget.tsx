@@ -33,6 +33,7 @@ const waitTextIds: Record<HomeWaitReason | 'none', string> = {
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 export const kBubbleAnimation = 'assets/jsons/Blue-Purple_Bubble-improved.json';
+
 /** The guide's start page: the smart tour, a spoken question or a monument photo. */
 export function HomeWidget(_props: HomeWidgetProps) {
   const model = useModel(HomeModel);
