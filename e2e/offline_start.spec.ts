@@ -83,6 +83,20 @@ async function servedCopy(): Promise<{ url: string; dir: string; close: () => Pr
   };
 }
 
+/**
+ * The browser looks for a new worker on each load; this asks at once, and waits until the new
+ * worker has taken over the page.
+ */
+async function takeUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const changed = new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve),
+    );
+    await (await navigator.serviceWorker.getRegistration())!.update();
+    await changed;
+  });
+}
+
 test('a new build served takes the place of the kept one from the next load', async ({ page }) => {
   const served = await servedCopy();
   try {
@@ -107,15 +121,7 @@ test('a new build served takes the place of the kept one from the next load', as
     expect(next).not.toBe(kept);
     writeFileSync(worker, next);
 
-    // The browser looks for a new worker on each load; this asks at once, and waits until the new
-    // worker has taken over the page.
-    await page.evaluate(async () => {
-      const changed = new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve),
-      );
-      await (await navigator.serviceWorker.getRegistration())!.update();
-      await changed;
-    });
+    await takeUpdate(page);
     await page.reload();
     await expect(build).toHaveAttribute('content', 'next');
     await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
@@ -159,13 +165,7 @@ test('right after an update, a reload without network opens the new build', asyn
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     renameScripts(served.dir);
-    await page.evaluate(async () => {
-      const changed = new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve),
-      );
-      await (await navigator.serviceWorker.getRegistration())!.update();
-      await changed;
-    });
+    await takeUpdate(page);
 
     await cutNetwork(context);
     await page.reload();
