@@ -105,12 +105,18 @@ function devServiceWorker(): Plugin {
 type WorkerList = { url: string; revision: string | null; size: number }[];
 function serviceWorkerStartFiles(): { plugin: Plugin; mark: (list: WorkerList) => { manifest: WorkerList } } {
   let files: Set<string> | null = null;
+  // The worker is built when a failed bundle closes too: that failure is the one to report.
+  let failed = false;
   return {
     plugin: {
       name: 'tovira-service-worker-start-files',
       apply: 'build',
+      buildEnd(error) {
+        if (error) failed = true;
+      },
       // Once the bundle is final: style-only chunks have left it by then.
       writeBundle(_options, bundle) {
+        failed = true;
         files = new Set(
           startFiles(bundle, {
             entry: resolve('index.html'),
@@ -121,9 +127,11 @@ function serviceWorkerStartFiles(): { plugin: Plugin; mark: (list: WorkerList) =
             oneOf: /\/src\/loomkit\/translations\/table\.ts\?lang=/,
           }),
         );
+        failed = false;
       },
     },
     mark: (manifest) => {
+      if (failed) return { manifest };
       if (!files) throw new Error('The start files were not read from the bundle');
       const listed = new Set(manifest.map((e) => e.url));
       const missing = [...files].filter((f) => !listed.has(f));

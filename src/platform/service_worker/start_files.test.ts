@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { startFiles, type StartChunk } from './start_files';
 
 function chunk(fileName: string, over: Partial<StartChunk> = {}): StartChunk {
-  return { type: 'chunk', fileName, isEntry: false, facadeModuleId: null, imports: [], ...over };
+  const c = { type: 'chunk' as const, fileName, facadeModuleId: null, imports: [], ...over };
+  return { moduleIds: c.facadeModuleId ? [c.facadeModuleId] : [], ...c };
 }
 const meta = (css: string[], assets: string[] = []) => ({
   viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) },
@@ -14,14 +15,14 @@ const roots = { entry: '/app/index.html', pages: ['/app/home.tsx'], oneOf: /tabl
 const bundle = Object.fromEntries(
   [
     chunk('assets/main-1.js', {
-      isEntry: true,
       facadeModuleId: '/app/index.html',
       imports: ['assets/shared-1.js'],
       ...meta(['assets/theme-1.css'], ['assets/font-1.woff2', 'assets/font-1.woff']),
     }),
     chunk('assets/shared-1.js', { imports: ['assets/main-1.js'] }),
+    // Grouped with another page: it is the facade of neither.
     chunk('assets/home-1.js', {
-      facadeModuleId: '/app/home.tsx',
+      moduleIds: ['/app/home.tsx', '/app/home_search.tsx'],
       imports: ['assets/shared-1.js', 'assets/list-1.js'],
       ...meta(['assets/home-1.css'], ['assets/pin-1.png']),
     }),

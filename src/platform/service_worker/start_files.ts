@@ -13,8 +13,9 @@ const kFont = /\.(woff2?|ttf|otf)$/;
 export interface StartChunk {
   type: 'chunk';
   fileName: string;
-  isEntry: boolean;
   facadeModuleId: string | null;
+  /** The modules the chunk holds: a page grouped with others is no chunk's facade. */
+  moduleIds: readonly string[];
   imports: readonly string[];
   viteMetadata?: { importedCss: ReadonlySet<string>; importedAssets: ReadonlySet<string> };
 }
@@ -46,14 +47,14 @@ export function startFiles(bundle: Record<string, { type: string }>, roots: Star
       if (imported) add(imported);
     }
   };
-  const facade = (id: string) => {
-    const chunk = chunks.find((c) => c.facadeModuleId === id);
-    if (!chunk) throw new Error(`No chunk of the build starts at ${id}`);
+  const holding = (id: string) => {
+    const chunk = chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
+    if (!chunk) throw new Error(`No chunk of the build holds ${id}`);
     return chunk;
   };
-  add(facade(roots.entry));
-  for (const page of roots.pages) add(facade(page));
-  const some = chunks.filter((c) => c.facadeModuleId !== null && roots.oneOf.test(c.facadeModuleId));
+  add(holding(roots.entry));
+  for (const page of roots.pages) add(holding(page));
+  const some = chunks.filter((c) => c.moduleIds.some((id) => roots.oneOf.test(id)));
   if (some.length === 0) throw new Error(`No chunk of the build matches ${roots.oneOf}`);
   some.forEach(add);
   return [...out].sort();
