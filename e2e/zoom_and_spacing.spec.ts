@@ -182,13 +182,8 @@ function faultsOf(page: Page): Promise<Faults> {
   });
 }
 
-/**
- * Faults still there, by page and mode: the spoken-question carousel turns its questions through a
- * box one line high, and cuts the longer ones on a narrow screen.
- */
-const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {
-  'SpeakingRecorder at 200 % zoom': [/^label <p> .* in question-carousel: (wider than its box|cut by)/],
-};
+/** Faults still there, by page and mode, each with why it is left. */
+const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {};
 
 const softly = expect.configure({ soft: true });
 
@@ -228,6 +223,8 @@ async function expectFocusRing(page: Page, field: Locator) {
     height: Math.min(size.height, Math.ceil(box.y + box.height + 16)) - y,
   };
   const unfocused = await page.screenshot({ clip, animations: 'disabled' });
+  // A key pressed first makes the focus count as the keyboard's, as a Tab would.
+  await page.keyboard.press('Shift');
   await field.focus();
   await expect(field).toBeFocused();
   const focused = await page.screenshot({ clip, animations: 'disabled' });
@@ -259,7 +256,10 @@ async function expectFocusRing(page: Page, field: Locator) {
     [unfocused.toString('base64'), focused.toString('base64')] as const,
   );
   expect
-    .soft(changed, `the ring of ${(await field.getAttribute('data-testid')) ?? 'a field'}`)
+    .soft(
+      changed,
+      `the ring of ${await field.evaluate((e) => e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 30))}`,
+    )
     .toBeGreaterThanOrEqual(2 * (box.width + box.height));
 }
 
@@ -448,6 +448,31 @@ for (const { mode, viewport, style } of MODES) {
         await expectFocusRing(page, page.getByTestId(id));
       await open(page, '/suggestionsChat', 'SuggestionsChat');
       await expectFocusRing(page, page.getByTestId('message-field'));
+    });
+
+    test(`buttons, chips, radios, links and the drag bar show the keyboard's ring ${mode}`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      await signedIn(context, cloud);
+      await open(page, '/home', 'Home');
+      const home = shown(page, 'Home');
+      await expect(home.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
+      for (const id of ['header-feedback', 'home-start']) await expectFocusRing(page, home.getByTestId(id));
+      await expectFocusRing(page, page.locator('[data-testid="ContainerPlaces"]:visible'));
+      await open(page, '/preferences', 'Preferences');
+      await expectFocusRing(page, shown(page, 'Preferences').getByRole('radio').first());
+      await open(page, '/settings', 'Settings');
+      await expectFocusRing(page, shown(page, 'Settings').getByRole('button').last());
+      await open(page, '/suggestions', 'Suggestions');
+      await expectFocusRing(page, shown(page, 'Suggestions').getByRole('button', { pressed: false }).first());
+      await open(page, '/surroundings', 'Surroundings');
+      const surroundings = shown(page, 'Surroundings');
+      await expectFocusRing(page, surroundings.getByRole('slider'));
+      await surroundings.getByTestId('place-card').first().click();
+      // The selected card's underlined link to the directions.
+      await expectFocusRing(page, surroundings.getByRole('button', { name: 'direction' }));
     });
 
     test(`the sign-in fields show the keyboard's ring ${mode}`, async ({ page }) => {
