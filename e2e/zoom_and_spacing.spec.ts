@@ -1,7 +1,13 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { test, expect, type CloudHandle } from './support/fixtures';
+import { test, expect, routeAssets, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
-import { recordedFor, solidPng, watchRecorders } from './support/browser_helpers';
+import {
+  launchAskingBrowser,
+  recordedFor,
+  setPermission,
+  solidPng,
+  watchRecorders,
+} from './support/browser_helpers';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // Each page at 195 x 422 (a 390 x 844 phone zoomed to 200 %), and at phone size with the text
@@ -339,6 +345,71 @@ for (const { mode, viewport, style } of MODES) {
       await expectLaidOut(page, `fact page counting down ${mode}`);
       await page.getByTestId('fact-page-quit').click();
       await expect(shown(page, 'Home')).toBeVisible();
+    });
+
+    test(`the next-fact radar page ${mode}`, async ({ page, context, cloud }) => {
+      // The greeting and the first fact are spoken; the next fact's speech fails three times, and
+      // its fourth try is held while the journey looks at the page that waits for it.
+      const speech = `POST ${CLOUD_PATHS.synthesize}`;
+      await cloud.fault([
+        { route: speech, times: 2 },
+        { route: speech, status: 500, body: {}, times: 3 },
+        { route: speech, delayMs: 15_000, times: 1 },
+      ]);
+      await signedIn(context, cloud);
+      await open(page, '/home', 'Home');
+      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
+      await shown(page, 'Home').getByTestId('home-start').click();
+      await expect(shown(page, 'AutoRadarPageNext')).toBeVisible({ timeout: 60_000 });
+      await expectLaidOut(page, `AutoRadarPageNext ${mode}`);
+    });
+
+    test(`the bug report's thanks and the not-enough-places dialog ${mode}`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      await signedIn(context, cloud);
+      await open(page, '/reportABug', 'ReportABug');
+      const report = shown(page, 'ReportABug');
+      await report.getByTestId('short-description').fill('The map is blank');
+      await report.getByTestId('detailed-description').fill('Since this morning, in the old town');
+      await report.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('dialog', { name: 'Bug report sent' })).toBeVisible();
+      await expectLaidOut(page, `bug report sent dialog ${mode}`);
+
+      // Every search finds one place only: Home's own, then the tour's near and wider ones.
+      await cloud.fault({
+        route: `POST ${CLOUD_PATHS.searchNearbyPlaces}`,
+        status: 200,
+        body: { data: [{ title: 'Lonely place', url: 'https://example.test/a' }] },
+        times: 100,
+      });
+      await open(page, '/home', 'Home');
+      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
+      await shown(page, 'Home').getByTestId('home-start').click();
+      await expect(page.getByRole('dialog')).toContainText('Are you lost?', { timeout: 15_000 });
+      await expectLaidOut(page, `not-enough-places dialog ${mode}`);
+    });
+
+    test(`the Permissions page's refusal dialog ${mode}`, async ({ playwright, cloud }) => {
+      // A browser that asks, as a phone does, so that a permission can be refused.
+      const browser = await launchAskingBrowser(playwright);
+      try {
+        const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL, viewport });
+        await routeAssets(context, cloud.url);
+        await signedIn(context, cloud);
+        const page = await context.newPage();
+        await open(page, '/permissions', 'Permissions');
+        await setPermission(browser, page, 'camera', 'denied');
+        await shown(page, 'Permissions').getByTestId('permission-camera').getByRole('switch').click();
+        await expect(page.getByRole('dialog')).toContainText('Please open your phone settings', {
+          timeout: 15_000,
+        });
+        await expectLaidOut(page, `permission refusal dialog ${mode}`);
+      } finally {
+        await browser.close();
+      }
     });
 
     test(`Home's feedback dialog, and the fact's card, picture and map ${mode}`, async ({
