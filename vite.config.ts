@@ -21,6 +21,68 @@ function harnessInputs(): Record<string, string> | undefined {
   ]);
 }
 
+/**
+ * Start-up's code in the entry's file, Home's in one file and the tour's pages' in another, instead
+ * of some thirty small shared files each: a phone's browser fetches six files at a time from one
+ * server, so every six files cost it a round trip while the opening animation plays. A module goes
+ * to the first group that needs it (start-up, the error dialogs, Home, the tour); other pages that
+ * import it load that file. A build with the test harness's pages beside the app leaves the files to the bundler: those
+ * pages share the app's modules, and no harness page may load the app's entry with them.
+ */
+const kPageGroups: [string, string[]][] = [
+  // The error dialogs load beside the first page, whichever it is.
+  [
+    'dialogs',
+    [
+      'app/component/errors/error_pop_up/error_pop_up_widget.tsx',
+      'app/component/errors/not_enough_places_error/not_enough_places_error_widget.tsx',
+    ],
+  ],
+  ['home', ['app/pages/autoguide/home/home_widget.tsx']],
+  [
+    'tour',
+    [
+      'app/pages/autoguide/radar_launch/radar_launch_widget.tsx',
+      'app/pages/autoguide/auto_factpage/auto_factpage_widget.tsx',
+      'app/pages/autoguide/auto_radar_page_next/auto_radar_page_next_widget.tsx',
+    ],
+  ],
+];
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
+/** The group of each module of the app's document. */
+function pageGroupOf(app: string): (id: string, graph: ModuleGraph) => string | null {
+  let owner: Map<string, string> | null = null;
+  return (id, graph) => {
+    if (!owner) {
+      const map = new Map<string, string>();
+      const take = (ids: Set<string>, name: string) => {
+        for (const m of ids) if (!map.has(m)) map.set(m, name);
+      };
+      take(staticClosure([app], graph), 'start');
+      for (const [name, pages] of kPageGroups) {
+        take(staticClosure(pages.map((p) => resolve('src', p)), graph), name);
+      }
+      owner = map;
+    }
+    return owner.get(id) ?? null;
+  };
+}
+
 // The dev server answers the worker's address with the push-only worker, a module it serves as it
 // serves the app's; the build's worker (with its list of the build's files) exists only in a build.
 function devServiceWorker(): Plugin {
@@ -85,6 +147,19 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: harnessInputs(),
+      output: {
+        codeSplitting: harnessInputs()
+          ? true
+          : {
+              groups: [
+                {
+                  name: pageGroupOf(resolve('index.html')),
+                  // Their imports that start-up already loaded stay where they are.
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+      },
       onwarn(warning, warn) {
         // The worker build of the animation player contains its expression engine, which the app
         // switches off (runExpressions: false); its eval is never reached.

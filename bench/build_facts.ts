@@ -42,8 +42,11 @@ export function buildFacts(outDir: string, output: Rollup.RollupOutput): BuildFa
       seen.add(name);
       for (const i of byName.get(name)?.imports ?? []) visit(i);
     };
-    const facade = chunks.find((c) => c.facadeModuleId?.endsWith(`/${page}`));
-    if (facade) visit(facade.fileName);
+    // Pages are grouped into shared files by the build, so a page's chunk is the one holding it.
+    const holder =
+      chunks.find((c) => c.facadeModuleId?.endsWith(`/${page}`)) ??
+      chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith(`/${page}`)));
+    if (holder) visit(holder.fileName);
     return [...seen].map((n) => `/${n}`);
   };
 

@@ -479,6 +479,8 @@ async function main() {
     // connection its set-up; the relay reaches its services directly.
     const cloudLink = await delayedLink(cloud.url);
     links.push(cloudLink);
+    // Its pictures' links go through the link too, as the served policy allows only that address.
+    cloud.setBaseUrl(cloudLink.url);
     // Its runtime assets and relay against the bench's cloud, compressed and cached as deployed.
     server = await serve(outDir, cloudLink.url, cloud.url);
     const appLink = await delayedLink(server.url);
@@ -500,7 +502,6 @@ async function main() {
       const bench = new Bench(browser, cloud, appUrl, profile, {
         [new URL(appLink.url).origin]: "the app's server",
         [new URL(cloudLink.url).origin]: 'the cloud',
-        [new URL(cloud.url).origin]: "the cloud's own address (its pictures' links, past the link)",
       });
       const tours: TourRun[] = [];
       for (let i = 0; i < RUNS; i++) {

@@ -60,7 +60,8 @@ test('a reload without network opens the app on its own first page, and its own 
 
   // Signing in needs the network: the sign-in's own message says it could not be made.
   await page.getByRole('button', { name: /Start Exploring/ }).click();
-  await expect(page.getByRole('status')).toContainText('Error: ');
+  // The page's busy sign is a status too while the sign-in runs: the message is the one that says so.
+  await expect(page.getByRole('status').filter({ hasText: 'Error: ' })).toBeVisible();
   await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
 });
 

@@ -157,6 +157,19 @@ test('a tour: three facts with countdowns between them, a walk that searches aga
 
   // First fact (after the greeting), then its countdown; the user walks 150 m meanwhile.
   await expect(page.getByTestId('fact-card-title')).toHaveText('Pont Neuf');
+  // Its picture, shown on Home's card, the fact page and the small map's marker, came down once.
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('tovira-images-v1')).keys()).length))
+    .toBeGreaterThan(0);
+  expect(await cloud.requests('/backend/media/places/1011.jpg')).toHaveLength(1);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('fact-page-picture')
+        .locator('img')
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await readTo(page, 2);
   await context.setGeolocation(WALKED);
   await countDown(page);

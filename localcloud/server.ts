@@ -47,6 +47,8 @@ export interface LocalCloud {
   app: FastifyInstance;
   ctx: CloudContext;
   url: string;
+  /** The address its links (pictures, mails, downloads) name, when browsers reach it through another. */
+  setBaseUrl(u: string): void;
   close(): Promise<void>;
 }
 
@@ -99,5 +101,5 @@ export async function startLocalCloud(
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   setBaseUrl(url);
-  return { app, ctx, url, close: () => app.close() };
+  return { app, ctx, url, setBaseUrl, close: () => app.close() };
 }

@@ -9,7 +9,9 @@ import { resetFirebaseForTest } from './backend/firebase/firebase_config';
 import { LKDevEnvironmentValues } from './environment_values';
 import { LKLocalizations } from './loomkit/localization';
 import { LKAppState } from './app_state';
-import { main, outsideTour } from './main';
+import { AppStateNotifier } from './loomkit/nav/app_state_notifier';
+import { holdFirstScreen, resetFirstScreenForTest } from './loomkit/first_screen';
+import { kFirstScreenHoldMs, later, main, outsideTour } from './main';
 
 // Each start-up step notes itself as it runs, then does its real work.
 const steps = vi.hoisted(() => [] as string[]);
@@ -56,6 +58,12 @@ vi.mock('./loomkit/translations', async (original) => {
       return m.loadTranslations(code);
     },
   };
+});
+// When start-up's later downloads ask whether the first page still waits for its answer.
+const firstScreen = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('./loomkit/first_screen', async (original) => {
+  const m = await original<typeof import('./loomkit/first_screen')>();
+  return { ...m, firstScreenSettled: () => (firstScreen.asked++, m.firstScreenSettled()) };
 });
 // The root itself is the root's own tests' business; here it only shows that it was started.
 vi.mock('./app/my_app', () => ({
@@ -205,6 +213,39 @@ describe('start-up', () => {
 });
 
 describe('the other pages, loaded when nothing else needs the device', () => {
+  it("wait for the opening animation's end, then for the first page's own answer", async () => {
+    resetFirstScreenForTest();
+    const notifier = AppStateNotifier.resetForTest();
+    let goes = false;
+    void later().then(() => (goes = true));
+    // The page shown after the animation takes its hold as it is built.
+    let release = () => {};
+    notifier.addListener(() => (release = holdFirstScreen()));
+    await Promise.resolve();
+    expect(goes).toBe(false);
+    firstScreen.asked = 0;
+    notifier.stopShowingSplashImage();
+    await vi.waitFor(() => expect(firstScreen.asked).toBe(1));
+    await Promise.resolve();
+    expect(goes).toBe(false);
+    release();
+    await vi.waitFor(() => expect(goes).toBe(true));
+  });
+
+  it('wait 10 s at the most for a first page whose answer does not come', async () => {
+    vi.useFakeTimers();
+    resetFirstScreenForTest();
+    AppStateNotifier.resetForTest().stopShowingSplashImage();
+    holdFirstScreen();
+    let goes = false;
+    void later().then(() => (goes = true));
+    await vi.advanceTimersByTimeAsync(kFirstScreenHoldMs - 1);
+    expect(goes).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(goes).toBe(true));
+    resetFirstScreenForTest();
+  });
+
   it('wait while a tour runs, until its end notifies', async () => {
     const app = LKAppState.instance();
     await outsideTour(app);

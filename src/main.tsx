@@ -23,7 +23,7 @@ import { toviraFirebaseUserStream } from './auth/firebase_auth/firebase_user_pro
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { initOneSignal } from './backend/push_notifications/second_push_util';
 import { keepPushTokensRegistered } from './backend/push_notifications/push_notifications_util';
-import { registerServiceWorker } from './platform/service_worker';
+import { firstScreenSettled } from './loomkit/first_screen';
 
 /**
  * Start-up steps that stand on outside services are guarded: one failing service is printed and
@@ -118,6 +118,55 @@ function idle(): Promise<void> {
   });
 }
 
+/** The first page's wait for its own answer holds the later downloads this long at the most. */
+export const kFirstScreenHoldMs = 10_000;
+
+let afterOpening: { notifier: AppStateNotifier; built: Promise<void> } | null = null;
+
+/** Resolves once the opening animation has ended and the page after it has been built (and held). */
+function firstPageBuilt(notifier: AppStateNotifier = AppStateNotifier.instance): Promise<void> {
+  if (afterOpening?.notifier !== notifier) afterOpening = { notifier, built: openingOver(notifier).then(idle) };
+  return afterOpening.built;
+}
+
+function firstScreenOrLimit(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, kFirstScreenHoldMs);
+    void firstScreenSettled().then(() => {
+      clearTimeout(limit);
+      resolve();
+    });
+  });
+}
+
+/**
+ * When the app's later downloads may go on: the opening animation is over, the page shown has had
+ * the answer it waited for (Home: its first place search; a search that hangs holds them 10 s at
+ * the most), no tour runs and the browser is idle.
+ */
+export function later(): Promise<void> {
+  return firstPageBuilt()
+    .then(firstScreenOrLimit)
+    .then(() => outsideTour())
+    .then(idle);
+}
+
+/**
+ * The first screen's page and what it draws arrive while the opening animation shows; the other
+ * pages, the faces only they use, and then the worker that keeps the app for a start without
+ * network (whose copies of the whole app would fill the downlink) come later, one at a time.
+ */
+async function loadInTurn(): Promise<void> {
+  await preloadPages(later).catch((e: unknown) => print('Pages not preloaded: ', e));
+  await later();
+  await preloadFonts();
+  await later();
+  await import('./platform/service_worker').then(
+    (m) => m.registerServiceWorker(),
+    (e: unknown) => print('Service worker not loaded: ', e),
+  );
+}
+
 /**
  * Start-up in its fixed order, each step awaited; then the root takes over the element from the
  * opening image that index.html shows meanwhile. Resolves to the root, or null when start-up stopped.
@@ -151,16 +200,7 @@ export async function main(
   if (!el) return null;
   const root = createRoot(el);
   root.render(<MyApp userStream={userStream} keepAlive={[...keptStreams, keepPushTokensRegistered]} />);
-  // The worker that keeps the app for a start without network registers once the page has loaded.
-  void registerServiceWorker();
-  // The first screen's page arrives while the opening animation shows; the other pages and the
-  // faces only they use come after the animation, whenever the browser has nothing else to do and
-  // no tour runs.
-  const later = () => openingOver().then(() => outsideTour()).then(idle);
-  void preloadPages(later)
-    .catch((e: unknown) => print('Pages not preloaded: ', e))
-    .then(later)
-    .then(() => preloadFonts());
+  void loadInTurn();
   return root;
 }
 

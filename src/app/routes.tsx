@@ -154,11 +154,21 @@ function userKnown(notifier: AppStateNotifier): Promise<void> {
   });
 }
 
+const homeAssets = () => import('./pages/autoguide/home/home_assets');
+
+/** Home's animation file and player, once Home's code (which holds the player) is in. */
+function preloadHomeAnimation(): Promise<void> {
+  return Promise.all([homeAssets(), import('@/loomkit/animations/lottie_animation')]).then(([assets, player]) =>
+    player.preloadAnimation(assets.kBubbleAnimation),
+  );
+}
+
 /**
- * Loads the first screen's page as soon as the sign-in state is known (Home, and then the tour's
- * pages, for a signed-in user; the first welcome page otherwise), so that they arrive during the
- * opening animation. Every other page follows one at a time, each once `later` resolves, so that
- * their code neither competes with the first screen's requests nor holds its thread for long.
+ * Loads the first screen as soon as the sign-in state is known, so that it arrives during the
+ * opening animation while the downlink has nothing else to carry: for a signed-in user Home's code
+ * and what Home draws, then the tour's pages; the first welcome page otherwise. Every other page
+ * follows one at a time, each once `later` resolves, so that their code neither competes with the
+ * first screen's requests nor holds its thread for long.
  */
 export async function preloadPages(
   later: () => Promise<void>,
@@ -169,7 +179,12 @@ export async function preloadPages(
   // once the network is gone.
   void loadErrorDialogs().catch((e: unknown) => print('Error dialogs not preloaded: ', e));
   if (notifier.loggedIn) {
+    // What Home draws loads beside its code; a failure is left to the page, which loads it as it draws.
+    const drawn = homeAssets().then((m) => m.preloadHomeAssets());
     await HomeWidget.preload();
+    await Promise.all([drawn, preloadHomeAnimation()]).catch((e: unknown) =>
+      print("Home's faces and animation not preloaded: ", e),
+    );
     await Promise.all(kTourPages.map((p) => p.preload()));
   } else {
     await WelcomeNoAccountWidget.preload();

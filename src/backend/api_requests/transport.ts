@@ -43,12 +43,14 @@ export async function send(
   } else if (body instanceof Uint8Array) {
     bytes = body;
   }
+  // The browser's default cache mode: a POST's answer is never taken from the HTTP cache, and any
+  // other mode ("no-store", "no-cache") also skips the kept answers to CORS preflights, so that every
+  // call would wait a round trip for its preflight.
   const res = await fetch(url, {
     method: 'POST',
     headers: h,
     body: bytes as BodyInit | undefined,
     credentials: 'omit',
-    cache: 'no-store',
     redirect: 'follow',
     signal,
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { animationAddress, clearAnimationCache, loadFirstAnimation } from './lottie_animation';
+import { animationAddress, clearAnimationCache, loadFirstAnimation, preloadAnimation } from './lottie_animation';
 
 beforeEach(() => clearAnimationCache());
 
@@ -42,6 +42,24 @@ describe('vector animation sources', () => {
     // Each box has its own copy, as the player writes into what it plays.
     expect(a?.data).toEqual(b?.data);
     expect(a?.data).not.toBe(b?.data);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a file fetched ahead is the one the box plays', false, 1],
+    ['a file that failed ahead is asked again by the box', true, 2],
+  ])('%s', async (_, failAhead, fetches) => {
+    let calls = 0;
+    vi.stubGlobal('fetch', async () => {
+      calls++;
+      return failAhead && calls === 1
+        ? new Response('', { status: 503 })
+        : Response.json({ layers: [{ ty: 4 }], fr: 30 });
+    });
+    await preloadAnimation('assets/jsons/bubble.json');
+    const found = await loadFirstAnimation(['assets/jsons/bubble.json'], new AbortController().signal);
+    expect(found?.data).toEqual({ layers: [{ ty: 4 }], fr: 30 });
+    expect(calls).toBe(fetches);
     vi.unstubAllGlobals();
   });
 

@@ -99,6 +99,27 @@ function canDrawInWorker(): boolean {
   );
 }
 
+/** The code of the player this browser draws with (as `startPlayer` chooses it). */
+function loadPlayer(): Promise<unknown> {
+  return canDrawInWorker()
+    ? import('lottie-web/build/player/lottie_canvas_worker')
+    : import('lottie-web/build/player/lottie_light');
+}
+
+/**
+ * Fetches an animation file and the player ahead of the box that shows it, so that the box plays
+ * at once when it first appears. Settles when both are in (a failure is left to the box).
+ */
+export async function preloadAnimation(source: string): Promise<void> {
+  const address = animationAddress(source);
+  const [text] = await Promise.all([
+    address ? animationText(address, new AbortController().signal) : null,
+    loadPlayer().catch(() => null),
+  ]);
+  // A failure is not kept: the box asks again when it appears.
+  if (address && text === null) forget(address);
+}
+
 /** A started player: `resize` draws it anew for its box's present size, `stop` ends it. */
 interface Player {
   stop(): void;

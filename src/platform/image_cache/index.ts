@@ -7,15 +7,19 @@ import { CacheApiByteStore } from './cache_api_store';
 import { InThreadImageIndex, WorkerImageIndex } from './sqlite_clients';
 import { IndexGate } from './index_gate';
 import type { CachedPicture } from './types';
+import { PictureDownloads } from './picture_downloads';
 
 export type { ImageCache } from './caching_image_cache';
 export { CachingImageCache, pictureAddress } from './caching_image_cache';
 export type { CachedPicture, ImageCacheEntry, IndexStorage } from './types';
 export { IndexGate, kIndexOpensAfterMs } from './index_gate';
+export { PictureDownloads } from './picture_downloads';
 
 declare module '@/platform/registry' {
   interface Platform {
     imageCache: ImageCache;
+    /** The page's one download of each picture; null where each picture loads itself (tests). */
+    pictureDownloads: PictureDownloads | null;
   }
 }
 
@@ -90,6 +94,11 @@ function fetchPicture(address: string): Promise<CachedPicture> {
   });
 }
 
+let appDownloads: PictureDownloads | null = null;
+function browserPictureDownloads(): PictureDownloads {
+  return (appDownloads ??= new PictureDownloads(fetchPicture));
+}
+
 /**
  * The browser's cache: bytes in the Cache API (memory without it), the index in SQLite, opened only
  * once the downlink is idle (see `IndexGate`).
@@ -108,7 +117,8 @@ export function browserImageCache(gate: IndexGate = new IndexGate()): CachingIma
   return new CachingImageCache({
     index,
     store,
-    download: fetchPicture,
+    // The page's pictures and this cache share their downloads.
+    download: (address) => browserPictureDownloads().get(address),
     maxBytes: () => settings().imageCacheMaxBytes,
     baseAddress: () => globalThis.location?.href,
     gate,
@@ -118,6 +128,11 @@ export function browserImageCache(gate: IndexGate = new IndexGate()): CachingIma
 export const imageCache = defineService('imageCache', {
   memory: import.meta.env.PROD ? undefined : () => new MemoryImageCache(),
   app: browserImageCache,
+});
+
+export const pictureDownloads = defineService('pictureDownloads', {
+  memory: import.meta.env.PROD ? undefined : () => null,
+  app: browserPictureDownloads,
 });
 
 /** The picture at a network address, downloaded once and then taken from the cache. */

@@ -24,6 +24,22 @@ describe('the service worker registration', () => {
     expect(register.mock.calls).toEqual([[`${SCOPE}service_worker.js`, { scope: SCOPE }]]);
   });
 
+  it('tells the installing worker which files the page has loaded', async () => {
+    const postMessage = vi.fn();
+    const register = vi.fn(
+      async () => ({ installing: { postMessage } }) as unknown as ServiceWorkerRegistration,
+    );
+    const urls = [`${SCOPE}assets/main-AbCd1234.js`];
+    await registerServiceWorker({
+      container: { register },
+      win: fakeWindow('complete'),
+      enabled: true,
+      scope: SCOPE,
+      loaded: () => urls,
+    });
+    expect(postMessage.mock.calls).toEqual([[{ type: 'tovira:loaded-files', urls }]]);
+  });
+
   it('registers at once on a page that has loaded already', async () => {
     const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
     await registerServiceWorker({

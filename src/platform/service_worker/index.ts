@@ -1,5 +1,5 @@
 import { print } from '@/platform/log';
-import { kServiceWorkerFile } from './names';
+import { kLoadedFilesMessage, kServiceWorkerFile } from './names';
 
 export { kServiceWorkerFile };
 
@@ -22,12 +22,25 @@ export interface RegisterOptions {
   /** Only a build has a worker; the dev server serves none. */
   enabled?: boolean;
   scope?: string;
+  /** The addresses the page has loaded so far. */
+  loaded?: () => string[];
+}
+
+/** Every address of the app's own the page has loaded: the document and its resources. */
+function loadedFiles(): string[] {
+  if (typeof performance === 'undefined' || typeof location === 'undefined') return [];
+  return performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((name) => name.startsWith(`${location.origin}/`));
 }
 
 /**
- * Registers the app's service worker once the page has loaded, so that its download and the
- * copies it keeps never compete with the first screen. Resolves to the registration, or null
- * where there is none; a failure is printed, as the app runs without a worker too.
+ * Registers the app's service worker once the page has loaded, so that its download never
+ * competes with the first screen, and tells it which files the page has loaded: it keeps those
+ * (mostly out of the HTTP cache) instead of downloading the whole build. Resolves to the
+ * registration, or null where there is none; a failure is printed, as the app runs without a
+ * worker too.
  */
 export async function registerServiceWorker(
   options: RegisterOptions = {},
@@ -46,7 +59,10 @@ export async function registerServiceWorker(
   }
   const scope = options.scope ?? workerScope();
   try {
-    return await container.register(new URL(kServiceWorkerFile, scope).href, { scope });
+    const registration = await container.register(new URL(kServiceWorkerFile, scope).href, { scope });
+    const worker = registration.installing ?? registration.waiting ?? registration.active;
+    worker?.postMessage({ type: kLoadedFilesMessage, urls: (options.loaded ?? loadedFiles)() });
+    return registration;
   } catch (e) {
     print('Service worker not registered: ', e);
     return null;

@@ -8,3 +8,6 @@ export const kRuntimeAssets = ['assets/settings.json', 'assets/environment_value
 
 /** The dev server's worker, served under the worker's address. */
 export const kDevServiceWorkerModule = '/src/platform/service_worker/dev_service_worker.ts';
+
+/** The page tells the worker which of the build's files it has loaded: `{ type, urls }`. */
+export const kLoadedFilesMessage = 'tovira:loaded-files';

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { heroTagProps } from '@/loomkit/controls/loomkit_expanded_image_view';
+import { usePictureSource } from './picture_source';
 
 /** The picture shown in place of a fact's picture that cannot be loaded. */
 export const kErrorImageAsset = 'assets/images/error_image.jpg';
@@ -23,10 +24,11 @@ export interface FactPictureProps {
 export function FactPicture({ url, fit, heroTag, className, style, testId }: FactPictureProps) {
   // Keyed by address, so a new address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
+  const source = usePictureSource(url);
   const broken = url === '' || failed === url;
   return (
     <img
-      src={broken ? assetUrl(kErrorImageAsset) : url}
+      src={broken ? assetUrl(kErrorImageAsset) : source}
       alt=""
       draggable={false}
       className={className}

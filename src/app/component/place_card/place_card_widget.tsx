@@ -11,6 +11,7 @@ import { useModel } from '@/loomkit/model/loomkit_model';
 import { usePageContext } from '@/loomkit/page_context';
 import { LoomkitTheme, TextStyleHelper, textStyleCss } from '@/loomkit/theme/loomkit_theme';
 import { print } from '@/platform/log';
+import { usePictureSource } from '@/app/component/fact_card/picture_source';
 import { PlaceCardModel } from './place_card_model';
 import { SparkleIcon, WalkingIcon } from './place_icons';
 import styles from './place_card.module.css';
@@ -35,9 +36,10 @@ export interface PlaceCardWidgetProps {
 }
 
 /** The picture of a place, or the placeholder; one that cannot be loaded gives the error picture. */
-function PlacePicture({ src, framed }: { src: string; framed: boolean }) {
+export function PlacePicture({ src, framed }: { src: string; framed: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const shown = src === '' ? kPlaceholderPicture : failed === src ? kErrorPicture : src;
+  const source = usePictureSource(src);
+  const shown = src === '' ? kPlaceholderPicture : failed === src ? kErrorPicture : source;
   return (
     <img
       className={styles.picture}
@@ -45,7 +47,7 @@ function PlacePicture({ src, framed }: { src: string; framed: boolean }) {
       alt=""
       style={{ border: framed && src !== '' ? '2px solid #FFFFFF' : 'none' }}
       onError={() => {
-        if (src !== '' && shown === src) setFailed(src);
+        if (src !== '' && failed !== src) setFailed(src);
       }}
       data-testid="place-picture"
     />

@@ -25,6 +25,7 @@ import { locationService } from '@/platform/location';
 import { print } from '@/platform/log';
 import type { HomeModel, HomeWaitReason } from './home_model';
 import { warmUpSpeech } from '@/custom_code/actions/play_speech_wav';
+import { holdFirstScreen } from '@/loomkit/first_screen';
 
 /** The refresh loop's wait between two tests. */
 export const kRefreshTestMs = 1000;
@@ -83,11 +84,18 @@ export class HomePageState {
     }),
   };
 
+  /**
+   * The app's later downloads wait for the page's first search to answer, which then has the
+   * downlink to itself; given back at that answer, or once the page waits for nothing of the network.
+   */
+  private readonly releaseFirstScreen = holdFirstScreen();
+
   constructor(
     readonly model: HomeModel,
     private readonly host: HomeHost,
   ) {
     setupAnimations(Object.values(this.animations), model);
+    model.signal.addEventListener('abort', this.releaseFirstScreen, { once: true });
   }
 
   private get signal(): AbortSignal {
@@ -103,6 +111,7 @@ export class HomePageState {
     try {
       await chain();
     } catch (e) {
+      this.releaseFirstScreen();
       // A chain of the page has nobody to report to: its failure is only printed.
       if (!(e instanceof PageGone) && !isAbortError(e)) print('Home: ', e);
     }
@@ -110,7 +119,10 @@ export class HomePageState {
 
   /** The page-load chain, after the first frame; nothing at all on an inactive root page. */
   pageLoad(inactiveRootPage: boolean): Promise<void> {
-    if (inactiveRootPage) return Promise.resolve();
+    if (inactiveRootPage) {
+      this.releaseFirstScreen();
+      return Promise.resolve();
+    }
     return this.guarded(async () => {
       const app = LKAppState.instance();
       logFirebaseEvent('HOME_PAGE_Home_ON_INIT_STATE');
@@ -136,7 +148,10 @@ export class HomePageState {
       // A search at no position finds nothing: the page waits for one, saying what stands in the way.
       if (!isPosition(this.pageLoadLocation)) this.pageLoadLocation = await this.waitForPosition();
       logFirebaseEvent('Home_placesFetched-start');
-      const places = await this.searchUntilFound((found) => (this.model.placesFetched = found));
+      const places = await this.searchUntilFound((found) => {
+        this.model.placesFetched = found;
+        this.releaseFirstScreen();
+      });
       if (places === null) return;
       logFirebaseEvent('Home_updateplacesFetched-start');
       app.autofactPlaces = [...places];
@@ -177,6 +192,8 @@ export class HomePageState {
    * the position is read again.
    */
   private async waitForPosition(): Promise<LatLng> {
+    // Waiting on the device, the page asks nothing of the network.
+    this.releaseFirstScreen();
     for (;;) {
       const problem = await locationProblem();
       this.alive();

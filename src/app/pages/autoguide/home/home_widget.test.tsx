@@ -19,6 +19,8 @@ import { storage, type MemoryStorage } from '@/platform/storage';
 import { HomeWidget } from './home_widget';
 import { renderPages } from './page_test_kit';
 import { advance } from '@/testing/clock';
+import { firstScreenSettled, resetFirstScreenForTest } from '@/loomkit/first_screen';
+import { kBubbleAnimation, kHomePictures } from './home_assets';
 
 let kit: GuideTestKit;
 const app = () => LKAppState.instance();
@@ -381,6 +383,60 @@ describe('the refresh loop', () => {
     expect(searches()).toHaveLength(2);
     expect(app().autofactPlaces).toEqual([]);
     expect(app().surroundingsPlaces).toEqual([]);
+  });
+});
+
+describe('what start-up fetches ahead for Home', () => {
+  it('is every picture and animation the page draws', async () => {
+    await openHome();
+    const page = screen.getByTestId('page-Home');
+    const pictures = new Set<string>();
+    for (const img of page.querySelectorAll('img')) pictures.add(img.getAttribute('src')!);
+    for (const el of page.querySelectorAll<HTMLElement>('[style*="background-image"]')) {
+      for (const m of el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) pictures.add(m[1]!);
+    }
+    expect([...pictures].sort()).toEqual(kHomePictures.map((p) => `/${p}`).sort());
+    const animations = [...page.querySelectorAll('[data-animation$=".json"]')].map((a) => a.getAttribute('data-animation'));
+    expect(animations).toEqual([kBubbleAnimation]);
+  });
+});
+
+describe("the app's later downloads", () => {
+  /** Whether the later downloads may go on, read after the promises due have settled. */
+  function released(): () => boolean {
+    let done = false;
+    void firstScreenSettled().then(() => (done = true));
+    return () => done;
+  }
+  beforeEach(() => resetFirstScreenForTest());
+
+  it.each([
+    ['places', five],
+    ['a failure', { status: 500, body: { detail: 'down' } }],
+  ])('wait for the first search to answer, also with %s', async (_, answer) => {
+    await openHome({ ...answer, delayMs: 400 });
+    const done = released();
+    await advance(399);
+    expect(done()).toBe(false);
+    await advance(1);
+    expect(done()).toBe(true);
+  });
+
+  it('wait for nothing on a root page below another location', async () => {
+    await openHome({ ...five, hang: true }, { root: true });
+    const done = released();
+    await advance();
+    expect(done()).toBe(true);
+  });
+
+  it('wait no more once the page has gone', async () => {
+    const page = await openHome({ ...five, hang: true });
+    const done = released();
+    await advance();
+    expect(done()).toBe(false);
+    act(() => page.router.go('/surroundings'));
+    await advance();
+    expect(done()).toBe(true);
   });
 });
 
