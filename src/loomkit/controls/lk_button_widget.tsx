@@ -109,7 +109,7 @@ export function LKButtonWidget({
 
   const labelNode =
     label === null || label === undefined ? null : (
-      <AutoSizeText text={label} style={labelCss} minFontSize={MIN_LABEL_SIZE} />
+      <AutoSizeText text={label} style={labelCss} minFontSize={MIN_LABEL_SIZE} wrap />
     );
 
   if (hasIcon && labelNode === null) {
@@ -139,8 +139,15 @@ export function LKButtonWidget({
     );
   }
 
+  // Its height gives way to a label that wraps (on a zoomed screen, say) instead of cutting it.
+  const sized =
+    options.height === undefined ? null : ({ '--lk-button-height': `${options.height}px` } as CSSProperties);
   return (
-    <button {...common} className={styles.button} style={look}>
+    <button
+      {...common}
+      className={sized ? `${styles.button} ${styles.sized}` : styles.button}
+      style={sized ? { ...look, ...sized, height: undefined } : look}
+    >
       <span className={styles.content}>
         {hasIcon && (
           <span className={styles.icon} style={{ padding: insetsCss(options.iconPadding) }}>
