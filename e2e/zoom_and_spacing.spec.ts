@@ -546,6 +546,32 @@ for (const { mode, viewport, style } of MODES) {
       await expectFocusRing(page, surroundings.getByRole('button', { name: 'direction' }));
     });
 
+    test(`a button's label too long even at its least size wraps, and the button grows ${mode}`, async ({
+      page,
+    }) => {
+      await page.goto('/harness/controls.html');
+      if (style) await page.addStyleTag({ content: style });
+      const button = page.getByRole('button', { name: 'Tell me more' });
+      const label = button.getByText('Tell me more');
+      await expect(label).toBeVisible();
+      expect((await button.boundingBox())!.height).toBeCloseTo(40, 0);
+      // A narrower place for it than its words need on one line at 12 px.
+      await button.evaluate((e) => (e.style.maxWidth = '64px'));
+      await expect(label).toHaveAttribute('data-wrapped', '');
+      await expect.poll(async () => (await button.boundingBox())!.height).toBeGreaterThan(40);
+      // Whole, across and down, within a button that holds it.
+      expect(
+        await label.evaluate((e) => {
+          const [l, b] = [e.getBoundingClientRect(), e.closest('button')!.getBoundingClientRect()];
+          return [
+            e.scrollWidth <= e.clientWidth,
+            e.scrollHeight <= e.clientHeight,
+            l.top >= b.top && l.bottom <= b.bottom,
+          ];
+        }),
+      ).toEqual([true, true, true]);
+    });
+
     test(`the sign-in fields show the keyboard's ring ${mode}`, async ({ page }) => {
       await open(page, '/login', 'Login');
       for (const field of await shown(page, 'Login').locator('input').all())

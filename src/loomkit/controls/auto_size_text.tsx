@@ -172,7 +172,8 @@ export function AutoSizeText({ text, style, minFontSize = 12, wrap = false }: Au
   }, [text, base, minFontSize, wrap]);
 
   return (
-    <span ref={ref} className={styles.label} style={{ ...style, ...ONE_LINE, fontSize: size }}>
+    // A text that may wrap is kept on one line by its class alone, which its wrapping overrides.
+    <span ref={ref} className={styles.label} style={{ ...style, ...(wrap ? {} : ONE_LINE), fontSize: size }}>
       {text}
     </span>
   );
