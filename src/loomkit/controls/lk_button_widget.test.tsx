@@ -269,12 +269,7 @@ describe('LKButtonWidget label fitting', () => {
   it.each([
     ['a label that fits keeps its size', 'Short', 16, false],
     ['a longer label shrinks to the first size that fits', 'Next story!', 15, false],
-    [
-      'a label too long for 12 stops there and wraps onto more lines',
-      'Touch to begin smart tour',
-      12,
-      true,
-    ],
+    ['a label too long for 12 stops there and wraps onto more lines', 'Touch to begin smart tour', 12, true],
   ])('%s', (_name, text, expected, tooLong) => {
     render(<LKButtonWidget text={text} onPressed={() => {}} options={options({ width: 100 })} />);
     const label = screen.getByText(text);
