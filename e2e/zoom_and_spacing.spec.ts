@@ -313,6 +313,12 @@ for (const { mode, viewport, style } of MODES) {
       if (style) await page.addStyleTag({ content: style });
     };
 
+    /** Starts a tour from Home once Home is ready for it. */
+    const startTour = async (page: Page) => {
+      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
+      await shown(page, 'Home').getByTestId('home-start').click();
+    };
+
     test(`the signed-in pages ${mode}`, async ({ page, context, cloud }) => {
       await signedIn(context, cloud);
       for (const [path, route, ready] of SIGNED_IN) {
@@ -358,8 +364,7 @@ for (const { mode, viewport, style } of MODES) {
       ]);
       await signedIn(context, cloud);
       await open(page, '/home', 'Home');
-      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
-      await shown(page, 'Home').getByTestId('home-start').click();
+      await startTour(page);
       await expect(shown(page, 'AutoRadarPageNext')).toBeVisible({ timeout: 60_000 });
       await expectLaidOut(page, `AutoRadarPageNext ${mode}`);
     });
@@ -386,8 +391,7 @@ for (const { mode, viewport, style } of MODES) {
         times: 100,
       });
       await open(page, '/home', 'Home');
-      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
-      await shown(page, 'Home').getByTestId('home-start').click();
+      await startTour(page);
       await expect(page.getByRole('dialog')).toContainText('Are you lost?', { timeout: 15_000 });
       await expectLaidOut(page, `not-enough-places dialog ${mode}`);
     });
@@ -424,8 +428,7 @@ for (const { mode, viewport, style } of MODES) {
       await expectLaidOut(page, `feedback dialog ${mode}`);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('feedback-or-bug')).toHaveCount(0);
-      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
-      await shown(page, 'Home').getByTestId('home-start').click();
+      await startTour(page);
       await expect(page.getByTestId('fact-page')).toBeVisible({ timeout: 30_000 });
       await page.getByTestId('fact-page-compact-card').click();
       await expect(page.getByTestId('fact-page-open-card')).toBeVisible();

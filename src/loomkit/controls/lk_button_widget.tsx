@@ -139,15 +139,13 @@ export function LKButtonWidget({
     );
   }
 
-  // Its height gives way to a label that wraps (on a zoomed screen, say) instead of cutting it.
-  const sized =
-    options.height === undefined ? null : ({ '--lk-button-height': `${options.height}px` } as CSSProperties);
+  // Its set height gives way to a label that has had to wrap (on a zoomed screen, say).
+  const grows = {
+    ...look,
+    '--lk-button-height': look.height === undefined ? undefined : `${options.height}px`,
+  };
   return (
-    <button
-      {...common}
-      className={sized ? `${styles.button} ${styles.sized}` : styles.button}
-      style={sized ? { ...look, ...sized, height: undefined } : look}
-    >
+    <button {...common} className={styles.button} style={grows as CSSProperties}>
       <span className={styles.content}>
         {hasIcon && (
           <span className={styles.icon} style={{ padding: insetsCss(options.iconPadding) }}>
