@@ -9,6 +9,7 @@ import { translationLanguages } from './scripts/translation_languages.js';
 import { buildOutput, RUNTIME_ASSETS } from './scripts/build_output.js';
 import { isHashedAsset } from './server/paths.js';
 import { kDevServiceWorkerModule, kServiceWorkerFile } from './src/platform/service_worker/names.js';
+import { startFiles } from './src/platform/service_worker/start_files.js';
 
 // Test harness pages (harness/*.html) mount one component for the browser journeys. They are built
 // only when TOVIRA_HARNESS=1 (npm test sets it), never into a plain production build.
@@ -99,12 +100,56 @@ function devServiceWorker(): Plugin {
   };
 }
 
+// The files a start needs, read from the app's bundle; the worker's list marks them "start", and a
+// new worker keeps them before it takes over.
+type WorkerList = { url: string; revision: string | null; size: number }[];
+function serviceWorkerStartFiles(): { plugin: Plugin; mark: (list: WorkerList) => { manifest: WorkerList } } {
+  let files: Set<string> | null = null;
+  // The worker is built when a failed bundle closes too: that failure is the one to report.
+  let failed = false;
+  return {
+    plugin: {
+      name: 'tovira-service-worker-start-files',
+      apply: 'build',
+      buildEnd(error) {
+        if (error) failed = true;
+      },
+      // Once the bundle is final: style-only chunks have left it by then.
+      writeBundle(_options, bundle) {
+        failed = true;
+        files = new Set(
+          startFiles(bundle, {
+            entry: resolve('index.html'),
+            pages: [
+              resolve('src/app/pages/autoguide/home/home_widget.tsx'),
+              resolve('src/app/pages/auth/welcome_no_account/welcome_no_account_widget.tsx'),
+            ],
+            oneOf: /\/src\/loomkit\/translations\/table\.ts\?lang=/,
+          }),
+        );
+        failed = false;
+      },
+    },
+    mark: (manifest) => {
+      if (failed) return { manifest };
+      if (!files) throw new Error('The start files were not read from the bundle');
+      const listed = new Set(manifest.map((e) => e.url));
+      const missing = [...files].filter((f) => !listed.has(f));
+      if (missing.length > 0) throw new Error(`Start files not in the worker's list: ${missing.join(', ')}`);
+      const start = files;
+      return { manifest: manifest.map((e) => (start.has(e.url) ? { ...e, start: true } : e)) };
+    },
+  };
+}
+const workerStart = serviceWorkerStartFiles();
+
 export default defineConfig({
   plugins: [
     react(),
     translationLanguages(fileURLToPath(new URL('./src/loomkit/translations', import.meta.url))),
     buildOutput(isHashedAsset),
     devServiceWorker(),
+    workerStart.plugin,
     // The service worker (src/platform/service_worker/) with the list of the build's files it keeps
     // for a start without network. The app registers it itself, after the first screen; the dev
     // server has none.
@@ -131,6 +176,7 @@ export default defineConfig({
         ],
         // The local database's WebAssembly is the largest file the app loads.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [workerStart.mark],
       },
     }),
   ],

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -84,6 +84,20 @@ async function servedCopy(): Promise<{ url: string; dir: string; close: () => Pr
   };
 }
 
+/**
+ * The browser looks for a new worker on each load; this asks at once, and waits until the new
+ * worker has taken over the page.
+ */
+async function takeUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const changed = new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve),
+    );
+    await (await navigator.serviceWorker.getRegistration())!.update();
+    await changed;
+  });
+}
+
 test('a new build served takes the place of the kept one from the next load', async ({ page }) => {
   const served = await servedCopy();
   try {
@@ -108,18 +122,57 @@ test('a new build served takes the place of the kept one from the next load', as
     expect(next).not.toBe(kept);
     writeFileSync(worker, next);
 
-    // The browser looks for a new worker on each load; this asks at once, and waits until the new
-    // worker has taken over the page.
-    await page.evaluate(async () => {
-      const changed = new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve),
-      );
-      await (await navigator.serviceWorker.getRegistration())!.update();
-      await changed;
-    });
+    await takeUpdate(page);
     await page.reload();
     await expect(build).toHaveAttribute('content', 'next');
     await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+  } finally {
+    await served.close();
+  }
+});
+
+/**
+ * Turns the served copy into a next build whose code has changed throughout: every script has a
+ * new name, as a change of its code gives it, and every file that names one names the new one.
+ */
+function renameScripts(dir: string): void {
+  const assets = join(dir, 'assets');
+  const scripts = readdirSync(assets).filter((f) => /-[A-Za-z0-9_-]{8}\.js$/.test(f));
+  const renames = scripts.map((name) => [
+    name,
+    name.replace(/-[A-Za-z0-9_-]{3}(?=[A-Za-z0-9_-]{5}\.js$)/, '-nxt'),
+  ]);
+  for (const [from, to] of renames) {
+    renameSync(join(assets, from!), join(assets, to!));
+    rmSync(join(assets, `${from}.br`), { force: true });
+    rmSync(join(assets, `${from}.gz`), { force: true });
+  }
+  const html = join(dir, 'index.html');
+  for (const file of [html, join(dir, 'service_worker.js'), ...renames.map(([, to]) => join(assets, to!))]) {
+    let text = readFileSync(file, 'utf8');
+    for (const [from, to] of renames) text = text.split(from!).join(to!);
+    if (file === html) text = text.replace('<head>', '<head><meta name="tovira-build" content="next" />');
+    writeFileSync(file, text);
+    rmSync(`${file}.br`, { force: true });
+    rmSync(`${file}.gz`, { force: true });
+  }
+}
+
+test('right after an update, a reload without network opens the new build', async ({ page, context }) => {
+  const served = await servedCopy();
+  try {
+    await page.goto(served.url);
+    await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    renameScripts(served.dir);
+    await takeUpdate(page);
+
+    await cutNetwork(context);
+    await page.reload();
+    await expect(page.locator('meta[name="tovira-build"]')).toHaveAttribute('content', 'next');
+    await expect(page.getByTestId('page-WelcomeNoAccount')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Start Exploring/ })).toBeVisible();
   } finally {
     await served.close();
   }

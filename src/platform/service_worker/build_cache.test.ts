@@ -85,6 +85,62 @@ describe("the worker's copies of the build", () => {
     expect([...mem.all.get(build.name)!.keys()]).toEqual([login]);
   });
 
+  it('after an update, starts without network on the new document and the files a start needs', async () => {
+    const { scope, network, mem } = world([]);
+    const shared = 'assets/fonts-IjKl9012.woff2';
+    const buildA = [
+      { url: 'index.html', revision: 'a' },
+      { url: 'assets/main-AaAa1111.js', revision: null, start: true },
+      { url: 'assets/home-AaAa2222.js', revision: null, start: true },
+      { url: shared, revision: null },
+    ];
+    const buildB = [
+      { url: 'index.html', revision: 'b' },
+      { url: 'assets/main-BbBb1111.js', revision: null, start: true },
+      { url: 'assets/home-BbBb2222.js', revision: null, start: true },
+      { url: 'assets/login-BbBb3333.js', revision: null },
+      { url: shared, revision: null },
+    ];
+    const a = new BuildCache(scope, buildA, BASE);
+    await a.install();
+    await a.keep([`${BASE}${shared}`]);
+    await a.activate();
+
+    // B's worker installs from A's page: nothing of B is in the HTTP cache.
+    network.length = 0;
+    const b = new BuildCache(scope, buildB, BASE);
+    await b.install();
+    await b.activate();
+    expect(network.map((n) => n.url).sort()).toEqual(
+      [`${BASE}assets/home-BbBb2222.js`, `${BASE}assets/main-BbBb1111.js`, `${BASE}index.html`].sort(),
+    );
+    expect([...mem.all.keys()]).toEqual([b.name]);
+
+    scope.fetch = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    expect(await (await b.document(new Request(`${BASE}home`))).text()).toBe(`network ${BASE}index.html`);
+    for (const path of ['assets/main-BbBb1111.js', 'assets/home-BbBb2222.js', shared]) {
+      expect((await b.answer(new Request(`${BASE}${path}`))).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['answers 404', async () => new Response('gone', { status: 404 })],
+    ['cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails to install when a file a start needs %s', async (_n, answer) => {
+    const { scope } = world([]);
+    const inner = scope.fetch;
+    const start = `${BASE}assets/main-BbBb1111.js`;
+    scope.fetch = (r) => (r.url === start ? answer() : inner(r));
+    const build = new BuildCache(
+      scope,
+      [{ url: 'index.html', revision: 'b' }, { url: 'assets/main-BbBb1111.js', revision: null, start: true }],
+      BASE,
+    );
+    await expect(build.install()).rejects.toThrow();
+  });
+
   it('fails to install without the document', async () => {
     const { scope, mem } = world([]);
     scope.fetch = async () => new Response('gone', { status: 404 });

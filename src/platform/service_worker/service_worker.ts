@@ -1,8 +1,9 @@
 // The app's one service worker: the app shell for a start without network, and push messages.
 //
-// The build's files are kept per build (see build_cache.ts): installing keeps the document and
-// what the page has loaded (it says which), the rest is kept as the app asks for it. A new build brings a new worker, which takes over at once and drops the files the old one
-// kept. Every page of the app opens on the kept document. The two runtime assets are asked of the
+// The build's files are kept per build (see build_cache.ts): installing keeps the document, the
+// files a start needs and what the page has loaded (it says which), the rest is kept as the app
+// asks for it. A new build brings a new worker, which takes over once it holds its build's start
+// and drops the files the old one kept. Every page of the app opens on the kept document. The two runtime assets are asked of the
 // network first; their last copy answers only when the network does not. Nothing else (API
 // answers, documents, speech) passes through a cache.
 

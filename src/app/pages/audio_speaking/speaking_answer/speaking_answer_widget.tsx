@@ -125,7 +125,7 @@ export function SpeakingAnswerWidget({ text = null }: SpeakingAnswerWidgetProps)
         <CancelRoundedIcon size={35} color="#C31919" />
         <span
           className={common.text}
-          style={{ fontFamily: font, fontSize: 12, fontStyle: 'italic', color: '#989898' }}
+          style={{ fontFamily: font, fontSize: 12, fontStyle: 'italic', color: '#666666' }}
         >
           {texts.getText('huv6gt6c')}
         </span>

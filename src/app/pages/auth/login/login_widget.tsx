@@ -44,7 +44,7 @@ export function LoginWidget() {
         {texts.getText('2cw6tf70')}
       </h1>
       <button type="button" className={styles.link} onClick={() => model.signUp(ctx.router)}>
-        <span style={{ color: theme.secondaryText }}>{texts.getText('91u0xiyn')}</span>
+        <span style={{ color: '#666666' }}>{texts.getText('91u0xiyn')}</span>
         <span className={styles.bold} style={{ color: theme.secondary }}>
           {texts.getText('29myh6t4')}
         </span>
@@ -78,7 +78,7 @@ export function LoginWidget() {
         />
       </div>
 
-      <p className={styles.footer} style={{ color: theme.secondaryText }}>
+      <p className={styles.footer} style={{ color: '#666666' }}>
         {texts.getText('4w5vwftp')}
       </p>
     </AuthFrame>

@@ -55,7 +55,7 @@ export function SignupWidget() {
           {texts.getText('6hxurfts')}
         </button>
         <button type="button" className={styles.loginLink} onClick={() => model.login(ctx.router)}>
-          <span style={{ color: theme.secondaryText }}>{texts.getText('y0nixael')}</span>
+          <span style={{ color: '#666666' }}>{texts.getText('y0nixael')}</span>
           <span className={styles.semiBold} style={{ color: theme.secondary }}>
             {texts.getText('so569dw4')}
           </span>
@@ -77,7 +77,7 @@ export function SignupWidget() {
               model.passwordFocusNode?.hasFocus && (
                 <p
                   className={styles.hint}
-                  style={{ color: theme.secondaryText }}
+                  style={{ color: '#666666' }}
                   data-testid="password-rules"
                 >
                   {texts.getText('y1ldhu7w')}

@@ -187,7 +187,7 @@ export function WelcomeWidget({ sessionHasExpired = false }: WelcomeWidgetProps)
           </div>
         )}
 
-        <div className={styles.divider} style={{ color: theme.secondaryText }}>
+        <div className={styles.divider} style={{ color: '#666666' }}>
           <span className={styles.line} />
           <span>{texts.getText('pmckymtl')}</span>
           <span className={styles.line} />
