@@ -74,14 +74,18 @@ async function markPage(context: BrowserContext): Promise<void> {
         if (this.muted || !this.getAttribute('src')) return load.call(this);
         const entry = { at: performance.now(), ready: null, failed: null };
         w.__loads.push(entry);
+        // Whichever comes first removes both, so no listener is left on the element per load.
+        const settled = new AbortController();
         const ready = () => {
           if (entry.ready === null) entry.ready = performance.now();
+          settled.abort();
         };
         const failed = () => {
           if (entry.failed === null) entry.failed = performance.now();
+          settled.abort();
         };
-        this.addEventListener('canplay', ready, { once: true });
-        this.addEventListener('error', failed, { once: true });
+        this.addEventListener('canplay', ready, { signal: settled.signal });
+        this.addEventListener('error', failed, { signal: settled.signal });
         return load.call(this);
       };
       let counting = false;

@@ -13,6 +13,7 @@ import { LatLng } from '@/loomkit/lat_lng';
 import { useLKLocalizations } from '@/loomkit/localization';
 import { settings } from '@/settings';
 import { print } from '@/platform/log';
+import { queryBrowserPermission } from '@/platform/permissions';
 import type { Completer } from './completer';
 import { LeafletMapController, type LoomkitMapController } from './map_controller';
 import { googleMapStyleStrings, type GoogleMapStyle } from './map_style';
@@ -138,12 +139,9 @@ function showOwnLocation(live: LiveMap, locateLabel: string): () => void {
   let stopped = false;
   void (async () => {
     // The map shows a position the app may already read; it never asks for the permission itself.
-    try {
-      const status = await navigator.permissions?.query({ name: 'geolocation' });
-      if (status && status.state !== 'granted') return;
-    } catch {
-      // No permissions interface: try, as the browser will tell.
-    }
+    // No permissions interface (null): try, as the browser will tell.
+    const state = await queryBrowserPermission('location');
+    if (state !== null && state !== 'granted') return;
     if (!stopped) map.locate({ watch: true, setView: false, enableHighAccuracy: true });
   })();
 

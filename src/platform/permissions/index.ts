@@ -54,13 +54,24 @@ const QUERY_NAMES: Partial<Record<PermissionKind, string>> = {
   notifications: 'notifications',
 };
 
+// The browser keeps every status object it hands out alive for as long as the page lives, and its
+// state follows the permission's changes: one per permission, asked for once, serves every read.
+const browserStatuses = new Map<string, Promise<globalThis.PermissionStatus>>();
+
 /** The browser's state of a permission: granted, prompt (undecided), denied (blocked), or null when unknown. */
 export async function queryBrowserPermission(kind: PermissionKind): Promise<PermissionState | null> {
   const name = QUERY_NAMES[kind];
   if (!name || !navigator.permissions?.query) return null;
+  let status = browserStatuses.get(name);
+  if (!status) {
+    status = navigator.permissions.query({ name: name as PermissionName });
+    browserStatuses.set(name, status);
+  }
   try {
-    return (await navigator.permissions.query({ name: name as PermissionName })).state;
+    return (await status).state;
   } catch {
+    // Asked again next time: a refusal may be passing.
+    if (browserStatuses.get(name) === status) browserStatuses.delete(name);
     return null;
   }
 }
