@@ -131,12 +131,17 @@ test.describe('buttons', () => {
     );
   });
 
-  test('a label too long for its button shrinks to 12 and is then cut with an ellipsis', async ({ page }) => {
+  test('a label too long for its button shrinks to 12 and then wraps, the button growing to hold it', async ({
+    page,
+  }) => {
     await open(page);
     const label = page.getByText('Touch to begin the smart tour of the city');
     await expect(label).toHaveCSS('font-size', '12px');
-    await expect(label).toHaveCSS('text-overflow', 'ellipsis');
-    expect(await label.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect(label).toHaveCSS('white-space', 'normal');
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const grown = page.getByRole('button', { name: 'Touch to begin the smart tour of the city' });
+    expect(await grown.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    expect((await box(page, grown)).height).toBeGreaterThan(40);
     const fits = page.getByText('Next story');
     await expect(fits).toHaveCSS('font-size', '16px');
     expect((await box(page, page.getByRole('button', { name: 'Next story' }))).width).toBe(150);

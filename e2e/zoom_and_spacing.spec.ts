@@ -1,7 +1,13 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { test, expect, type CloudHandle } from './support/fixtures';
+import { test, expect, routeAssets, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, standAt } from './support/session';
-import { recordedFor, solidPng, watchRecorders } from './support/browser_helpers';
+import {
+  launchAskingBrowser,
+  recordedFor,
+  setPermission,
+  solidPng,
+  watchRecorders,
+} from './support/browser_helpers';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // Each page at 195 x 422 (a 390 x 844 phone zoomed to 200 %), and at phone size with the text
@@ -182,13 +188,8 @@ function faultsOf(page: Page): Promise<Faults> {
   });
 }
 
-/**
- * Faults still there, by page and mode: the spoken-question carousel turns its questions through a
- * box one line high, and cuts the longer ones on a narrow screen.
- */
-const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {
-  'SpeakingRecorder at 200 % zoom': [/^label <p> .* in question-carousel: (wider than its box|cut by)/],
-};
+/** Faults still there, by page and mode, each with why it is left. */
+const KNOWN: Readonly<Record<string, readonly RegExp[]>> = {};
 
 const softly = expect.configure({ soft: true });
 
@@ -228,6 +229,8 @@ async function expectFocusRing(page: Page, field: Locator) {
     height: Math.min(size.height, Math.ceil(box.y + box.height + 16)) - y,
   };
   const unfocused = await page.screenshot({ clip, animations: 'disabled' });
+  // A key pressed first makes the focus count as the keyboard's, as a Tab would.
+  await page.keyboard.press('Shift');
   await field.focus();
   await expect(field).toBeFocused();
   const focused = await page.screenshot({ clip, animations: 'disabled' });
@@ -259,7 +262,10 @@ async function expectFocusRing(page: Page, field: Locator) {
     [unfocused.toString('base64'), focused.toString('base64')] as const,
   );
   expect
-    .soft(changed, `the ring of ${(await field.getAttribute('data-testid')) ?? 'a field'}`)
+    .soft(
+      changed,
+      `the ring of ${await field.evaluate((e) => e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 30))}`,
+    )
     .toBeGreaterThanOrEqual(2 * (box.width + box.height));
 }
 
@@ -307,6 +313,12 @@ for (const { mode, viewport, style } of MODES) {
       if (style) await page.addStyleTag({ content: style });
     };
 
+    /** Starts a tour from Home once Home is ready for it. */
+    const startTour = async (page: Page) => {
+      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
+      await shown(page, 'Home').getByTestId('home-start').click();
+    };
+
     test(`the signed-in pages ${mode}`, async ({ page, context, cloud }) => {
       await signedIn(context, cloud);
       for (const [path, route, ready] of SIGNED_IN) {
@@ -341,6 +353,69 @@ for (const { mode, viewport, style } of MODES) {
       await expect(shown(page, 'Home')).toBeVisible();
     });
 
+    test(`the next-fact radar page ${mode}`, async ({ page, context, cloud }) => {
+      // The greeting and the first fact are spoken; the next fact's speech fails three times, and
+      // its fourth try is held while the journey looks at the page that waits for it.
+      const speech = `POST ${CLOUD_PATHS.synthesize}`;
+      await cloud.fault([
+        { route: speech, times: 2 },
+        { route: speech, status: 500, body: {}, times: 3 },
+        { route: speech, delayMs: 15_000, times: 1 },
+      ]);
+      await signedIn(context, cloud);
+      await open(page, '/home', 'Home');
+      await startTour(page);
+      await expect(shown(page, 'AutoRadarPageNext')).toBeVisible({ timeout: 60_000 });
+      await expectLaidOut(page, `AutoRadarPageNext ${mode}`);
+    });
+
+    test(`the bug report's thanks and the not-enough-places dialog ${mode}`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      await signedIn(context, cloud);
+      await open(page, '/reportABug', 'ReportABug');
+      const report = shown(page, 'ReportABug');
+      await report.getByTestId('short-description').fill('The map is blank');
+      await report.getByTestId('detailed-description').fill('Since this morning, in the old town');
+      await report.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('dialog', { name: 'Bug report sent' })).toBeVisible();
+      await expectLaidOut(page, `bug report sent dialog ${mode}`);
+
+      // Every search finds one place only: Home's own, then the tour's near and wider ones.
+      await cloud.fault({
+        route: `POST ${CLOUD_PATHS.searchNearbyPlaces}`,
+        status: 200,
+        body: { data: [{ title: 'Lonely place', url: 'https://example.test/a' }] },
+        times: 100,
+      });
+      await open(page, '/home', 'Home');
+      await startTour(page);
+      await expect(page.getByRole('dialog')).toContainText('Are you lost?', { timeout: 15_000 });
+      await expectLaidOut(page, `not-enough-places dialog ${mode}`);
+    });
+
+    test(`the Permissions page's refusal dialog ${mode}`, async ({ playwright, cloud }) => {
+      // A browser that asks, as a phone does, so that a permission can be refused.
+      const browser = await launchAskingBrowser(playwright);
+      try {
+        const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL, viewport });
+        await routeAssets(context, cloud.url);
+        await signedIn(context, cloud);
+        const page = await context.newPage();
+        await open(page, '/permissions', 'Permissions');
+        await setPermission(browser, page, 'camera', 'denied');
+        await shown(page, 'Permissions').getByTestId('permission-camera').getByRole('switch').click();
+        await expect(page.getByRole('dialog')).toContainText('Please open your phone settings', {
+          timeout: 15_000,
+        });
+        await expectLaidOut(page, `permission refusal dialog ${mode}`);
+      } finally {
+        await browser.close();
+      }
+    });
+
     test(`Home's feedback dialog, and the fact's card, picture and map ${mode}`, async ({
       page,
       context,
@@ -353,8 +428,7 @@ for (const { mode, viewport, style } of MODES) {
       await expectLaidOut(page, `feedback dialog ${mode}`);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('feedback-or-bug')).toHaveCount(0);
-      await expect(page.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
-      await shown(page, 'Home').getByTestId('home-start').click();
+      await startTour(page);
       await expect(page.getByTestId('fact-page')).toBeVisible({ timeout: 30_000 });
       await page.getByTestId('fact-page-compact-card').click();
       await expect(page.getByTestId('fact-page-open-card')).toBeVisible();
@@ -448,6 +522,57 @@ for (const { mode, viewport, style } of MODES) {
         await expectFocusRing(page, page.getByTestId(id));
       await open(page, '/suggestionsChat', 'SuggestionsChat');
       await expectFocusRing(page, page.getByTestId('message-field'));
+    });
+
+    test(`buttons, chips, radios, links and the drag bar show the keyboard's ring ${mode}`, async ({
+      page,
+      context,
+      cloud,
+    }) => {
+      await signedIn(context, cloud);
+      await open(page, '/home', 'Home');
+      const home = shown(page, 'Home');
+      await expect(home.getByTestId('home-start')).not.toHaveAttribute('aria-disabled', 'true');
+      for (const id of ['header-feedback', 'home-start']) await expectFocusRing(page, home.getByTestId(id));
+      await expectFocusRing(page, page.locator('[data-testid="ContainerPlaces"]:visible'));
+      await open(page, '/preferences', 'Preferences');
+      await expectFocusRing(page, shown(page, 'Preferences').getByRole('radio').first());
+      await open(page, '/settings', 'Settings');
+      await expectFocusRing(page, shown(page, 'Settings').getByRole('button').last());
+      await open(page, '/suggestions', 'Suggestions');
+      await expectFocusRing(page, shown(page, 'Suggestions').getByRole('button', { pressed: false }).first());
+      await open(page, '/surroundings', 'Surroundings');
+      const surroundings = shown(page, 'Surroundings');
+      await expectFocusRing(page, surroundings.getByRole('slider'));
+      await surroundings.getByTestId('place-card').first().click();
+      // The selected card's underlined link to the directions.
+      await expectFocusRing(page, surroundings.getByRole('button', { name: 'direction' }));
+    });
+
+    test(`a button's label too long even at its least size wraps, and the button grows ${mode}`, async ({
+      page,
+    }) => {
+      await page.goto('/harness/controls.html');
+      if (style) await page.addStyleTag({ content: style });
+      const button = page.getByRole('button', { name: 'Tell me more' });
+      const label = button.getByText('Tell me more');
+      await expect(label).toBeVisible();
+      expect((await button.boundingBox())!.height).toBeCloseTo(40, 0);
+      // A narrower place for it than its words need on one line at 12 px.
+      await button.evaluate((e) => (e.style.maxWidth = '64px'));
+      await expect(label).toHaveAttribute('data-wrapped', '');
+      await expect.poll(async () => (await button.boundingBox())!.height).toBeGreaterThan(40);
+      // Whole, across and down, within a button that holds it.
+      expect(
+        await label.evaluate((e) => {
+          const [l, b] = [e.getBoundingClientRect(), e.closest('button')!.getBoundingClientRect()];
+          return [
+            e.scrollWidth <= e.clientWidth,
+            e.scrollHeight <= e.clientHeight,
+            l.top >= b.top && l.bottom <= b.bottom,
+          ];
+        }),
+      ).toEqual([true, true, true]);
     });
 
     test(`the sign-in fields show the keyboard's ring ${mode}`, async ({ page }) => {

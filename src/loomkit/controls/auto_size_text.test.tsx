@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { AutoSizeText, fitTexts, fontSizesToTry, type FitTarget } from './auto_size_text';
 
@@ -72,14 +72,28 @@ describe('fitTexts', () => {
     [22, 100, 20, 9.5], // a fractional least size
   ];
 
-  it.each(cases)('%i letters in %i px from %d px: the size a scan from the top finds', (chars, box, base, min) => {
-    const page = fakePage();
-    let got: number | null = null;
-    const el = page.text(chars, box);
-    fitTexts([{ el, base, min, done: (s) => (got = s) }]);
-    expect(got).toBe(scanFromTheTop(page.text(chars, box), base, min));
-    expect(el.style.fontSize).toBe(`${got}px`);
-  });
+  it.each(cases)(
+    '%i letters in %i px from %d px: the size a scan from the top finds',
+    (chars, box, base, min) => {
+      const page = fakePage();
+      let got: number | null = null;
+      const el = page.text(chars, box);
+      fitTexts([{ el, base, min, done: (s) => (got = s) }]);
+      expect(got).toBe(scanFromTheTop(page.text(chars, box), base, min));
+      expect(el.style.fontSize).toBe(`${got}px`);
+    },
+  );
+
+  it.each([...cases, [40, 100, 12, 12] as const])(
+    '%i letters in %i px from %d px: cut only when it overflows at the size chosen',
+    (chars, box, base, min) => {
+      const page = fakePage();
+      const el = page.text(chars, box);
+      let cut: boolean | null = null;
+      fitTexts([{ el, base, min, done: (_s, c) => (cut = c) }]);
+      expect(cut).toBe(el.scrollWidth > el.clientWidth);
+    },
+  );
 
   it('measures many texts in a few layouts, not one per size tried', () => {
     const page = fakePage();
@@ -101,5 +115,23 @@ describe('AutoSizeText', () => {
   it('shows its text at full size where it fits', () => {
     render(<AutoSizeText text="Chat" style={{ fontSize: 16, fontWeight: 600 }} />);
     expect(screen.getByText('Chat')).toHaveStyle({ fontSize: '16px', whiteSpace: 'nowrap' });
+  });
+
+  it.each([
+    ['wraps', true, true],
+    ['is cut', false, false],
+  ])('at its least size, a text too long for its box %s', (_what, wrap, wrapped) => {
+    // Every box too narrow for its text at any size.
+    const widths = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(300);
+    const boxes = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    try {
+      render(<AutoSizeText text="Send the report" style={{ fontSize: 15 }} minFontSize={12} wrap={wrap} />);
+      const label = screen.getByText('Send the report');
+      expect(label).toHaveStyle({ fontSize: '12px' });
+      expect(label.hasAttribute('data-wrapped')).toBe(wrapped);
+    } finally {
+      widths.mockRestore();
+      boxes.mockRestore();
+    }
   });
 });

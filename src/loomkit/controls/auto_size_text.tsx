@@ -7,6 +7,8 @@ export interface AutoSizeTextProps {
   style: CSSProperties;
   /** Smallest size before the text is cut with an ellipsis. */
   minFontSize?: number;
+  /** At the smallest size, a text that still does not fit wraps instead of being cut. */
+  wrap?: boolean;
 }
 
 const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -16,13 +18,14 @@ export interface FitTarget {
   el: HTMLElement;
   base: number;
   min: number;
-  done(size: number): void;
+  /** `cut`: the text does not fit even at the least size. */
+  done(size: number, cut: boolean): void;
 }
 
 /** The sizes tried, largest first: the full size, then one pixel less each time down to the least. */
 export function fontSizesToTry(base: number, min: number): number[] {
   const sizes = [base];
-  for (let s = base; s > min; ) {
+  for (let s = base; s > min;) {
     s = Math.max(min, Math.ceil(s) - 1);
     sizes.push(s);
   }
@@ -45,23 +48,27 @@ const setSize = (el: HTMLElement, size: number) => {
  */
 export function fitTexts(targets: readonly FitTarget[]): void {
   type Open = { t: FitTarget; sizes: number[]; at: number; dir: 'up' | 'down' | null; best: number };
-  for (const t of targets) setSize(t.el, t.base);
+  for (const t of targets) {
+    // A text wrapped at its least size is measured on one line again.
+    t.el.removeAttribute('data-wrapped');
+    setSize(t.el, t.base);
+  }
   let open: Open[] = [];
   for (const t of targets) {
     const sizes = fontSizesToTry(t.base, t.min);
     const width = t.el.scrollWidth;
     const box = t.el.clientWidth;
     if (sizes.length === 1 || width <= box) {
-      t.done(t.base);
+      t.done(t.base, width > box);
       continue;
     }
     const guess = (t.base * box) / width;
     const at = sizes.findIndex((s, i) => i > 0 && s <= guess);
     open.push({ t, sizes, at: at === -1 ? sizes.length - 1 : at, dir: null, best: -1 });
   }
-  const settle = (o: Open, at: number) => {
+  const settle = (o: Open, at: number, cut = false) => {
     setSize(o.t.el, o.sizes[at]!);
-    o.t.done(o.sizes[at]!);
+    o.t.done(o.sizes[at]!, cut);
   };
   while (open.length) {
     for (const o of open) setSize(o.t.el, o.sizes[o.at]!);
@@ -77,7 +84,7 @@ export function fitTexts(targets: readonly FitTarget[]): void {
         o.at -= 1;
       } else {
         if (o.dir === 'up') return settle(o, o.best);
-        if (o.at === last) return settle(o, o.at);
+        if (o.at === last) return settle(o, o.at, true);
         o.dir = 'down';
         o.at += 1;
       }
@@ -133,9 +140,9 @@ function refitWhenFontsReady(): void {
 
 /**
  * One line of text that shrinks one pixel at a time, down to `minFontSize`, to fit its box; what
- * still does not fit is cut with an ellipsis.
+ * still does not fit is cut with an ellipsis, or with `wrap` goes on to more lines.
  */
-export function AutoSizeText({ text, style, minFontSize = 12 }: AutoSizeTextProps) {
+export function AutoSizeText({ text, style, minFontSize = 12, wrap = false }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const base = typeof style.fontSize === 'number' ? style.fontSize : 14;
   const [size, setSizeState] = useState(base);
@@ -143,7 +150,16 @@ export function AutoSizeText({ text, style, minFontSize = 12 }: AutoSizeTextProp
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const target: FitTarget = { el, base, min: minFontSize, done: setSizeState };
+    const target: FitTarget = {
+      el,
+      base,
+      min: minFontSize,
+      done: (fitted, cut) => {
+        // Set here, not rendered: the fitting takes it off again to measure the one line.
+        if (wrap && cut) el.setAttribute('data-wrapped', '');
+        setSizeState(fitted);
+      },
+    };
     const box = el.parentElement;
     if (typeof ResizeObserver === 'undefined' || !box) {
       fitTexts([target]);
@@ -153,10 +169,11 @@ export function AutoSizeText({ text, style, minFontSize = 12 }: AutoSizeTextProp
     const unwatch = watch(box, target);
     refitWhenFontsReady();
     return unwatch;
-  }, [text, base, minFontSize]);
+  }, [text, base, minFontSize, wrap]);
 
   return (
-    <span ref={ref} className={styles.label} style={{ ...style, ...ONE_LINE, fontSize: size }}>
+    // A text that may wrap is kept on one line by its class alone, which its wrapping overrides.
+    <span ref={ref} className={styles.label} style={{ ...style, ...(wrap ? {} : ONE_LINE), fontSize: size }}>
       {text}
     </span>
   );

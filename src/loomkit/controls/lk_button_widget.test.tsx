@@ -269,17 +269,13 @@ describe('LKButtonWidget label fitting', () => {
   it.each([
     ['a label that fits keeps its size', 'Short', 16, false],
     ['a longer label shrinks to the first size that fits', 'Next story!', 15, false],
-    [
-      'a label too long for 12 stops there and is cut with an ellipsis',
-      'Touch to begin smart tour',
-      12,
-      true,
-    ],
-  ])('%s', (_name, text, expected, cut) => {
+    ['a label too long for 12 stops there and wraps onto more lines', 'Touch to begin smart tour', 12, true],
+  ])('%s', (_name, text, expected, tooLong) => {
     render(<LKButtonWidget text={text} onPressed={() => {}} options={options({ width: 100 })} />);
     const label = screen.getByText(text);
     expect(parseFloat(label.style.fontSize)).toBe(expected);
-    expect(label).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflow: 'hidden' });
-    expect(label.scrollWidth > label.clientWidth).toBe(cut);
+    expect(label.scrollWidth > label.clientWidth).toBe(tooLong);
+    // Wrapped, it is no longer kept on one line; the button's set height gives way to it.
+    expect(label.hasAttribute('data-wrapped')).toBe(tooLong);
   });
 });

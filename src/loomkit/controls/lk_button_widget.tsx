@@ -109,7 +109,7 @@ export function LKButtonWidget({
 
   const labelNode =
     label === null || label === undefined ? null : (
-      <AutoSizeText text={label} style={labelCss} minFontSize={MIN_LABEL_SIZE} />
+      <AutoSizeText text={label} style={labelCss} minFontSize={MIN_LABEL_SIZE} wrap />
     );
 
   if (hasIcon && labelNode === null) {
@@ -139,8 +139,13 @@ export function LKButtonWidget({
     );
   }
 
+  // Its set height gives way to a label that has had to wrap (on a zoomed screen, say).
+  const grows = {
+    ...look,
+    '--lk-button-height': look.height === undefined ? undefined : `${options.height}px`,
+  };
   return (
-    <button {...common} className={styles.button} style={look}>
+    <button {...common} className={styles.button} style={grows as CSSProperties}>
       <span className={styles.content}>
         {hasIcon && (
           <span className={styles.icon} style={{ padding: insetsCss(options.iconPadding) }}>

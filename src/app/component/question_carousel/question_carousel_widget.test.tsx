@@ -40,10 +40,12 @@ describe('QuestionCarouselWidget', () => {
   it('draws the centre item full size and its neighbours smaller, one item step apart', () => {
     show();
     const item = (text: string) => screen.getByText(text);
-    // 60 high, each item 0.4 of it: 24 high; the centre one sits at (60 - 24) / 2.
-    expect(item('one').style.transform).toBe('translateY(18px) scale(1)');
-    expect(item('two').style.transform).toBe('translateY(42px) scale(0.7)');
-    expect(item('zero').style.transform).toBe('translateY(-6px) scale(0.7)');
+    // 60 high, each item 0.4 of it: at least 24 high, with (60 - 24) / 2 above and below the centre.
+    expect(box().style.paddingBlock).toBe('18px');
+    expect(box().style.gridTemplateRows).toBe('minmax(24px, auto)');
+    expect(item('one').style.transform).toBe('translateY(0%) scale(1)');
+    expect(item('two').style.transform).toBe('translateY(100%) scale(0.7)');
+    expect(item('zero').style.transform).toBe('translateY(-100%) scale(0.7)');
     expect(item('one').style.transition).toBe('transform 600ms linear');
   });
 
@@ -82,7 +84,7 @@ describe('QuestionCarouselWidget', () => {
     expect(screen.getByText('one').style.transition).toBe('none');
     fireEvent.pointerUp(box(), { pointerId: 1, clientY: to });
     expect(centred()).toBe(expected);
-    expect(screen.getByText(expected).style.transform).toBe('translateY(18px) scale(1)');
+    expect(screen.getByText(expected).style.transform).toBe('translateY(0%) scale(1)');
   });
 
   it('keeps its place in the controller when shown again', async () => {

@@ -54,7 +54,7 @@ export interface QuestionCarouselWidgetProps {
 }
 
 /**
- * A vertical, endless carousel of one-line texts that moves on by itself; the centre item is drawn
+ * A vertical, endless carousel of short texts that moves on by itself; the centre item is drawn
  * full size, its neighbours smaller. A touch pauses it until the touch ends; a drag moves it by hand
  * and the release snaps to the nearest item. Its items take no taps.
  */
@@ -79,8 +79,13 @@ export function QuestionCarouselWidget({
   const shownOffsets = useRef(new Map<number, number>());
 
   const count = items.length;
+  // The share of the box one item takes; a question wrapped to more lines makes every item as tall
+  // as the tallest, and the box grows by as much, so the neighbours still peek in by the same.
   const extent = height * o.viewportFraction;
-  const position = page + dragOffset / extent;
+  const peek = (height - extent) / 2;
+  // The drawn item step, measured when a drag starts (items may be taller than `extent`).
+  const [step, setStep] = useState(extent);
+  const position = page + dragOffset / step;
 
   useEffect(() => {
     if (touching || count < 2) return;
@@ -113,6 +118,8 @@ export function QuestionCarouselWidget({
   const centre = wrapIndex(Math.round(position), count);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    const item = e.currentTarget.querySelector('p');
+    setStep(Math.max(extent, item?.offsetHeight ?? 0));
     drag.current = { startY: e.clientY, pointerId: e.pointerId };
     e.currentTarget.setPointerCapture?.(e.pointerId);
     setTouching(true);
@@ -127,7 +134,7 @@ export function QuestionCarouselWidget({
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
-    const moved = Math.round(dragOffset / extent);
+    const moved = Math.round(dragOffset / step);
     lastMove.current = 'snap';
     setDragOffset(0);
     if (moved !== 0) controller.jumpToPage(page + moved);
@@ -137,7 +144,7 @@ export function QuestionCarouselWidget({
   return (
     <div
       className={styles.box}
-      style={{ width, height }}
+      style={{ width, paddingBlock: peek, gridTemplateRows: `minmax(${extent}px, auto)` }}
       data-testid="question-carousel"
       data-paused={touching ? 'true' : undefined}
       onPointerDown={onPointerDown}
@@ -150,7 +157,6 @@ export function QuestionCarouselWidget({
         const before = shownOffsets.current.get(i);
         // An item that wraps round to the far end jumps there instead of crossing the box.
         const wraps = before !== undefined && Math.abs(d - before) > count / 2;
-        const y = (height - extent) / 2 + d * extent;
         const scale = 1 - o.enlargeFactor * Math.min(1, Math.abs(d));
         const isCentre = i === centre;
         return (
@@ -161,8 +167,7 @@ export function QuestionCarouselWidget({
             data-centered={isCentre ? 'true' : undefined}
             style={{
               ...textStyle,
-              height: extent,
-              transform: `translateY(${y}px) scale(${scale})`,
+              transform: `translateY(${d * 100}%) scale(${scale})`,
               transition: wraps ? 'none' : transition,
             }}
           >
