@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser } from './support/session';
-import { recordPositionRequests, recordSpeech, speechOf } from './support/tour_support';
+import { CloudWatch, recordPositionRequests, recordSpeech, speechOf } from './support/tour_support';
 
 // A speech of the tour paused from outside the app (a headset button, the system's media
 // controls): held where it was for a minute, to be played again; past that the tour goes on. The
@@ -14,11 +14,20 @@ const PONT_NEUF = { latitude: 48.8585, longitude: 2.341 };
 /** How long the player holds a paused speech. */
 const HELD_MS = 60_000;
 
-/** Runs the page's clock on in small steps until `test` holds. */
+/** The cloud of each page's journey, set by `readingFirstFact`. */
+const watches = new WeakMap<Page, CloudWatch>();
+
+/**
+ * Runs the page's clock on in small steps until `test` holds. While the cloud answers a request the
+ * clock stands: run on meanwhile, it would pass the app's own bounds on its waits long before an
+ * answer that comes in real time.
+ */
 async function until(page: Page, what: string, test: () => Promise<boolean>, step = 200, maxMs = 120_000) {
   const deadline = Date.now() + 45_000;
+  const watch = watches.get(page);
   for (let t = 0; t <= maxMs && Date.now() < deadline; t += step) {
     if (await test()) return;
+    if (watch) await expect.poll(() => watch.answering(), { timeout: 30_000 }).toBe(false);
     await page.clock.runFor(step);
   }
   throw new Error(`Never came: ${what}`);
@@ -56,6 +65,7 @@ async function readingFirstFact(page: Page, context: BrowserContext, cloud: Clou
     { route: `POST ${SPEECH}` },
     { route: `POST ${SPEECH}`, status: 200, body: { audioContent: speechOf(seconds) } },
   ]);
+  watches.set(page, new CloudWatch(cloud));
   await seedSignedInUser(context, cloud.url);
   await recordSpeech(context);
   await recordPositionRequests(context);

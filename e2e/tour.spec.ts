@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudHandle } from './support/fixtures';
 import { seedSignedInUser, type SignInOptions } from './support/session';
-import { recordPositionRequests, recordSpeech } from './support/tour_support';
+import { CloudWatch, recordPositionRequests, recordSpeech } from './support/tour_support';
 import { CLOUD_PATHS } from '../wire/paths';
 
 // The road of one tour in the built app against the local cloud: Home, the radar page, facts read
@@ -27,22 +27,6 @@ interface Body {
   radius: number;
 }
 
-/** Whether the local cloud is still answering one of the page's requests (streams that stay open aside). */
-class CloudWatch {
-  /** The log's first entry that may still be unanswered. */
-  private from = 0;
-
-  constructor(private readonly cloud: CloudHandle) {}
-
-  async answering(): Promise<boolean> {
-    const { requests } = await this.cloud.since(this.from);
-    const open = requests.findIndex(
-      (r) => r.status === undefined && !r.dropped && r.headers.accept !== 'text/event-stream',
-    );
-    this.from += open < 0 ? requests.length : open;
-    return open >= 0;
-  }
-}
 
 /** The cloud of each page's journey, set by `openHome`. */
 const watches = new WeakMap<Page, CloudWatch>();

@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { quietMulaw } from '../../wire/wav';
+import type { CloudHandle } from './fixtures';
 
 // What tour journeys watch in the page: its speech and its position requests; page scripts.
 
@@ -77,4 +78,21 @@ export async function recordPositionRequests(context: BrowserContext): Promise<v
 /** A quiet mu-law WAVE of the given length, as the speech service sends it (base64). */
 export function speechOf(seconds: number): string {
   return Buffer.from(quietMulaw(seconds * 1000)).toString('base64');
+}
+
+/** Whether the local cloud is still answering one of the page's requests (streams that stay open aside). */
+export class CloudWatch {
+  /** The log's first entry that may still be unanswered. */
+  private from = 0;
+
+  constructor(private readonly cloud: CloudHandle) {}
+
+  async answering(): Promise<boolean> {
+    const { requests } = await this.cloud.since(this.from);
+    const open = requests.findIndex(
+      (r) => r.status === undefined && !r.dropped && r.headers.accept !== 'text/event-stream',
+    );
+    this.from += open < 0 ? requests.length : open;
+    return open >= 0;
+  }
 }

@@ -156,6 +156,8 @@ async function startPlayer(
     // then throws on that message; so an early end waits for it.
     let ready = false;
     let ended = false;
+    // A box that changed size before the worker was ready is sized anew once it is.
+    let resizeWanted = false;
     anim.addEventListener('DOMLoaded', () => {
       ready = true;
       if (ended) {
@@ -164,6 +166,7 @@ async function startPlayer(
       }
       // Only the file's own frames: drawing sub-frames at the screen's rate would be wasted work.
       anim.setSubframe(false);
+      if (resizeWanted) anim.resize();
       if (still) anim.goToAndStop(0, true);
     });
     return {
@@ -175,7 +178,11 @@ async function startPlayer(
       // The canvas is sized once, as the player starts: without this a box that changes size
       // stretches the old drawing out of the animation's own proportions.
       resize: () => {
-        if (!ready || ended) return;
+        if (ended) return;
+        if (!ready) {
+          resizeWanted = true;
+          return;
+        }
         anim.resize();
         // A still frame is not drawn again by itself once the canvas has been cleared.
         if (still) {
@@ -242,6 +249,8 @@ export function LottieAnimation({
         const data = frameRate ? { ...found.data, fr: frameRate } : found.data;
         const container = ref.current;
         if (!container) return;
+        // The size the player is started at: a change while it starts is caught by the first look.
+        let size = [container.offsetWidth, container.offsetHeight].join();
         const player = await startPlayer(container, data, loop, still, fit, abort.signal);
         if (!player) return;
         // The box may have gone while the player started.
@@ -251,7 +260,6 @@ export function LottieAnimation({
         }
         destroy = player.stop;
         if (typeof ResizeObserver === 'function') {
-          let size = [container.offsetWidth, container.offsetHeight].join();
           const observer = new ResizeObserver(() => {
             const now = [container.offsetWidth, container.offsetHeight].join();
             if (now === size) return;
